@@ -1,0 +1,257 @@
+// Records that cross the wire. Ids are numbers on this server; the app treats
+// them as opaque values.
+
+export type Id = number | string;
+
+export interface ApiReply<R = unknown> {
+  status: 'OK' | 'ERROR';
+  msg: string;
+  result?: R;
+  /** machine-readable reason when status is "ERROR" */
+  errorCode?: string;
+}
+
+/** Made by the app's request client when no ApiReply can be had. */
+export interface ErrorReply {
+  status: 'ERROR';
+  msg: string;
+  error: unknown;
+}
+
+export const ERROR_CODES = {
+  /** the balance is too low for the order (compared as text) */
+  balanceTooLow: '12000',
+  notLoggedIn: '10001',
+  badRequest: '10002',
+  notFound: '10004',
+  forbidden: '10003',
+  tooManyRequests: '10029',
+  conflict: '10009',
+  serverError: '10500',
+} as const;
+
+export type IndustryKey =
+  | 'hbuilding'
+  | 'steel'
+  | 'bridge'
+  | 'expressway'
+  | 'railway'
+  | 'gardens'
+  | 'decorate'
+  | 'water'
+  | 'ship';
+
+export const INDUSTRY_KEYS: readonly IndustryKey[] = [
+  'hbuilding',
+  'steel',
+  'bridge',
+  'expressway',
+  'railway',
+  'gardens',
+  'decorate',
+  'water',
+  'ship',
+];
+
+/** classifyId values a listing may carry: the industries and the three sections */
+export const SECTION_KEYS = ['smarket', 'aptitude', 'reg'] as const;
+export const INDUSTRY_CATEGORIES = ['company', 'material', 'rent', 'talent', 'team', 'project'] as const;
+export const MARKET_CATEGORIES = ['ndssteel', 'ndswood', 'ndsmach'] as const;
+/** categories in which a user can settle in as a merchant */
+export const MERCHANT_CATEGORIES = ['company', 'rent', 'material'] as const;
+
+export type SubClassifyKey =
+  | 'company'
+  | 'rent'
+  | 'material'
+  | 'talent'
+  | 'team'
+  | 'project'
+  | 'ndssteel'
+  | 'ndsmach'
+  | 'ndswood';
+
+export interface InfoRecord {
+  id: Id;
+  type: number;
+  title: string;
+  desc: string;
+  picture1: string;
+  picture2: string;
+  picture3: string;
+  picture4: string;
+  classifyId: string;
+  subClassifyId?: string;
+  extraName?: string;
+  extraBrand?: string;
+  extraSpec?: string;
+  extraUnit?: string;
+  extraPrice?: number | string;
+  settleId?: Id | null;
+  contact: string;
+  /** withheld ("") unless the viewer owns the listing or unlocked its contact */
+  phone: string;
+  wechat: string;
+  qq: string;
+  userId: Id;
+  city: string;
+  province?: string;
+  superVip: boolean;
+  collected: boolean;
+  createTime: string;
+  updateTime: string;
+  dist?: number;
+  state?: number;
+  recordId?: Id;
+}
+
+export type DemandRecord = Omit<
+  InfoRecord,
+  'subClassifyId' | 'extraName' | 'extraBrand' | 'extraSpec' | 'extraUnit' | 'extraPrice' | 'settleId'
+>;
+
+/** What the publishing forms send to /info/saveReview and /info/saveDraft. */
+export interface InfoRecordSent {
+  id?: Id;
+  title: string;
+  desc: string;
+  contact: string;
+  phone: string;
+  qq: string;
+  wechat: string;
+  picture1: string;
+  picture2: string;
+  picture3: string;
+  picture4: string;
+  classifyId: string;
+  subClassifyId?: string;
+  extraName: string;
+  extraBrand: string;
+  extraSpec: string;
+  extraUnit: string;
+  extraPrice: string;
+  idCardPosUrl?: string;
+  idCardVerUrl?: string;
+  attchments: unknown[];
+  longitude: number | '';
+  latitude: number | '';
+  province: string;
+  city: string;
+  adcode: string;
+  [placeField: string]: unknown;
+}
+
+export interface PaperRecord {
+  id: Id;
+  classifyId?: string;
+  title: string;
+  desc: string;
+  thumbUrl: string;
+  /** worded like "2.4MB" */
+  size: string;
+  price: number | string;
+  author: string;
+  downloads: number;
+  source: string;
+  fileKey: string;
+  url: string;
+  collected: boolean;
+  fileName?: string;
+  createTime: string;
+  updateTime: string;
+}
+
+export interface UserFinance {
+  id: Id;
+  /** yuan */
+  balance: number;
+  vip: boolean;
+  endTime: string | null;
+  superVip: boolean;
+  superEndTime: string | null;
+}
+
+export type PlanKey = 'vipMonth' | 'vipQuarter' | 'vipYear' | 'settleMonth' | 'settleQuarter' | 'settleYear';
+
+export type PriceList = Record<PlanKey, number> & {
+  /** price of one listing's contact details, yuan */
+  contact: number;
+  serviceTel: string;
+};
+
+export interface UserProfile {
+  nick: string;
+  headshotUrl: string;
+  phone: string;
+  wechat: string;
+  /** 0 male, 1 female */
+  male: number;
+  city: string;
+  realNameVerify: boolean;
+}
+
+export interface PayRequest {
+  type: 'charge' | 'vip' | 'superVip' | 'contact' | 'paper';
+  price: number | string;
+  name: string;
+  use: string;
+  id?: Id;
+  vip?: PlanKey;
+}
+
+export interface OrderRecord {
+  id: Id;
+  /** 0 top-up, 1 spending */
+  expense: 0 | 1;
+  /** yuan */
+  amount: number;
+  subject: string;
+  createTime: string;
+}
+
+export interface MessageItem {
+  id: Id;
+  title: string;
+  desc: string;
+  pictureUrl: string;
+  read?: boolean;
+  createTime?: string;
+}
+
+export interface GeoPlace {
+  province: string;
+  city: string;
+  /** six digits, "000000" outside China */
+  adcode: string;
+  /** two digits, "00" outside China */
+  shortAdcode: string;
+  district?: string;
+}
+
+export interface Banner {
+  id: Id;
+  url: string;
+  link: string;
+  title?: string;
+}
+
+export interface HotWord {
+  id: Id;
+  keyword: string;
+}
+
+export interface Settlement {
+  id: Id;
+  classifyId: string;
+  subClassifyId: string;
+  /** 0 awaiting approval, 1 approved */
+  state: number;
+  [field: string]: unknown;
+}
+
+export interface Paged<T> {
+  data: T[];
+  total?: number;
+  pn?: number;
+  ps?: number;
+}

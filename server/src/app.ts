@@ -1,0 +1,109 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ERROR_CODES } from '../../protocol/records';
+import { loadConfig, type Config } from './config';
+import { openDb, type Db } from './db';
+import { migrateToLatest } from './db/migrate';
+import { DOMAINS } from './domains';
+import type { AppContext, DomainModule, Services } from './http/context';
+import { errorReply } from './http/reply';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** an open database; otherwise one is opened from the config */
+  db?: Db;
+  /** replaces services after the domains prepared theirs (tests use fakes) */
+  services?: Partial<Services>;
+  domains?: DomainModule[];
+}
+
+function validationMessage(error: FastifyError): string {
+  const v = error.validation?.[0];
+  if (!v) return '请求参数错误';
+  const params = v.params as Record<string, unknown>;
+  const field =
+    (typeof params.missingProperty === 'string' && params.missingProperty) ||
+    (typeof params.additionalProperty === 'string' && params.additionalProperty) ||
+    v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (v.keyword === 'required') return `缺少参数：${field}`;
+  return field ? `参数错误：${field}` : '请求参数错误';
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
+  const config = loadConfig(options.config);
+  const db = options.db ?? openDb(config);
+  const domains = options.domains ?? DOMAINS;
+  await migrateToLatest(db, domains);
+  const ctx: AppContext = { db, config, services: {} as Services };
+  for (const d of domains) await d.prepare?.(ctx);
+  Object.assign(ctx.services, options.services ?? {});
+
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  // The app sends its JSON content type on bodiless requests too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        return done(Object.assign(new Error('请求体必须是JSON对象'), { statusCode: 400 }), undefined);
+      }
+      done(null, value);
+    } catch {
+      done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Idempotency-Key');
+    reply.header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(errorReply(validationMessage(error), ERROR_CODES.badRequest));
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      const msg = /[\u4e00-\u9fa5]/.test(error.message) ? error.message : '请求格式错误';
+      return reply.code(status).send(errorReply(msg, ERROR_CODES.badRequest));
+    }
+    request.log.error({ err: error }, 'unhandled');
+    return reply.code(500).send(errorReply('服务器繁忙，请稍后再试', ERROR_CODES.serverError));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorReply('接口不存在', ERROR_CODES.notFound));
+  });
+
+  for (const d of domains) await d.register(app, ctx);
+
+  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    const fastifyStatic = (await import('@fastify/static')).default;
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      if (!options.db) await db.close();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db';
+import './tables';
+
+// Opaque random tokens; only their hash is stored, so a copy of the database
+// gives no one a usable session.
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueToken(db: Db, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db.kysely
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlMs })
+    .execute();
+  return token;
+}
+
+export async function userForToken(db: Db, token: string, now = Date.now()): Promise<{ id: number } | null> {
+  if (token.length > 200) return null;
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return null;
+  return { id: Number(row.user_id) };
+}
+
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

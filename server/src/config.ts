@@ -1,0 +1,66 @@
+import path from 'node:path';
+
+// Every setting comes from the environment, with defaults that run the whole
+// system locally (sandbox payment, SMS and WeChat peers on).
+export interface Config {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; SQLite file when empty */
+  databaseUrl: string;
+  sqliteFile: string;
+  fileDir: string;
+  /** public prefix of stored files, ends with "/" */
+  fileBaseUrl: string;
+  /** this server's own address, for links it hands out (notices, downloads) */
+  publicBaseUrl: string;
+  /** the browser build served at "/" when the folder exists */
+  webDir: string;
+  sandbox: boolean;
+  tokenTtlMs: number;
+  /** key for signing download addresses and sandbox payloads */
+  signingSecret: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatPayMchId: string;
+  wechatPayKey: string;
+  alipayAppId: string;
+  /** PEM; the sandbox key pair is made at start when empty */
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+  logLevel: string;
+}
+
+const root = path.resolve(__dirname, '..');
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function loadConfig(overrides: Partial<Config> = {}): Config {
+  const port = Number(env('PORT', '7001'));
+  const host = env('HOST', '127.0.0.1');
+  const publicBaseUrl = env('PUBLIC_BASE_URL', `http://${host}:${port}`);
+  const base: Config = {
+    host,
+    port,
+    databaseUrl: env('DATABASE_URL', ''),
+    sqliteFile: env('SQLITE_FILE', path.join(root, 'data', 'quorvel.db')),
+    fileDir: env('FILE_DIR', path.join(root, 'data', 'files')),
+    fileBaseUrl: env('FILE_BASE_URL', `${publicBaseUrl}/files/`),
+    publicBaseUrl,
+    webDir: env('WEB_DIR', path.resolve(root, '..', 'dist')),
+    sandbox: env('SANDBOX', '1') !== '0',
+    tokenTtlMs: Number(env('TOKEN_TTL_DAYS', '30')) * 24 * 3600 * 1000,
+    signingSecret: env('SIGNING_SECRET', 'quorvel-development-signing-secret'),
+    wechatAppId: env('WECHAT_APP_ID', 'wx5e1f2c3d4b6a7980'),
+    wechatAppSecret: env('WECHAT_APP_SECRET', 'sandbox-wechat-secret'),
+    wechatPayMchId: env('WECHAT_PAY_MCH_ID', '1900000109'),
+    wechatPayKey: env('WECHAT_PAY_KEY', 'sandboxwechatpaykey0123456789abc'),
+    alipayAppId: env('ALIPAY_APP_ID', '2021000000000000'),
+    alipayPrivateKey: env('ALIPAY_PRIVATE_KEY', ''),
+    alipayPublicKey: env('ALIPAY_PUBLIC_KEY', ''),
+    logLevel: env('LOG_LEVEL', 'warn'),
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,32 @@
+import type { DomainModule } from './http/context';
+import { domain as auth } from './auth';
+import { domain as profile } from './profile';
+import { domain as geo } from './geo';
+import { domain as listings } from './listings';
+import { domain as search } from './search';
+import { domain as home } from './home';
+import { domain as records } from './records';
+import { domain as messages } from './messages';
+import { domain as settle } from './settle';
+import { domain as verify } from './verify';
+import { domain as uploads } from './uploads';
+import { domain as wallet } from './wallet';
+import { domain as drawings } from './drawings';
+
+// Order matters for seeding (users before listings before orders); migrations
+// are ordered by their names.
+export const DOMAINS: DomainModule[] = [
+  auth,
+  profile,
+  geo,
+  listings,
+  search,
+  home,
+  records,
+  messages,
+  settle,
+  verify,
+  uploads,
+  wallet,
+  drawings,
+];

@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ERROR_CODES } from '../../../protocol/records';
+import type { OperationPath } from '../../../protocol/operations';
+import { errorReply, okReply, type Outcome } from './reply';
+import type { AppContext } from './context';
+import { userForToken } from '../auth/tokens';
+
+export interface AuthUser {
+  id: number;
+}
+
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface RouteInput<B> {
+  body: B;
+  /** the signed-in user; always set when auth is "required" */
+  user: AuthUser | null;
+  request: FastifyRequest;
+}
+
+export interface RouteOptions {
+  auth: AuthMode;
+  /** JSON schema of the body (an object schema); absent: any object */
+  body?: Record<string, unknown>;
+}
+
+export const NOT_LOGGED_IN_MSG = '请先登录';
+
+/** The token as the app sends it: the bare token text, no scheme word. */
+export function tokenOf(request: FastifyRequest): string {
+  const raw = request.headers.authorization;
+  if (!raw) return '';
+  return raw.startsWith('Bearer ') ? raw.slice(7).trim() : raw.trim();
+}
+
+export async function resolveUser(ctx: AppContext, request: FastifyRequest): Promise<AuthUser | null> {
+  const token = tokenOf(request);
+  if (!token) return null;
+  return userForToken(ctx.db, token);
+}
+
+/**
+ * Registers one POST operation. The body is validated against its schema; the
+ * handler returns an Outcome, which becomes the ApiReply. Unknown failures are
+ * turned into a plain ERROR reply by the server's error handler.
+ */
+export function post<B = Record<string, unknown>, R = unknown>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: OperationPath | `/sandbox/${string}` | `/admin/${string}` | `/pay/${string}`,
+  options: RouteOptions,
+  handler: (input: RouteInput<B>) => Promise<Outcome<R>>,
+): void {
+  const schema = options.body ? { body: options.body } : undefined;
+  app.post(path, { schema }, async (request, reply) => {
+    let user: AuthUser | null = null;
+    if (options.auth !== 'none') {
+      user = await resolveUser(ctx, request);
+      if (!user && options.auth === 'required') {
+        return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
+      }
+    }
+    const body = (request.body ?? {}) as B;
+    const outcome = await handler({ body, user, request });
+    if (outcome.ok) return reply.send(okReply(outcome.result));
+    return reply.code(outcome.httpStatus ?? 200).send(errorReply(outcome.msg, outcome.errorCode));
+  });
+}

@@ -1,0 +1,21 @@
+import { buildServer } from './app';
+
+async function main(): Promise<void> {
+  const server = await buildServer();
+  const { host, port } = server.ctx.config;
+  await server.app.listen({ host, port });
+  console.log(`quorvel server on http://${host}:${port} (${server.ctx.db.dialect})`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+import type { DomainModule } from '../http/context';
+
+export const domain: DomainModule = {
+  name: 'search',
+  register() {},
+};

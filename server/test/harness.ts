@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildServer, type BuiltServer, type BuildOptions } from '../src/app';
+import { openDb, type Db } from '../src/db';
+
+// A real server on a loopback port with a fresh database: a new SQLite file,
+// or, when TEST_PG_URL names a PostgreSQL server, a new database on it.
+
+export interface Reply {
+  status: number;
+  body: {
+    status?: string;
+    msg?: string;
+    result?: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    errorCode?: string;
+    [k: string]: unknown;
+  };
+}
+
+export interface TestServer {
+  url: string;
+  server: BuiltServer;
+  db: Db;
+  dir: string;
+  /** POST a JSON body (or raw text) the way the app does */
+  api(apiPath: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export const dialectName = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
+
+async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const admin = process.env.TEST_PG_URL;
+  if (!admin) {
+    const db = openDb({ sqliteFile: path.join(dir, 'test.db') });
+    return { db, drop: async () => {} };
+  }
+  const name = `q_test_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const db = openDb({ databaseUrl: url.toString(), sqliteFile: '' });
+  return {
+    db,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+  const { db, drop } = await freshDb(dir);
+  const server = await buildServer({
+    ...options,
+    db,
+    config: { fileDir: path.join(dir, 'files'), webDir: path.join(dir, 'no-web'), logLevel: 'silent', ...options.config },
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  server.ctx.config.publicBaseUrl = url;
+  if (!options.config?.fileBaseUrl) server.ctx.config.fileBaseUrl = `${url}/files/`;
+  return {
+    url,
+    server,
+    db,
+    dir,
+    async api(apiPath, body, token, headers = {}) {
+      const res = await fetch(url + apiPath, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json;charset=utf-8',
+          ...(token ? { Authorization: token } : {}),
+          ...headers,
+        },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: Reply['body'] = {};
+      try {
+        parsed = text ? JSON.parse(text) : {};
+      } catch {
+        parsed = { raw: text };
+      }
+      return { status: res.status, body: parsed };
+    },
+    async close() {
+      await server.close();
+      await db.close();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
