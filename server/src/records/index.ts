@@ -1,6 +1,8 @@
 import type { DomainModule } from '../http/context';
+import { migrations } from './migrations';
 
 export const domain: DomainModule = {
   name: 'records',
+  migrations,
   register() {},
 };
