@@ -1,0 +1,25 @@
+import type { NavigatorSpec } from './navigationState';
+
+// The shape of the app's navigators by route name only, in declaration order.
+// A new screen is one line here plus its component in screens.tsx.
+
+/** Main-stack routes and whether they carry the standard header. */
+export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'none' }> = [
+  { name: 'HomeNavigator', header: 'none' },
+];
+
+export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
+
+export const ROOT_ROUTES = ['Login', 'Main', 'BindPhone', 'ResetPassword', 'SignUp'] as const;
+
+export const TABS: NavigatorSpec = { type: 'tab', routes: TAB_ROUTES.map((name) => ({ name })) };
+
+export const MAIN: NavigatorSpec = {
+  type: 'stack',
+  routes: MAIN_ROUTES.map(({ name }) => (name === 'HomeNavigator' ? { name, navigator: TABS } : { name })),
+};
+
+export const ROOT: NavigatorSpec = {
+  type: 'stack',
+  routes: ROOT_ROUTES.map((name) => (name === 'Main' ? { name, navigator: MAIN } : { name })),
+};
