@@ -1,0 +1,346 @@
+import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type BuiltServer } from '../server/src/app';
+
+// One journey's world: a real API server on a loopback port in 7401-7449 with a
+// freshly seeded SQLite database, serving the browser build (dist/), and a
+// headless Chromium at a phone's size pointed at it.
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.join(ROOT, 'dist');
+const SCREENSHOT_DIR = path.join(__dirname, 'screenshots');
+const PORT_FIRST = 7401;
+const PORT_LAST = 7449;
+const run = promisify(execFile);
+
+/** 沧州, 河北 */
+export const CANGZHOU = { latitude: 38.3, longitude: 116.84 };
+
+export interface Geo {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Reply {
+  status: number;
+  body: { status?: string; msg?: string; result?: unknown; errorCode?: string; [k: string]: unknown };
+}
+
+export interface SystemOptions {
+  /** position the browser reports; null refuses the permission */
+  geolocation?: Geo | null;
+  /** skip the demo data (an empty marketplace) */
+  seed?: boolean;
+}
+
+export interface System {
+  url: string;
+  server: BuiltServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** JS errors thrown in the page, for the failure report */
+  pageErrors: string[];
+  apiPost(apiPath: string, body?: unknown, token?: string): Promise<Reply>;
+  /** the last SMS code the sandbox sent to this phone */
+  readSmsCode(phone: string): Promise<string>;
+  /** PNG of the page into e2e/screenshots/<name>.png; returns the path */
+  screenshot(name: string): Promise<string>;
+  setGeolocation(geo: Geo): Promise<void>;
+  /** a fresh page in a fresh context, as after reinstalling the app */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+// Journeys run in parallel processes; start at a spot that depends on the pid
+// so they rarely race for the same port, and retry the listen if they do.
+async function listenInRange(server: BuiltServer): Promise<number> {
+  const span = PORT_LAST - PORT_FIRST + 1;
+  const offset = process.pid % span;
+  for (let i = 0; i < span; i++) {
+    const port = PORT_FIRST + ((offset + i) % span);
+    if (!(await portIsFree(port))) continue;
+    try {
+      await server.app.listen({ host: '127.0.0.1', port });
+      return port;
+    } catch {
+      // taken meanwhile
+    }
+  }
+  throw new Error(`no free port in ${PORT_FIRST}-${PORT_LAST}`);
+}
+
+async function seed(env: NodeJS.ProcessEnv): Promise<void> {
+  try {
+    await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/seed.ts')], {
+      cwd: ROOT,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (err) {
+    const e = err as { stderr?: string; message: string };
+    throw new Error(`seed failed: ${e.stderr || e.message}`);
+  }
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('dist/ is missing: run "node scripts/build-web.mjs" first');
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const settings = {
+    sqliteFile: path.join(dir, 'quorvel.db'),
+    fileDir: path.join(dir, 'files'),
+    webDir: WEB_DIR,
+    logLevel: 'warn',
+    databaseUrl: '',
+  };
+  if (options.seed !== false) {
+    await seed({
+      ...process.env,
+      DATABASE_URL: '',
+      SQLITE_FILE: settings.sqliteFile,
+      FILE_DIR: settings.fileDir,
+      WEB_DIR: WEB_DIR,
+      LOG_LEVEL: 'warn',
+    });
+  }
+
+  const server = await buildServer({ config: settings });
+  const port = await listenInRange(server);
+  const url = `http://127.0.0.1:${port}`;
+  // Links the server hands out (files, notices) must point at this port.
+  server.ctx.config.port = port;
+  server.ctx.config.publicBaseUrl = url;
+  server.ctx.config.fileBaseUrl = `${url}/files/`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  const pageErrors: string[] = [];
+  const geolocation = options.geolocation === undefined ? CANGZHOU : options.geolocation;
+  const newContext = async (): Promise<BrowserContext> => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    });
+    context.setDefaultTimeout(15_000);
+    return context;
+  };
+  const watch = (page: Page): Page => {
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    return page;
+  };
+
+  let context = await newContext();
+  const page = watch(await context.newPage());
+  const contexts = [context];
+
+  const system: System = {
+    url,
+    server,
+    browser,
+    context,
+    page,
+    pageErrors,
+    async apiPost(apiPath, body = {}, token) {
+      const res = await fetch(url + apiPath, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: Reply['body'];
+      try {
+        parsed = JSON.parse(text) as Reply['body'];
+      } catch {
+        parsed = { msg: text };
+      }
+      return { status: res.status, body: parsed };
+    },
+    async readSmsCode(phone) {
+      const reply = await system.apiPost('/sandbox/sms', { phone });
+      const code = findCode(reply.body.result);
+      if (!code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(reply.body)}`);
+      return code;
+    },
+    async screenshot(name) {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await system.page.screenshot({ path: file });
+      return file;
+    },
+    async setGeolocation(geo) {
+      await system.context.setGeolocation(geo);
+    },
+    async newPage() {
+      context = await newContext();
+      contexts.push(context);
+      system.context = context;
+      system.page = watch(await context.newPage());
+      return system.page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return system;
+}
+
+// The sandbox inbox lists the codes sent to a phone, newest first or last
+// depending on the form; take the most recent one whatever the shape.
+function findCode(result: unknown): string | null {
+  if (result == null) return null;
+  if (typeof result === 'string' || typeof result === 'number') {
+    const s = String(result);
+    return /^\d{4,8}$/.test(s) ? s : null;
+  }
+  if (Array.isArray(result)) {
+    const items = result
+      .map((r) => ({ code: findCode(r), at: typeof r === 'object' && r ? latestTime(r) : 0 }))
+      .filter((r) => r.code);
+    if (!items.length) return null;
+    items.sort((a, b) => b.at - a.at);
+    return items[0].at ? items[0].code : (items[items.length - 1].code ?? items[0].code);
+  }
+  if (typeof result === 'object') {
+    const o = result as Record<string, unknown>;
+    for (const key of ['code', 'verifyCode', 'last', 'latest']) {
+      const c = findCode(o[key]);
+      if (c) return c;
+    }
+    for (const key of ['codes', 'messages', 'items', 'list', 'inbox']) {
+      const c = findCode(o[key]);
+      if (c) return c;
+    }
+  }
+  return null;
+}
+
+function latestTime(o: object): number {
+  const r = o as Record<string, unknown>;
+  for (const key of ['sentAt', 'createdAt', 'time', 'at', 'createTime']) {
+    if (typeof r[key] === 'number') return r[key] as number;
+  }
+  return 0;
+}
+
+/** every key the page keeps in localStorage, and every IndexedDB database name */
+export async function storedKeys(
+  page: Page,
+): Promise<{ local: Record<string, string>; databases: string[] }> {
+  return page.evaluate(async () => {
+    const local: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) local[k] = localStorage.getItem(k) ?? '';
+    }
+    const dbs = 'databases' in indexedDB ? await indexedDB.databases() : [];
+    return { local, databases: dbs.map((d) => d.name ?? '') };
+  });
+}
+
+/** the visible input with this placeholder on the topmost screen */
+export function input(page: Page, placeholder: string) {
+  return page
+    .locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
+    .filter({ visible: true })
+    .last();
+}
+
+/** the visible element whose whole text is this, on the topmost screen */
+export function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).last();
+}
+
+/**
+ * Records, from the page's first script on, when a spinner and when a given
+ * selector first showed, so a journey can tell the order of what appeared.
+ */
+export async function recordFirstSight(page: Page, selectors: Record<string, string>): Promise<void> {
+  await page.addInitScript((wanted: Record<string, string>) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __firstSight: Record<string, number> }).__firstSight = seen;
+    const look = () => {
+      for (const [name, sel] of Object.entries(wanted)) {
+        if (seen[name] === undefined && document.querySelector(sel)) seen[name] = performance.now();
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    look();
+  }, selectors);
+}
+
+export async function firstSight(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () => (window as unknown as { __firstSight?: Record<string, number> }).__firstSight ?? {},
+  );
+}
+
+/**
+ * Runs one step of a journey; when it fails, saves a screenshot named after
+ * the step and adds the page's own errors to the message.
+ */
+export async function step<T>(system: System, name: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    const shot = await system
+      .screenshot(`failed-${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '-')}`)
+      .catch(() => '');
+    const extra = [
+      shot && `screenshot: ${shot}`,
+      system.pageErrors.length && `page errors: ${system.pageErrors.join(' | ')}`,
+    ]
+      .filter(Boolean)
+      .join('\n');
+    if (err instanceof Error && extra) err.message += `\n${extra}`;
+    throw err;
+  }
+}

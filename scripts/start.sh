@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Starts the whole system locally: installs node_modules when missing, builds
+# the browser app into dist/ when missing or out of date, fills an empty
+# database with demo data, then runs the API server, which also serves the app.
+#   PORT (7001), HOST (127.0.0.1), SQLITE_FILE, DATABASE_URL: see server/src/config.ts
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -f node_modules/.package-lock.json ]; then
+  echo "installing node_modules (npm ci)"
+  npm ci --no-audit --no-fund
+fi
+
+node scripts/build-web.mjs --if-stale
+
+# The seed skips what is already there, so running it on every start only
+# fills a new or empty database.
+npm run --silent seed
+
+export HOST="${HOST:-127.0.0.1}" PORT="${PORT:-7001}"
+echo
+echo "Quorvel is starting: open http://$HOST:$PORT in a browser (a phone-sized window suits it best)."
+echo "Demo account: 13800138000 / demo1234. Stop with Ctrl+C."
+echo
+exec node_modules/.bin/tsx server/src/main.ts
