@@ -1,0 +1,128 @@
+// getPosition: the user's area and position as request parameters, for the
+// lists, the feed and the forms.
+import { location as defaultLocation, type LocationPlatform, type PositionError } from '../platform/location';
+
+export type Params = Record<string, unknown>;
+
+export interface PositionResult {
+  isSuccess: true;
+  params: Params;
+}
+
+export interface PositionHolder {
+  /** the caller's own query fields */
+  params?: Params | null;
+  /** the stored area as the caller sees it; absent when the caller does not follow the store */
+  geoCode?: Params | null;
+  dispatch: (action: { type: string; payload?: unknown; callback?: (reply: unknown) => void }) => unknown;
+}
+
+export interface Toaster {
+  info(content: string, duration?: number): unknown;
+}
+
+export interface LocationDeps {
+  location?: LocationPlatform;
+  log?: (...args: unknown[]) => void;
+  /** how long to wait for the geo coder's reply before giving up */
+  geoCodeLimitMs?: number;
+}
+
+export const DEFAULT_AREA = { city: '沧州市', province: '河北省' } as const;
+export const POSITION_OPTIONS = { timeout: 20000, maximumAge: 1000 } as const;
+const PERMISSION_RATIONALE = { title: '请开启定位权限', message: '查询数据需要位置信息哦' };
+// The request client answers every request well within this; a geo code
+// request refused without a reply must still end the operation.
+const GEO_CODE_LIMIT_MS = 30000;
+
+export function hasStoredArea(geoCode: unknown): geoCode is Params {
+  return !!geoCode && typeof geoCode === 'object' && Object.keys(geoCode).length > 0;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return !!value && typeof (value as { then?: unknown }).then === 'function';
+}
+
+export function getPosition(
+  holder: PositionHolder,
+  toaster?: Toaster | null,
+  override?: Params | null,
+  forceUpdate = false,
+  deps: LocationDeps = {},
+): Promise<PositionResult | undefined> {
+  const platform = deps.location ?? defaultLocation;
+  const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
+  const base: Params = { ...(holder.params ?? {}) };
+
+  return new Promise((resolve) => {
+    let done = false;
+    let geoTimer: ReturnType<typeof setTimeout> | undefined;
+    const complete = (result: PositionResult | undefined) => {
+      if (done) return;
+      done = true;
+      if (geoTimer !== undefined) clearTimeout(geoTimer);
+      resolve(result);
+    };
+    const withDefaultArea = (): PositionResult => ({ isSuccess: true, params: { ...base, ...DEFAULT_AREA } });
+
+    platform.requestPermission(PERMISSION_RATIONALE).then(
+      (answer) => {
+        if (answer === 'denied' || answer === 'never_ask_again') complete(withDefaultArea());
+      },
+      (error) => log('location permission request failed', error),
+    );
+
+    if (!forceUpdate && hasStoredArea(holder.geoCode)) {
+      complete({ isSuccess: true, params: { ...base, ...(override ?? holder.geoCode) } });
+      return;
+    }
+
+    platform.getCurrentPosition(POSITION_OPTIONS).then(
+      (fix) => {
+        if (done) return;
+        const working: Params = { ...base, longitude: fix.longitude, latitude: fix.latitude };
+        const payload: Params = { lng: fix.longitude, lat: fix.latitude };
+        if (forceUpdate) payload.forceUpdate = true;
+        const run = holder.dispatch({
+          type: 'app/getGeoCode',
+          payload,
+          callback: (reply) => {
+            const r = reply as { msg?: unknown; result?: unknown } | null | undefined;
+            if (r && r.msg === 'OK') {
+              const place = r.result && typeof r.result === 'object' ? (r.result as Params) : {};
+              complete({ isSuccess: true, params: { ...working, ...place } });
+            } else {
+              if (!done) toaster?.info('获取定位失败', 1);
+              complete(undefined);
+            }
+          },
+        });
+        // The effect calls no callback for a refused request: its run ending
+        // (or the time limit) then ends the operation with no result.
+        if (isThenable(run)) run.then(() => complete(undefined), () => complete(undefined));
+        if (!done) geoTimer = setTimeout(() => complete(undefined), deps.geoCodeLimitMs ?? GEO_CODE_LIMIT_MS);
+      },
+      (error: PositionError) => {
+        if (done) return;
+        const message = error && typeof error === 'object' && 'message' in error ? error.message : String(error);
+        toaster?.info(`失败：${JSON.stringify(message)}`, 3);
+        complete(withDefaultArea());
+      },
+    );
+  });
+}
+
+/**
+ * The optional area filter of a list request: the province code as a number,
+ * only for a real area (not "000000" / "00").
+ */
+export function areaFilter(params: Params | null | undefined): number | undefined {
+  if (!params) return undefined;
+  const adcode = params.adcode;
+  const shortAdcode = params.shortAdcode;
+  if (adcode === undefined || adcode === null || adcode === '' || String(adcode) === '000000') return undefined;
+  if (shortAdcode === undefined || shortAdcode === null || String(shortAdcode) === '00') return undefined;
+  const digits = String(shortAdcode) !== '' ? String(shortAdcode) : String(adcode).slice(0, 2);
+  const value = Number(digits);
+  return digits !== '' && Number.isFinite(value) ? value : undefined;
+}

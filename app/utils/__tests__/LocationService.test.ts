@@ -1,0 +1,183 @@
+import type { LocationPlatform, PermissionAnswer, PositionFix } from '../../platform/location';
+import { areaFilter, getPosition, type PositionHolder } from '../LocationService';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakePlatform() {
+  const permission = deferred<PermissionAnswer | null>();
+  const position = deferred<PositionFix>();
+  const location: LocationPlatform & { positionCalls: number } = {
+    positionCalls: 0,
+    requestPermission: jest.fn(() => permission.promise),
+    getCurrentPosition: jest.fn(function (this: void) {
+      location.positionCalls += 1;
+      return position.promise;
+    }),
+  };
+  return { location, permission, position };
+}
+
+type Sent = { type: string; payload?: unknown; callback?: (r: unknown) => void };
+function holder(over: Partial<PositionHolder> = {}, run?: Promise<void>) {
+  const sent: Sent[] = [];
+  const h: PositionHolder = {
+    params: { classifyId: 'hbuilding', city: '旧城', province: '旧省' },
+    dispatch: (action) => {
+      sent.push(action);
+      return run;
+    },
+    ...over,
+  };
+  return { h, sent };
+}
+const toaster = () => ({ info: jest.fn() });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const stored = { longitude: 116.8, latitude: 38.3, province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' };
+const place = { province: '河北省', city: '石家庄市', adcode: '130102', shortAdcode: '13' };
+
+describe('getPosition', () => {
+  it('uses the stored area without a fix or a geo code request', async () => {
+    const { location } = fakePlatform();
+    const { h, sent } = holder({ geoCode: stored });
+    const r = await getPosition(h, toaster(), null, false, { location });
+    expect(r).toEqual({ isSuccess: true, params: { classifyId: 'hbuilding', ...stored } });
+    expect(location.positionCalls).toBe(0);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('takes the override in place of the stored area, merging none of it', async () => {
+    const { location } = fakePlatform();
+    const { h } = holder({ params: { pn: 1 }, geoCode: stored });
+    const r = await getPosition(h, null, { province: '北京市', shortAdcode: '11' }, false, { location });
+    expect(r!.params).toEqual({ pn: 1, province: '北京市', shortAdcode: '11' });
+  });
+
+  it('geo codes a fresh fix; the reply replaces the base place fields', async () => {
+    const { location, position } = fakePlatform();
+    const { h, sent } = holder();
+    const p = getPosition(h, toaster(), null, false, { location });
+    position.resolve({ latitude: 38.04, longitude: 114.5 });
+    await flush();
+    expect(sent[0].type).toBe('app/getGeoCode');
+    expect(sent[0].payload).toEqual({ lng: 114.5, lat: 38.04 });
+    sent[0].callback!({ msg: 'OK', status: 'OK', result: place });
+    expect(await p).toEqual({
+      isSuccess: true,
+      params: { classifyId: 'hbuilding', longitude: 114.5, latitude: 38.04, ...place },
+    });
+  });
+
+  it('with force, takes a fix despite a stored area and asks the geo coder not to store it', async () => {
+    const { location, position } = fakePlatform();
+    const { h, sent } = holder({ geoCode: stored });
+    const p = getPosition(h, toaster(), null, true, { location });
+    position.resolve({ latitude: 39, longitude: 116 });
+    await flush();
+    expect(sent[0].payload).toEqual({ lng: 116, lat: 39, forceUpdate: true });
+    sent[0].callback!({ msg: 'OK', result: place });
+    expect((await p)!.params.city).toBe('石家庄市');
+  });
+
+  it.each(['denied', 'never_ask_again'] as const)('on %s, completes with the default city and no position', async (answer) => {
+    const { location, permission } = fakePlatform();
+    const { h, sent } = holder();
+    const p = getPosition(h, toaster(), null, false, { location });
+    permission.resolve(answer);
+    const r = await p;
+    expect(r).toEqual({ isSuccess: true, params: { classifyId: 'hbuilding', city: '沧州市', province: '河北省' } });
+    expect(r!.params).not.toHaveProperty('latitude');
+    expect(sent).toHaveLength(0);
+  });
+
+  it('keeps the first outcome: a denial after the stored area changes nothing', async () => {
+    const { location, permission } = fakePlatform();
+    const { h } = holder({ geoCode: stored });
+    const p = getPosition(h, null, null, false, { location });
+    permission.resolve('denied');
+    expect((await p)!.params.city).toBe('沧州市');
+    expect((await p)!.params.adcode).toBe('130902');
+  });
+
+  it('on a position error, toasts the message as JSON and uses the default city', async () => {
+    const { location, position } = fakePlatform();
+    const t = toaster();
+    const { h } = holder();
+    const p = getPosition(h, t, null, false, { location });
+    position.reject({ message: 'Timeout expired', code: 3 });
+    expect((await p)!.params).toMatchObject({ city: '沧州市', province: '河北省' });
+    expect(t.info).toHaveBeenCalledWith('失败："Timeout expired"', 3);
+  });
+
+  it('a geo code reply that is not OK toasts and gives no result', async () => {
+    const { location, position } = fakePlatform();
+    const t = toaster();
+    const { h, sent } = holder();
+    const p = getPosition(h, t, null, false, { location });
+    position.resolve({ latitude: 1, longitude: 2 });
+    await flush();
+    sent[0].callback!({ msg: '地址解析失败', status: 'ERROR' });
+    expect(await p).toBeUndefined();
+    expect(t.info).toHaveBeenCalledWith('获取定位失败', 1);
+  });
+
+  it('a geo code request refused without a reply completes with no result when the run ends', async () => {
+    const { location, position } = fakePlatform();
+    const run = deferred<void>();
+    const { h } = holder({}, run.promise);
+    const p = getPosition(h, toaster(), null, false, { location });
+    position.resolve({ latitude: 1, longitude: 2 });
+    await flush();
+    run.resolve();
+    expect(await p).toBeUndefined();
+  });
+
+  it('and by its time limit when the dispatch gives no handle on the run', async () => {
+    const { location, position } = fakePlatform();
+    const { h } = holder();
+    const p = getPosition(h, toaster(), null, false, { location, geoCodeLimitMs: 5 });
+    position.resolve({ latitude: 1, longitude: 2 });
+    expect(await p).toBeUndefined();
+  });
+
+  it('logs a failed permission request and goes on', async () => {
+    const { location, permission, position } = fakePlatform();
+    const log = jest.fn();
+    const { h, sent } = holder();
+    const p = getPosition(h, null, null, false, { location, log });
+    permission.reject(new Error('no activity'));
+    position.resolve({ latitude: 1, longitude: 2 });
+    await flush();
+    sent[0].callback!({ msg: 'OK', result: place });
+    expect((await p)!.params.adcode).toBe('130102');
+    expect(log).toHaveBeenCalled();
+  });
+});
+
+describe('area filter', () => {
+  it.each([
+    [{ adcode: '130902', shortAdcode: '13' }, 13],
+    [{ adcode: '110101', shortAdcode: '11' }, 11],
+    [{ adcode: '130902', shortAdcode: '' }, 13],
+    [{ adcode: '000000', shortAdcode: '13' }, undefined],
+    [{ adcode: '130902', shortAdcode: '00' }, undefined],
+    [{ shortAdcode: '13', province: '河北省' }, undefined],
+    [{ adcode: '130902' }, undefined],
+    [{ adcode: '', shortAdcode: '13' }, undefined],
+    [{}, undefined],
+  ])('%p sends adcode %p', (params, expected) => {
+    expect(areaFilter(params)).toBe(expected);
+  });
+});
