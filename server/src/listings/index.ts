@@ -1,8 +1,96 @@
-import type { DomainModule } from '../http/context';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, DomainModule } from '../http/context';
+import { done, refuse } from '../http/reply';
+import { post } from '../http/route';
+import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
+import type { NearestFilter } from './nearest';
+import { pageListings, readListParams } from './paging';
+import { changeState, detail, ownList, saveListing, type Family } from './service';
 import { listingsMigrations } from './tables';
+import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
+import { seedListings } from './seed';
+
+type Body = Record<string, unknown>;
+const anyObject = { type: 'object' };
+const idBody = { type: 'object', required: ['id'], properties: { id: {} } };
+
+export const INFO_SUBS: string[] = ['', ...INDUSTRY_CATEGORIES, ...MARKET_CATEGORIES];
+
+/** The filter of a list request's classifyId / subClassifyId, or a refusal text. */
+export function kindFilter(body: Body, family: Family): NearestFilter | string {
+  const c = body.classifyId;
+  const s = body.subClassifyId;
+  if (c !== undefined && c !== null && c !== '' && (typeof c !== 'string' || !CLASSIFY_KEYS.includes(c))) {
+    return '行业参数不正确';
+  }
+  const classifyId = typeof c === 'string' && c ? c : null;
+  if (family === 'demand') {
+    return { classifyIds: classifyId ? [classifyId] : [...CLASSIFY_KEYS], subClassifyIds: [DEMAND_SUB] };
+  }
+  if (s !== undefined && s !== null && s !== '') {
+    if (typeof s !== 'string' || !classifyId || !subKeysOf(classifyId).includes(s)) return '类别参数不正确';
+    return { classifyIds: [classifyId], subClassifyIds: [s] };
+  }
+  if (classifyId) return { classifyIds: [classifyId], subClassifyIds: [...subKeysOf(classifyId)] };
+  return { classifyIds: [...CLASSIFY_KEYS], subClassifyIds: INFO_SUBS };
+}
+
+function pageOf(body: Body): { pn: number; ps: number } | string {
+  const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
+  const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
+  if (!Number.isInteger(pn) || pn < 1) return '页码不正确';
+  if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
+  return { pn, ps: Math.min(ps, 50) };
+}
+
+function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): void {
+  const base = family === 'info' ? '/info' : '/demand';
+  for (const publish of [true, false]) {
+    const path = `${base}/${publish ? 'saveReview' : 'saveDraft'}` as '/info/saveReview';
+    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user }) =>
+      saveListing(ctx, user!.id, body, { publish, family }),
+    );
+  }
+  for (const action of ['draft', 'review', 'delete'] as const) {
+    post<{ id: unknown }>(app, ctx, `${base}/${action}` as '/info/draft', { auth: 'required', body: idBody }, async ({ body, user }) =>
+      changeState(ctx, user!.id, body.id, action, family),
+    );
+  }
+  post<Body>(app, ctx, `${base}/own/list` as '/info/own/list', { auth: 'required', body: anyObject }, async ({ body, user }) => {
+    const page = pageOf(body);
+    if (typeof page === 'string') return refuse(page);
+    return done(await ownList(ctx, user!.id, page, family));
+  });
+  post<Body>(app, ctx, `${base}/detail` as '/info/detail', { auth: 'optional', body: idBody }, async ({ body, user }) =>
+    detail(ctx, user?.id ?? null, body.id, family),
+  );
+  post<Body>(app, ctx, `${base}/list` as '/info/list', { auth: 'optional', body: anyObject }, async ({ body, user }) => {
+    const params = readListParams(body);
+    if (!params.ok) return refuse(params.msg);
+    const filter = kindFilter(body, family);
+    if (typeof filter === 'string') return refuse(filter);
+    return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
+  });
+}
 
 export const domain: DomainModule = {
   name: 'listings',
   migrations: listingsMigrations(),
-  register() {},
+  register(app, ctx) {
+    registerFamily(app, ctx, 'info');
+    registerFamily(app, ctx, 'demand');
+    post<Body>(app, ctx, '/info/own/classify/list', { auth: 'required', body: anyObject }, async ({ body, user }) => {
+      const page = pageOf(body);
+      if (typeof page === 'string') return refuse(page);
+      const c = body.classifyId;
+      if (typeof c !== 'string' || !CLASSIFY_KEYS.includes(c)) return refuse('行业参数不正确');
+      const s = body.subClassifyId;
+      if (s !== undefined && s !== null && s !== '' && (typeof s !== 'string' || !subKeysOf(c).includes(s))) {
+        return refuse('类别参数不正确');
+      }
+      const sub = typeof s === 'string' && s ? s : undefined;
+      return done(await ownList(ctx, user!.id, { ...page, classifyId: c, subClassifyId: sub }, 'info'));
+    });
+  },
+  seed: (ctx) => seedListings(ctx),
 };

@@ -53,9 +53,11 @@ export function toInfoRecord(
 }
 
 export function toDemandRecord(record: InfoRecord): DemandRecord {
-  const { subClassifyId, extraName, extraBrand, extraSpec, extraUnit, extraPrice, settleId, ...rest } = record;
-  void subClassifyId, extraName, extraBrand, extraSpec, extraUnit, extraPrice, settleId;
-  return rest;
+  const out: Record<string, unknown> = { ...record };
+  for (const k of ['subClassifyId', 'extraName', 'extraBrand', 'extraSpec', 'extraUnit', 'extraPrice', 'settleId']) {
+    delete out[k];
+  }
+  return out as unknown as DemandRecord;
 }
 
 /**

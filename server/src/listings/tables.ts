@@ -1,4 +1,4 @@
-import { sql, type Generated } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
 
@@ -60,8 +60,7 @@ export const LISTING_STATE = { draft: 0, review: 1, published: 2, deleted: 3 } a
 export function listingsMigrations() {
   return {
     '0200_listings': (db: Db) => ({
-      async up() {
-        const k = db.kysely;
+      async up(k: Kysely<unknown>) {
         const big = db.dialect === 'postgres' ? 'bigint' : 'integer';
         await withId(k.schema.createTable('listings'), db.dialect)
           .addColumn('user_id', big, (c) => c.notNull())

@@ -1,0 +1,232 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db';
+
+// Nearest-first search over the 0.1° grid: the cells around the position are
+// read in rings, widening until the nearest `limit` listings are certain, and
+// exact distances are worked out here rather than in SQL.
+
+export const EARTH_RADIUS_M = 6_371_008.8;
+const CELL_DEG = 0.1;
+const ROWS = 1800;
+const COLS = 3600;
+const RAD = Math.PI / 180;
+/** rings read per step: 0, 1, 2–3, 4–7, … 64–127, then everything else */
+const STEPS: [number, number][] = [
+  [0, 0],
+  [1, 1],
+  [2, 3],
+  [4, 7],
+  [8, 15],
+  [16, 31],
+  [32, 63],
+  [64, 127],
+];
+const RANGES_PER_STATEMENT = 100;
+
+export function cellRow(lat: number): number {
+  return Math.min(ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEG)));
+}
+export function cellCol(lng: number): number {
+  return Math.min(COLS - 1, Math.max(0, Math.floor((lng + 180) / CELL_DEG)));
+}
+export function cellOf(lat: number, lng: number): number {
+  return cellRow(lat) * COLS + cellCol(lng);
+}
+
+/** Great-circle distance in metres (haversine on the mean Earth sphere). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface NearestFilter {
+  classifyIds?: string[];
+  subClassifyIds?: string[];
+  provinceCode?: number;
+  /** LIKE patterns (escaped, with ESCAPE '\') that search_text must all match */
+  likes?: string[];
+  /** only these ids (keyword hits) */
+  ids?: number[];
+}
+
+export interface NearestQuery {
+  lat: number;
+  lng: number;
+  limit: number;
+  /** at or beyond this many metres */
+  minDist: number;
+  /** strictly after this (dist, id) in (dist, id) order */
+  after?: { dist: number; id: number } | null;
+  filter: NearestFilter;
+}
+
+export interface Hit {
+  id: number;
+  dist: number;
+}
+
+function passes(q: NearestQuery, h: Hit): boolean {
+  if (h.dist < q.minDist) return false;
+  if (q.after) return h.dist > q.after.dist || (h.dist === q.after.dist && h.id > q.after.id);
+  return true;
+}
+
+function byDistThenId(a: Hit, b: Hit): number {
+  return a.dist - b.dist || a.id - b.id;
+}
+
+/** The published listings the filter names; `placed`: only those with a position. */
+export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [sql`state = 2`];
+  if (placed) parts.push(sql`lat is not null`);
+  if (f.provinceCode) parts.push(sql`province_code = ${f.provinceCode}`);
+  if (f.classifyIds) parts.push(sql`classify_id in (${sql.join(f.classifyIds)})`);
+  if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${sql.join(f.subClassifyIds)})`);
+  const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
+  for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
+  if (f.ids) parts.push(f.ids.length ? sql`id in (${sql.join(f.ids)})` : sql`1 = 0`);
+  return sql.join(parts, sql` and `);
+}
+
+function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
+  if (db.dialect !== 'sqlite' || f.likes?.length || f.ids) return sql`listings`;
+  // Make SQLite take the grid index that matches the filter.
+  if (f.provinceCode && f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_province_cell`;
+  if (f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_kind_cell`;
+  return sql`listings indexed by listings_cell`;
+}
+
+interface Row {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
+async function readRanges(db: Db, f: NearestFilter, ranges: [number, number][]): Promise<Row[]> {
+  const out: Row[] = [];
+  const where = whereClause(db, f);
+  const from = source(db, f);
+  for (let i = 0; i < ranges.length; i += RANGES_PER_STATEMENT) {
+    const parts = ranges
+      .slice(i, i + RANGES_PER_STATEMENT)
+      .map(
+        ([a, b]) =>
+          sql`select id, lat, lng from ${from} where ${where} and cell ${a === b ? sql`= ${a}` : sql`between ${a} and ${b}`}`,
+      );
+    const { rows } = await sql<Row>`${sql.join(parts, sql` union all `)}`.execute(db.kysely);
+    for (const r of rows) out.push({ id: Number(r.id), lat: Number(r.lat), lng: Number(r.lng) });
+  }
+  return out;
+}
+
+/** Farthest a point of a cell can be from (lat, lng), with a little slack. */
+function cellFarthest(lat: number, lng: number, row: number, col: number): number {
+  const s = row * CELL_DEG - 90;
+  const w = col * CELL_DEG - 180;
+  let best = 0;
+  for (const [y, x] of [
+    [s, w],
+    [s, w + CELL_DEG],
+    [s + CELL_DEG, w],
+    [s + CELL_DEG, w + CELL_DEG],
+  ])
+    best = Math.max(best, distanceM(lat, lng, y, x));
+  return best * 1.001 + 50;
+}
+
+/** Nearest any point outside the box of rings 0..k can be. */
+function outsideBound(lat: number, lng: number, r0: number, c0: number, k: number): number {
+  const south = (r0 - k) * CELL_DEG - 90;
+  const north = (r0 + k + 1) * CELL_DEG - 90;
+  const west = (c0 - k) * CELL_DEG - 180;
+  const east = (c0 + k + 1) * CELL_DEG - 180;
+  const latGap = Math.min(south <= -90 ? Infinity : lat - south, north >= 90 ? Infinity : north - lat);
+  const lngGap = west <= -180 && east >= 180 ? Infinity : Math.min(lng - west, east - lng);
+  const phiMax = Math.min(90, Math.max(Math.abs(south), Math.abs(north)));
+  const latBound = latGap * RAD * EARTH_RADIUS_M;
+  const lngBound =
+    lngGap === Infinity
+      ? Infinity
+      : 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.cos(phiMax * RAD) * Math.sin((Math.min(lngGap, 180) * RAD) / 2)));
+  return Math.min(latBound, lngBound) * 0.999999 - 1;
+}
+
+/** The cell ranges (per grid row) of rings k1..k2 that may hold points at or beyond minDist. */
+function ringRanges(q: NearestQuery, r0: number, c0: number, k1: number, k2: number): [number, number][] {
+  const ranges: [number, number][] = [];
+  const minDist = Math.max(q.minDist, q.after?.dist ?? 0);
+  for (let r = Math.max(0, r0 - k2); r <= Math.min(ROWS - 1, r0 + k2); r++) {
+    const inner = Math.abs(r - r0) < k1;
+    const spans: [number, number][] = inner
+      ? [
+          [c0 - k2, c0 - k1],
+          [c0 + k1, c0 + k2],
+        ]
+      : [[c0 - k2, c0 + k2]];
+    for (const [from, to] of spans) {
+      let open: number | null = null;
+      for (let c = Math.max(0, from); c <= Math.min(COLS - 1, to); c++) {
+        const useful = minDist <= 0 || cellFarthest(q.lat, q.lng, r, c) >= minDist;
+        if (useful && open === null) open = c;
+        if (!useful && open !== null) {
+          ranges.push([r * COLS + open, r * COLS + c - 1]);
+          open = null;
+        }
+      }
+      if (open !== null) ranges.push([r * COLS + open, r * COLS + Math.min(COLS - 1, to)]);
+    }
+  }
+  return ranges;
+}
+
+/** The nearest published listings past the cursor, in (dist, id) order. */
+export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
+  if (q.limit <= 0) return [];
+  const r0 = cellRow(q.lat);
+  const c0 = cellCol(q.lng);
+  const hits: Hit[] = [];
+  const seen = new Set<number>();
+  const take = (rows: Row[]) => {
+    for (const r of rows) {
+      if (seen.has(r.id)) continue;
+      seen.add(r.id);
+      const h = { id: r.id, dist: distanceM(q.lat, q.lng, r.lat, r.lng) };
+      if (passes(q, h)) hits.push(h);
+    }
+  };
+  for (const [k1, k2] of STEPS) {
+    const ranges = ringRanges(q, r0, c0, k1, k2);
+    if (ranges.length) take(await readRanges(db, q.filter, ranges));
+    const bound = outsideBound(q.lat, q.lng, r0, c0, k2);
+    hits.sort(byDistThenId);
+    if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
+  }
+  // Far from everything near: read the rest of the filtered set once.
+  const last = STEPS[STEPS.length - 1][1];
+  const rowLo = r0 - last;
+  const rowHi = r0 + last;
+  const colLo = c0 - last;
+  const colHi = c0 + last;
+  const { rows } = await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}
+    and not (cell >= ${rowLo * COLS} and cell < ${(rowHi + 1) * COLS}
+      and (cell - (cell / ${COLS}) * ${COLS}) between ${colLo} and ${colHi})`.execute(db.kysely);
+  take(rows.map((r) => ({ id: Number(r.id), lat: Number(r.lat), lng: Number(r.lng) })));
+  hits.sort(byDistThenId);
+  return hits.slice(0, q.limit);
+}
+
+/** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
+export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
+  const { rows } = await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}`.execute(
+    db.kysely,
+  );
+  const hits: Hit[] = [];
+  for (const r of rows) {
+    const h = { id: Number(r.id), dist: distanceM(q.lat, q.lng, Number(r.lat), Number(r.lng)) };
+    if (passes(q, h)) hits.push(h);
+  }
+  hits.sort(byDistThenId);
+  return hits.slice(0, q.limit);
+}

@@ -1,0 +1,157 @@
+import { sql, type SqlBool } from 'kysely';
+import type { InfoRecord } from '../../../protocol/records';
+import type { AppContext } from '../http/context';
+import { decorate, type ListingRow } from './records';
+import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter } from './nearest';
+import type { Checked } from './validate';
+
+export const MAX_PS = 50;
+/** guess-you-like pages by number; deeper than this it ends */
+export const MAX_OFFSET_ROWS = 1000;
+
+export interface ListParams {
+  pn: number;
+  ps: number;
+  /** the app's cursor: listings at or beyond this many metres */
+  distance: number;
+  position: { lat: number; lng: number } | null;
+  provinceCode: number | null;
+  /** optional tie-break: the previous page's last (dist, id) */
+  after: { dist: number; id: number } | null;
+}
+
+function num(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function absent(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** Reads pn, ps, distance, lat, lng, adcode and the optional lastDist/lastId. */
+export function readListParams(body: Record<string, unknown>, defaultPs = 20): Checked<ListParams> {
+  const pn = absent(body.pn) ? 1 : num(body.pn);
+  if (pn === null || !Number.isInteger(pn) || pn < 1) return { ok: false, msg: '页码不正确' };
+  const ps = absent(body.ps) ? defaultPs : num(body.ps);
+  if (ps === null || !Number.isInteger(ps) || ps < 1) return { ok: false, msg: '每页条数不正确' };
+  const distance = absent(body.distance) ? 0 : num(body.distance);
+  if (distance === null || distance < 0) return { ok: false, msg: '距离参数不正确' };
+
+  let position: ListParams['position'] = null;
+  if (!absent(body.lat) || !absent(body.lng)) {
+    const lat = num(body.lat);
+    const lng = num(body.lng);
+    if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return { ok: false, msg: '位置参数不正确' };
+    }
+    position = { lat, lng };
+  }
+
+  let provinceCode: number | null = null;
+  if (!absent(body.adcode)) {
+    const text = typeof body.adcode === 'number' ? String(body.adcode) : String(body.adcode);
+    if (!/^[0-9]{1,2}$|^[0-9]{6}$/.test(text)) return { ok: false, msg: '地区参数不正确' };
+    const code = text.length === 6 ? Number(text.slice(0, 2)) : Number(text);
+    provinceCode = code > 0 ? code : null;
+  }
+
+  let after: ListParams['after'] = null;
+  if (!absent(body.lastId) || !absent(body.lastDist)) {
+    const id = num(body.lastId);
+    const dist = num(body.lastDist);
+    if (id === null || dist === null || dist < 0) return { ok: false, msg: '分页参数不正确' };
+    // The first page (cursor 0) starts from the beginning whatever else is sent.
+    if (distance > 0) after = { dist, id };
+  }
+  return { ok: true, value: { pn, ps: Math.min(ps, MAX_PS), distance, position, provinceCode, after } };
+}
+
+export async function rowsByIds(ctx: AppContext, ids: number[]): Promise<Map<number, ListingRow>> {
+  const out = new Map<number, ListingRow>();
+  if (ids.length === 0) return out;
+  const rows = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', 'in', ids).execute();
+  for (const r of rows) out.set(Number(r.id), r);
+  return out;
+}
+
+async function recordsForHits(ctx: AppContext, hits: Hit[], viewerId: number | null): Promise<InfoRecord[]> {
+  const rows = await rowsByIds(
+    ctx,
+    hits.map((h) => h.id),
+  );
+  const ordered = hits.filter((h) => rows.has(h.id));
+  const records = await decorate(
+    ctx.db,
+    ordered.map((h) => rows.get(h.id)!),
+    viewerId,
+  );
+  return records.map((r, i) => ({ ...r, dist: ordered[i].dist }));
+}
+
+export interface PageOptions {
+  /** read the keyword hits in full instead of walking the grid */
+  among?: boolean;
+  /** page by pn over the nearest-first order (no distance cursor) */
+  byPageNumber?: boolean;
+}
+
+/** Nearest hits for a page, by the distance cursor or by page number. */
+export async function nearestHits(
+  ctx: AppContext,
+  p: ListParams,
+  filter: NearestFilter,
+  opts: PageOptions = {},
+): Promise<Hit[]> {
+  if (!p.position) return [];
+  const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
+  const run = opts.among ? nearestAmong : nearest;
+  if (opts.byPageNumber) {
+    const upto = p.pn * p.ps;
+    if (upto > MAX_OFFSET_ROWS) return [];
+    const hits = await run(ctx.db, { ...p.position, limit: upto, minDist: 0, filter: f });
+    return hits.slice((p.pn - 1) * p.ps);
+  }
+  return run(ctx.db, { ...p.position, limit: p.ps, minDist: p.distance, after: p.after, filter: f });
+}
+
+/** Newest first, by page number (lists requested without a position). */
+export async function newestRows(
+  ctx: AppContext,
+  p: ListParams,
+  filter: NearestFilter,
+  offset = (p.pn - 1) * p.ps,
+  limit = p.ps,
+): Promise<ListingRow[]> {
+  const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
+  return ctx.db.kysely
+    .selectFrom('listings')
+    .selectAll()
+    .where(sql<SqlBool>`${whereClause(ctx.db, f, false)}`)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/**
+ * One page of published listings: nearest first with `dist` when a position
+ * is given, newest first otherwise.
+ */
+export async function pageListings(
+  ctx: AppContext,
+  p: ListParams,
+  filter: NearestFilter,
+  viewerId: number | null,
+  opts: PageOptions = {},
+): Promise<InfoRecord[]> {
+  if (p.position) return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
+  return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
+}
+
+export { recordsForHits };

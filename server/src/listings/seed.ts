@@ -1,0 +1,1 @@
+export async function seedListings(_ctx: unknown): Promise<void> {}

@@ -1,0 +1,244 @@
+import type { Insertable } from 'kysely';
+import { ERROR_CODES, type InfoRecord } from '../../../protocol/records';
+import type { AppContext } from '../http/context';
+import { done, refuse, type Outcome } from '../http/reply';
+import { geoCoder } from '../geo/coder';
+import { cellOf } from './nearest';
+import { decorate, toDemandRecord } from './records';
+import { LISTING_STATE, type ListingsTable } from './tables';
+import { DEMAND_SUB, readListing, type ListingInput } from './validate';
+
+export type Family = 'info' | 'demand';
+
+const NOT_FOUND = '信息不存在';
+const NOT_YOURS = '无权操作他人的信息';
+
+/** Where a listing lies: its own position, else the centre of the picked city. */
+export function placeOf(input: ListingInput) {
+  const geo = geoCoder();
+  let { province, city, district, adcode } = input;
+  let lat = input.lat;
+  let lng = input.lng;
+  let provinceCode = 0;
+  if (lat !== null && lng !== null) {
+    const g = geo.locate(lng, lat);
+    if (g.shortAdcode !== '00') {
+      provinceCode = Number(g.shortAdcode);
+      province ||= g.province;
+      city ||= g.city;
+      district ||= g.district ?? '';
+      adcode ||= g.adcode;
+    }
+  } else {
+    const c = geo.centreOf(province, city);
+    if (c) {
+      lat = c.lat;
+      lng = c.lng;
+      provinceCode = Number(c.place.shortAdcode);
+      adcode ||= c.place.adcode;
+    }
+  }
+  if (!provinceCode && /^[1-9][0-9]0000$|^[1-9][0-9]{5}$/.test(adcode)) provinceCode = Number(adcode.slice(0, 2));
+  if (!provinceCode) provinceCode = geo.provinceCode(province);
+  return {
+    province,
+    city,
+    district,
+    adcode,
+    province_code: provinceCode,
+    lat,
+    lng,
+    cell: lat !== null && lng !== null ? cellOf(lat, lng) : null,
+  };
+}
+
+export function searchTextOf(v: { title: string; description: string; extra_name: string; extra_brand: string; extra_spec: string }) {
+  return [v.title, v.description, v.extra_name, v.extra_brand, v.extra_spec].filter(Boolean).join('\n');
+}
+
+function columnsOf(input: ListingInput) {
+  const cols = {
+    title: input.title,
+    description: input.description,
+    classify_id: input.classifyId,
+    sub_classify_id: input.subClassifyId,
+    extra_name: input.extraName,
+    extra_brand: input.extraBrand,
+    extra_spec: input.extraSpec,
+    extra_unit: input.extraUnit,
+    extra_price: input.extraPrice,
+    picture1: input.pictures[0],
+    picture2: input.pictures[1],
+    picture3: input.pictures[2],
+    picture4: input.pictures[3],
+    id_card_pos_url: input.idCardPosUrl,
+    id_card_ver_url: input.idCardVerUrl,
+    contact: input.contact,
+    phone: input.phone,
+    wechat: input.wechat,
+    qq: input.qq,
+    ...placeOf(input),
+  };
+  return { ...cols, search_text: searchTextOf(cols) };
+}
+
+async function ownListing(ctx: AppContext, userId: number, id: unknown, family: Family) {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) return { error: refuse('缺少信息编号') };
+  const row = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', '=', n).executeTakeFirst();
+  if (!row || (family === 'demand') !== (Number(row.type) === 0)) {
+    return { error: refuse(NOT_FOUND, ERROR_CODES.notFound) };
+  }
+  if (Number(row.user_id) !== userId) return { error: refuse(NOT_YOURS, ERROR_CODES.forbidden) };
+  return { row };
+}
+
+/** Creates a listing, or rewrites one of the user's own when `id` names it. */
+export async function saveListing(
+  ctx: AppContext,
+  userId: number,
+  body: Record<string, unknown>,
+  opts: { publish: boolean; family: Family },
+): Promise<Outcome<{ id: number }>> {
+  const read = readListing(body, { publish: opts.publish, demand: opts.family === 'demand' });
+  if (!read.ok) return refuse(read.msg);
+  const state = opts.publish ? LISTING_STATE.review : LISTING_STATE.draft;
+  const now = Date.now();
+  const cols = columnsOf(read.value);
+  if (body.id !== undefined && body.id !== null && body.id !== '') {
+    const own = await ownListing(ctx, userId, body.id, opts.family);
+    if (own.error) return own.error;
+    if (Number(own.row.state) === LISTING_STATE.deleted) return refuse('该信息已删除，不能再修改');
+    await ctx.db.kysely
+      .updateTable('listings')
+      .set({ ...cols, state, updated_at: now })
+      .where('id', '=', own.row.id)
+      .execute();
+    return done({ id: Number(own.row.id) });
+  }
+  const row: Insertable<ListingsTable> = {
+    ...cols,
+    user_id: userId,
+    type: opts.family === 'demand' ? 0 : 1,
+    state,
+    settle_id: null,
+    created_at: now,
+    updated_at: now,
+  };
+  const inserted = await ctx.db.kysely.insertInto('listings').values(row).returning('id').executeTakeFirstOrThrow();
+  return done({ id: Number(inserted.id) });
+}
+
+/** draft: back to draft; review: a draft goes to review; delete: marked deleted. */
+export async function changeState(
+  ctx: AppContext,
+  userId: number,
+  id: unknown,
+  action: 'draft' | 'review' | 'delete',
+  family: Family,
+): Promise<Outcome<null>> {
+  const own = await ownListing(ctx, userId, id, family);
+  if (own.error) return own.error;
+  const row = own.row;
+  const state = Number(row.state);
+  if (action === 'delete') {
+    if (state !== LISTING_STATE.deleted) {
+      await ctx.db.kysely
+        .updateTable('listings')
+        .set({ state: LISTING_STATE.deleted, updated_at: Date.now() })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return done(null);
+  }
+  if (state === LISTING_STATE.deleted) return refuse('该信息已删除');
+  let next = state;
+  if (action === 'draft') next = LISTING_STATE.draft;
+  if (action === 'review' && state === LISTING_STATE.draft) {
+    if (!row.title || !row.contact || !row.phone) return refuse('请先补全标题、联系人和电话');
+    next = LISTING_STATE.review;
+  }
+  if (next !== state) {
+    await ctx.db.kysely
+      .updateTable('listings')
+      .set({ state: next, updated_at: Date.now() })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return done(null);
+}
+
+/** The operator's review: a listing awaiting review is published. */
+export async function approveListing(ctx: AppContext, id: number): Promise<boolean> {
+  const r = await ctx.db.kysely
+    .updateTable('listings')
+    .set({ state: LISTING_STATE.published, updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('state', '=', LISTING_STATE.review)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** The operator sends a listing awaiting review back to its owner as a draft. */
+export async function rejectListing(ctx: AppContext, id: number): Promise<boolean> {
+  const r = await ctx.db.kysely
+    .updateTable('listings')
+    .set({ state: LISTING_STATE.draft, updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('state', '=', LISTING_STATE.review)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function ownList(
+  ctx: AppContext,
+  userId: number,
+  q: { pn: number; ps: number; classifyId?: string; subClassifyId?: string },
+  family: Family,
+): Promise<{ data: InfoRecord[]; pn: number; ps: number; total: number }> {
+  let base = ctx.db.kysely.selectFrom('listings').where('user_id', '=', userId);
+  base = family === 'demand' ? base.where('type', '=', 0) : base.where('type', '<>', 0);
+  if (q.classifyId !== undefined) base = base.where('classify_id', '=', q.classifyId);
+  if (q.subClassifyId !== undefined) base = base.where('sub_classify_id', '=', q.subClassifyId);
+  const [rows, count] = await Promise.all([
+    base
+      .selectAll()
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(q.ps)
+      .offset((q.pn - 1) * q.ps)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const records = await decorate(ctx.db, rows, userId);
+  const data = records.map((r, i) => {
+    const withState = { ...r, state: Number(rows[i].state) };
+    return family === 'demand' ? { ...toDemandRecord(withState), state: withState.state } : withState;
+  }) as InfoRecord[];
+  return { data, pn: q.pn, ps: q.ps, total: Number(count.n) };
+}
+
+/** One listing: published ones for everybody, the owner's own in any state. */
+export async function detail(
+  ctx: AppContext,
+  viewerId: number | null,
+  id: unknown,
+  family: Family,
+): Promise<Outcome<{ data: InfoRecord }>> {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) return refuse('缺少信息编号');
+  const row = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', '=', n).executeTakeFirst();
+  const mine = row && viewerId !== null && Number(row.user_id) === viewerId;
+  if (
+    !row ||
+    (family === 'demand') !== (Number(row.type) === 0) ||
+    (!mine && Number(row.state) !== LISTING_STATE.published)
+  ) {
+    return refuse(NOT_FOUND, ERROR_CODES.notFound);
+  }
+  const [record] = await decorate(ctx.db, [row], viewerId);
+  const data = mine ? { ...record, state: Number(row.state) } : record;
+  return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data });
+}
+
+export { DEMAND_SUB };
