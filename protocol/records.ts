@@ -255,3 +255,79 @@ export interface Paged<T> {
   pn?: number;
   ps?: number;
 }
+
+// Account access: request bodies and replies of the /auth operations.
+
+/** /auth/sendCode; `type` 0 sign-up, 1 password reset, absent for phone binding */
+export interface SendCodeBody {
+  phone: string;
+  type?: 0 | 1;
+}
+
+/** /auth/register: sign-up with `password`, or phone binding (signed in) without it */
+export interface RegisterBody {
+  phone: string;
+  verifyCode: string;
+  password?: string;
+}
+
+export interface ResetPwdBody {
+  phone: string;
+  password: string;
+  verifyPassword: string;
+  verifyCode: string;
+}
+
+export interface LoginBody {
+  phone: string;
+  password: string;
+}
+
+export interface WechatLoginBody {
+  code: string;
+}
+
+/** `result` of /auth/login and /auth/login/wechat */
+export interface LoginResult {
+  token: string;
+}
+
+/** /profile/save: exactly one field of the profile */
+export type ProfileSaveBody =
+  | { nick: string }
+  | { headshotUrl: string }
+  | { phone: string }
+  | { wechat: string }
+  | { male: 0 | 1 }
+  | { city: string };
+
+export interface SandboxSmsBody {
+  phone: string;
+}
+
+/** the codes last sent to a phone, newest first; `code` is the newest */
+export interface SandboxSmsResult {
+  phone: string;
+  code: string | null;
+  codes: { code: string; purpose: 'signup' | 'reset' | 'bind'; sentAt: number; createTime: string }[];
+}
+
+export interface SandboxWechatAuthorizeBody {
+  appId: string;
+  scope: string;
+  /** the sandbox user's WeChat identity; a new one each time when absent */
+  openid?: string;
+  nick?: string;
+}
+
+/** a one-time code for /auth/login/wechat, valid five minutes */
+export interface SandboxWechatAuthorizeResult {
+  code: string;
+  openid: string;
+}
+
+/** what WeChat reports for a refused (-4) or cancelled (-2) authorization */
+export interface SandboxWechatRefusal {
+  errCode: number;
+  errStr: string;
+}

@@ -32,3 +32,56 @@ declare module '../db/schema' {
     sessions: SessionsTable;
   }
 }
+
+/** what a code was sent for */
+export type CodePurpose = 'signup' | 'reset' | 'bind';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  /** HMAC-SHA256 of phone, purpose and code under the signing secret, hex */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** wrong guesses so far; the code is dead at the limit */
+  attempts: number;
+  /** set when the code was used; a code works once */
+  used_at: number | null;
+}
+
+/** The sandbox's SMS inbox: the only place a plain code is ever kept. */
+export interface SandboxSmsTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  code: string;
+  created_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  created_at: number;
+}
+
+/** One-time authorization codes handed out by the sandbox WeChat. */
+export interface SandboxWechatCodesTable {
+  id: Generated<number>;
+  /** sha-256 of the code, hex */
+  code_hash: string;
+  openid: string;
+  nick: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+declare module '../db/schema' {
+  interface Database {
+    sms_codes: SmsCodesTable;
+    sandbox_sms: SandboxSmsTable;
+    login_failures: LoginFailuresTable;
+    sandbox_wechat_codes: SandboxWechatCodesTable;
+  }
+}

@@ -1,0 +1,293 @@
+import { ERROR_CODES, type LoginResult } from '../../../protocol/records';
+import type { Db } from '../db';
+import type { AppContext } from '../http/context';
+import { done, refuse, type Outcome } from '../http/reply';
+import { consumeCode, sendCode } from './codes';
+import {
+  burnPasswordCheck,
+  DEFAULT_SCRYPT_N,
+  hashPassword,
+  passwordProblem,
+  verifyPassword,
+} from './passwords';
+import { checkPhone } from './phone';
+import type { CodePurpose } from './tables';
+import { issueToken, revokeTokens } from './tokens';
+import './services';
+
+export const LOGIN_FAILURE_LIMIT = 10;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const WRONG_LOGIN_MSG = '手机号或密码错误';
+
+type Body = Record<string, unknown>;
+type User = { id: number } | null;
+
+export function scryptCost(ctx: AppContext): number {
+  return ctx.config.scryptN ?? DEFAULT_SCRYPT_N;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+async function userByPhone(db: Db, phone: string) {
+  return db.kysely
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+}
+
+function codeText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const code = value.replace(/\s+/g, '');
+  return code === '' ? null : code;
+}
+
+function purposeOf(type: unknown): CodePurpose | null {
+  if (type === undefined || type === null) return 'bind';
+  if (type === 0) return 'signup';
+  if (type === 1) return 'reset';
+  return null;
+}
+
+export async function requestCode(
+  ctx: AppContext,
+  body: Body,
+  user: User,
+  now = Date.now(),
+): Promise<Outcome<null>> {
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(checked.problem);
+  const { phone } = checked;
+  const purpose = purposeOf(body.type);
+  if (!purpose) return refuse('验证码类型不正确');
+  const owner = await userByPhone(ctx.db, phone);
+  if (purpose === 'signup' && owner) return refuse('该手机号已注册', ERROR_CODES.conflict);
+  if (purpose === 'reset' && !owner) return refuse('该手机号未注册', ERROR_CODES.notFound);
+  if (purpose === 'bind') {
+    // A binding code is useless without an account to bind to.
+    if (!user) return refuse('请先登录后再绑定手机号', ERROR_CODES.notLoggedIn, 401);
+    if (owner && Number(owner.id) === user.id) return refuse('该手机号已绑定当前账号');
+    if (owner) return refuse('该手机号已绑定其他账号', ERROR_CODES.conflict);
+  }
+  const refusal = await sendCode({
+    db: ctx.db,
+    sender: ctx.services.smsSender,
+    secret: ctx.config.signingSecret,
+    phone,
+    purpose,
+    now,
+  });
+  return refusal ?? done(null);
+}
+
+/** Sign-up with a password, or, without one, binding a phone to the signed-in account. */
+export async function register(
+  ctx: AppContext,
+  body: Body,
+  user: User,
+  now = Date.now(),
+): Promise<Outcome<null>> {
+  if (body.password === undefined) return bindPhone(ctx, body, user, now);
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(checked.problem);
+  const { phone } = checked;
+  const problem = passwordProblem(body.password);
+  if (problem) return refuse(problem);
+  const password = body.password as string;
+  const code = codeText(body.verifyCode);
+  if (!code) return refuse('请输入验证码');
+  if (await userByPhone(ctx.db, phone)) return refuse('该手机号已注册', ERROR_CODES.conflict);
+  const refusal = await consumeCode({
+    db: ctx.db,
+    secret: ctx.config.signingSecret,
+    phone,
+    purpose: 'signup',
+    code,
+    now,
+  });
+  if (refusal) return refusal;
+  const passwordHash = await hashPassword(password, scryptCost(ctx));
+  try {
+    await ctx.db.kysely
+      .insertInto('users')
+      .values({
+        phone,
+        password_hash: passwordHash,
+        nick: `用户${phone.slice(-4)}`,
+        headshot_url: '',
+        wechat: '',
+        male: 0,
+        city: '',
+        wechat_openid: null,
+        real_name_verify: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) return refuse('该手机号已注册', ERROR_CODES.conflict);
+    throw err;
+  }
+  return done(null);
+}
+
+async function bindPhone(ctx: AppContext, body: Body, user: User, now: number): Promise<Outcome<null>> {
+  if (!user) return refuse('请先登录后再绑定手机号', ERROR_CODES.notLoggedIn, 401);
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(checked.problem);
+  const { phone } = checked;
+  const code = codeText(body.verifyCode);
+  if (!code) return refuse('请输入验证码');
+  const owner = await userByPhone(ctx.db, phone);
+  if (owner && Number(owner.id) !== user.id) return refuse('该手机号已绑定其他账号', ERROR_CODES.conflict);
+  const refusal = await consumeCode({
+    db: ctx.db,
+    secret: ctx.config.signingSecret,
+    phone,
+    purpose: 'bind',
+    code,
+    now,
+  });
+  if (refusal) return refusal;
+  try {
+    await ctx.db.kysely
+      .updateTable('users')
+      .set({ phone, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) return refuse('该手机号已绑定其他账号', ERROR_CODES.conflict);
+    throw err;
+  }
+  return done(null);
+}
+
+export async function resetPassword(ctx: AppContext, body: Body, now = Date.now()): Promise<Outcome<null>> {
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(checked.problem);
+  const { phone } = checked;
+  const problem = passwordProblem(body.password);
+  if (problem) return refuse(problem);
+  if (body.verifyPassword === undefined || body.verifyPassword === '') return refuse('请输入确认密码');
+  if (body.verifyPassword !== body.password) return refuse('两次输入的密码不一致');
+  const code = codeText(body.verifyCode);
+  if (!code) return refuse('请输入验证码');
+  const owner = await userByPhone(ctx.db, phone);
+  if (!owner) return refuse('该手机号未注册', ERROR_CODES.notFound);
+  const refusal = await consumeCode({
+    db: ctx.db,
+    secret: ctx.config.signingSecret,
+    phone,
+    purpose: 'reset',
+    code,
+    now,
+  });
+  if (refusal) return refusal;
+  const passwordHash = await hashPassword(body.password as string, scryptCost(ctx));
+  const userId = Number(owner.id);
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  });
+  // Whoever held a session under the old password loses it.
+  await revokeTokens(ctx.db, userId);
+  return done(null);
+}
+
+async function startSession(ctx: AppContext, userId: number, now: number): Promise<string> {
+  await ctx.db.kysely
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  return issueToken(ctx.db, userId, ctx.config.tokenTtlMs, now);
+}
+
+export async function login(ctx: AppContext, body: Body, now = Date.now()): Promise<Outcome<LoginResult>> {
+  if (body.phone === undefined || body.phone === '') return refuse('请输入手机号');
+  if (body.password === undefined || body.password === '') return refuse('请输入密码');
+  if (typeof body.phone !== 'string' || typeof body.password !== 'string') return refuse(WRONG_LOGIN_MSG);
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(WRONG_LOGIN_MSG);
+  const { phone } = checked;
+  const password = body.password;
+
+  const failures = await ctx.db.kysely
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - LOGIN_FAILURE_WINDOW_MS)
+    .executeTakeFirst();
+  if (Number(failures?.n ?? 0) >= LOGIN_FAILURE_LIMIT) {
+    return refuse('登录失败次数过多，请15分钟后再试', ERROR_CODES.tooManyRequests, 429);
+  }
+
+  const user = await userByPhone(ctx.db, phone);
+  let good = false;
+  if (user?.password_hash) good = await verifyPassword(password, user.password_hash);
+  else await burnPasswordCheck(password, scryptCost(ctx));
+  if (!user || !good) {
+    await ctx.db.kysely
+      .deleteFrom('login_failures')
+      .where('phone', '=', phone)
+      .where('created_at', '<=', now - LOGIN_FAILURE_WINDOW_MS)
+      .execute();
+    await ctx.db.kysely.insertInto('login_failures').values({ phone, created_at: now }).execute();
+    return refuse(WRONG_LOGIN_MSG);
+  }
+  await ctx.db.kysely.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  return done({ token: await startSession(ctx, Number(user.id), now) });
+}
+
+function headshotFromWechat(url: string): string {
+  return /^https:\/\/\S+$/.test(url) && url.length <= 512 ? url : '';
+}
+
+export async function wechatLogin(
+  ctx: AppContext,
+  body: Body,
+  now = Date.now(),
+): Promise<Outcome<LoginResult>> {
+  const code = body.code;
+  if (code === undefined || code === '') return refuse('缺少微信授权码');
+  if (typeof code !== 'string' || code.length > 256) return refuse('微信授权码无效');
+  const exchanged = await ctx.services.wechatClient.exchangeCode(code);
+  if (!exchanged.ok) return refuse(exchanged.msg);
+  const { openid, nick, headshotUrl } = exchanged.identity;
+  const find = () =>
+    ctx.db.kysely.selectFrom('users').select('id').where('wechat_openid', '=', openid).executeTakeFirst();
+  let user = await find();
+  if (!user) {
+    try {
+      await ctx.db.kysely
+        .insertInto('users')
+        .values({
+          phone: null,
+          password_hash: null,
+          nick: [...(nick.trim() || '微信用户')].slice(0, 20).join(''),
+          headshot_url: headshotFromWechat(headshotUrl),
+          wechat: '',
+          male: 0,
+          city: '',
+          wechat_openid: openid,
+          real_name_verify: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    } catch (err) {
+      // Two sign-ins of one new WeChat user at once: the other one created it.
+      if (!isUniqueViolation(err)) throw err;
+    }
+    user = await find();
+    if (!user) return refuse('微信登录失败，请稍后再试', ERROR_CODES.serverError, 500);
+  }
+  return done({ token: await startSession(ctx, Number(user.id), now) });
+}
