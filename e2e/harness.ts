@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { SandboxSmsResult } from '../protocol/records';
 import { buildServer, type BuiltServer } from '../server/src/app';
 
 // One journey's world: a real API server on a loopback port in 7401-7449 with a
@@ -47,8 +48,8 @@ export interface System {
   /** JS errors thrown in the page, for the failure report */
   pageErrors: string[];
   apiPost(apiPath: string, body?: unknown, token?: string): Promise<Reply>;
-  /** the last SMS code the sandbox sent to this phone */
-  readSmsCode(phone: string): Promise<string>;
+  /** the newest SMS code the sandbox sent to this phone (at or after `since`, ms), waiting up to 10 s */
+  readSmsCode(phone: string, since?: number): Promise<string>;
   /** PNG of the page into e2e/screenshots/<name>.png; returns the path */
   screenshot(name: string): Promise<string>;
   setGeolocation(geo: Geo): Promise<void>;
@@ -201,11 +202,17 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       }
       return { status: res.status, body: parsed };
     },
-    async readSmsCode(phone) {
-      const reply = await system.apiPost('/sandbox/sms', { phone });
-      const code = findCode(reply.body.result);
-      if (!code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(reply.body)}`);
-      return code;
+    async readSmsCode(phone, since = 0) {
+      // The app sends the code request without waiting; give it a moment.
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const reply = await system.apiPost('/sandbox/sms', { phone });
+        const inbox = reply.body.result as SandboxSmsResult | undefined;
+        const latest = inbox?.codes?.[0];
+        if (latest && latest.sentAt >= since) return latest.code;
+        if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(reply.body)}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
     },
     async screenshot(name) {
       fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -231,44 +238,6 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     },
   };
   return system;
-}
-
-// The sandbox inbox lists the codes sent to a phone, newest first or last
-// depending on the form; take the most recent one whatever the shape.
-function findCode(result: unknown): string | null {
-  if (result == null) return null;
-  if (typeof result === 'string' || typeof result === 'number') {
-    const s = String(result);
-    return /^\d{4,8}$/.test(s) ? s : null;
-  }
-  if (Array.isArray(result)) {
-    const items = result
-      .map((r) => ({ code: findCode(r), at: typeof r === 'object' && r ? latestTime(r) : 0 }))
-      .filter((r) => r.code);
-    if (!items.length) return null;
-    items.sort((a, b) => b.at - a.at);
-    return items[0].at ? items[0].code : (items[items.length - 1].code ?? items[0].code);
-  }
-  if (typeof result === 'object') {
-    const o = result as Record<string, unknown>;
-    for (const key of ['code', 'verifyCode', 'last', 'latest']) {
-      const c = findCode(o[key]);
-      if (c) return c;
-    }
-    for (const key of ['codes', 'messages', 'items', 'list', 'inbox']) {
-      const c = findCode(o[key]);
-      if (c) return c;
-    }
-  }
-  return null;
-}
-
-function latestTime(o: object): number {
-  const r = o as Record<string, unknown>;
-  for (const key of ['sentAt', 'createdAt', 'time', 'at', 'createTime']) {
-    if (typeof r[key] === 'number') return r[key] as number;
-  }
-  return 0;
 }
 
 /** every key the page keeps in localStorage, and every IndexedDB database name */

@@ -53,6 +53,7 @@ describe('sign up and log in', () => {
       await text(page, '注册账号').click();
       await input(page, '验证码').waitFor();
       await input(page, '手机号').fill(phone);
+      const askedAt = Date.now() - 1000;
       const codeSent = page.waitForResponse((r) => r.url().endsWith('/auth/sendCode'));
       await text(page, '获取验证码').click();
       const sent = await codeSent;
@@ -63,7 +64,7 @@ describe('sign up and log in', () => {
         .filter({ visible: true })
         .first()
         .waitFor();
-      const code = await sys.readSmsCode(phone);
+      const code = await sys.readSmsCode(phone, askedAt);
       await input(page, '验证码').fill(code);
       await input(page, '密码').fill(password);
       await sys.screenshot('sign-up');
