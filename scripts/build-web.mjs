@@ -14,6 +14,7 @@ const marker = path.join(root, 'dist', 'index.html');
 const SOURCES = [
   'app',
   'protocol',
+  'assets',
   'app.json',
   'app.config.js',
   'app.config.ts',
