@@ -1,15 +1,17 @@
 import type { Db } from '../db';
+import './tables';
 
 /**
  * Whether a viewer may receive a listing's phone, WeChat and QQ: the owner
  * always; others once they have bought the contact.
  */
 export async function canSeeContact(
-  _db: Db,
+  db: Db,
   viewerId: number | null,
   listing: { id: number; user_id: number },
 ): Promise<boolean> {
-  return viewerId !== null && Number(listing.user_id) === viewerId;
+  const set = await visibleContacts(db, viewerId, [listing]);
+  return set.has(Number(listing.id));
 }
 
 /** The listing ids among `listingIds` whose contact the viewer may see. */
@@ -19,6 +21,20 @@ export async function visibleContacts(
   listings: { id: number; user_id: number }[],
 ): Promise<Set<number>> {
   const out = new Set<number>();
-  for (const l of listings) if (await canSeeContact(db, viewerId, l)) out.add(Number(l.id));
+  if (viewerId === null || listings.length === 0) return out;
+  const others: number[] = [];
+  for (const l of listings) {
+    if (Number(l.user_id) === viewerId) out.add(Number(l.id));
+    else others.push(Number(l.id));
+  }
+  if (others.length === 0) return out;
+  const rows = await db.kysely
+    .selectFrom('purchases')
+    .select('source_id')
+    .where('user_id', '=', viewerId)
+    .where('kind', '=', 'contact')
+    .where('source_id', 'in', [...new Set(others)])
+    .execute();
+  for (const r of rows) out.add(Number(r.source_id));
   return out;
 }
