@@ -55,9 +55,9 @@ export interface NearestQuery {
   lat: number;
   lng: number;
   limit: number;
-  /** at or beyond this many metres */
+  /** at or beyond this many metres (unless `after` is given) */
   minDist: number;
-  /** strictly after this (dist, id) in (dist, id) order */
+  /** strictly after this (dist, id) in (dist, id) order; replaces minDist */
   after?: { dist: number; id: number } | null;
   filter: NearestFilter;
 }
@@ -68,9 +68,8 @@ export interface Hit {
 }
 
 function passes(q: NearestQuery, h: Hit): boolean {
-  if (h.dist < q.minDist) return false;
   if (q.after) return h.dist > q.after.dist || (h.dist === q.after.dist && h.id > q.after.id);
-  return true;
+  return h.dist >= q.minDist;
 }
 
 function byDistThenId(a: Hit, b: Hit): number {
@@ -156,7 +155,7 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
 /** The cell ranges (per grid row) of rings k1..k2 that may hold points at or beyond minDist. */
 function ringRanges(q: NearestQuery, r0: number, c0: number, k1: number, k2: number): [number, number][] {
   const ranges: [number, number][] = [];
-  const minDist = Math.max(q.minDist, q.after?.dist ?? 0);
+  const minDist = q.after ? q.after.dist : q.minDist;
   for (let r = Math.max(0, r0 - k2); r <= Math.min(ROWS - 1, r0 + k2); r++) {
     const inner = Math.abs(r - r0) < k1;
     const spans: [number, number][] = inner
