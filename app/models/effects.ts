@@ -1,0 +1,224 @@
+// The app model's 66 effects. The 49 standard ones are made from the protocol
+// table; the special ones follow, each written out.
+import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
+import type { ApiReply } from '../../protocol/records';
+import { toast } from '../platform';
+import { NavigationActions } from '../router/actions';
+import { api } from '../services/api';
+import type { Reply } from '../services/request';
+import { Storage } from '../utils';
+import type { Action, AppState, Effect, GeoCode, Payload } from './types';
+
+const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
+
+/** The fields of `result`, or undefined for an ErrorReply (which has none). */
+function resultOf<R>(reply: NonNullable<Reply>): R | undefined {
+  return (reply as ApiReply<R>).result;
+}
+
+/** 1 fetching on, 2 call with the payload as dispatched, 3 callback, 4 merge res. */
+export function standardEffect(operation: OperationName): Effect {
+  return async ({ payload, callback }, { put, call }) => {
+    put(merge({ fetching: true }));
+    const reply = await call(api[operation], payload);
+    if (reply && callback) callback(reply);
+    put(merge({ res: reply, fetching: false }));
+  };
+}
+
+type StandardRow = Extract<(typeof OPERATIONS)[number], { shape: 'standard' }>;
+
+export const standardEffects = Object.fromEntries(
+  OPERATIONS.filter((row): row is StandardRow => row.shape === 'standard').map((row) => [
+    row.effect,
+    standardEffect(row.operation),
+  ]),
+) as Record<StandardEffectName, Effect>;
+
+/** Sets the gate flag on the caller's payload, as the code, sign-up and reset forms expect. */
+function withoutAuth(action: Action<Payload | undefined>): Payload {
+  const payload = action.payload ?? {};
+  payload.noNendAuth = true;
+  return payload;
+}
+
+function storeToken(reply: NonNullable<Reply>): void {
+  const token = resultOf<{ token: string }>(reply)!.token;
+  // Issued and not awaited: Storage runs in order, so the next request sees it.
+  Storage.set('auth', token).catch(() => undefined);
+}
+
+const loadStorage: Effect = async (_action, { put, call }) => {
+  const token = await call(Storage.get, 'auth', '');
+  put(merge({ login: typeof token === 'string' && token !== '', loading: false }));
+};
+
+const updateGeo: Effect = async ({ payload }, { put }) => {
+  put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
+};
+
+const login: Effect = async ({ payload }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.login, payload);
+  if (reply?.msg === 'OK') {
+    storeToken(reply);
+    put(merge({ login: true, fetching: false }));
+    put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
+    put({ type: 'getProfile', payload: { login: true, fetching: false } });
+    put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+  } else {
+    put(merge({ login: false, fetching: false }));
+  }
+};
+
+const wechatLogin: Effect = async ({ payload }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.wechatLogin, payload);
+  if (reply?.msg === 'OK') {
+    storeToken(reply);
+    put(merge({ login: true, fetching: false }));
+    put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+  } else {
+    put(merge({ login: false, fetching: false }));
+  }
+};
+
+const sendCode: Effect = async (action, { put, call }) => {
+  const reply = await call(api.sendCode, withoutAuth(action));
+  put(merge({ code: reply, fetching: false }));
+};
+
+function accountForm(operation: 'register' | 'resetPwd', success: string, key: 'registed' | 'seted'): Effect {
+  return async (action, { put, call }) => {
+    const payload = withoutAuth(action);
+    put(merge({ fetching: true }));
+    const reply = await call(api[operation], payload);
+    if (reply?.msg === 'OK') {
+      toast.success(success, 3);
+      put(NavigationActions.navigate({ routeName: 'Login' }));
+    }
+    put(merge({ [key]: reply, fetching: false }));
+  };
+}
+
+const logout: Effect = async (_action, { put, call }) => {
+  await call(Storage.set, 'auth', '');
+  put(NavigationActions.navigate({ routeName: 'Login' }));
+  put(merge({ login: false }));
+};
+
+const getUserFinance: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.getUserFinance, payload);
+  if (!reply) return;
+  if (callback) callback(reply);
+  put(merge({ userFinance: resultOf(reply), fetching: false }));
+};
+
+const settleList: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.settleList, payload);
+  if (!reply) return;
+  if (callback) callback(reply);
+  const result = resultOf<{ data?: AppState['settleList'] }>(reply);
+  if (result == null) return;
+  put(merge({ settleList: result.data, fetching: false }));
+};
+
+const followList: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.followList, payload);
+  if (!reply) return;
+  if (callback) callback(reply);
+  put(merge({ followList: resultOf(reply), fetching: false }));
+};
+
+const guesslikeList: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.guesslikeList, payload);
+  if (!reply) return;
+  if (callback) callback(reply);
+  const result = resultOf(reply);
+  const ended = Array.isArray(result) && result.length === 0;
+  put(merge({ guesslikePage: ended ? '-1' : (payload?.pn as number), fetching: false }));
+};
+
+const getProfile: Effect = async ({ callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.getProfile);
+  if (reply && callback) callback(reply);
+  put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
+};
+
+const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const saved = await call(api.saveProfile, payload);
+  let profile: Reply;
+  if (saved) {
+    profile = await call(api.getProfile);
+    if (profile && callback) callback(profile);
+  }
+  put(merge({ userInfo: profile ? resultOf(profile) : undefined, fetching: false }));
+};
+
+const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  if (payload?.forceUpdate) {
+    const { forceUpdate: _forced, ...position } = payload;
+    const reply = await call(api.getGeoCode, position);
+    if (reply && callback) callback(reply);
+    put(merge({ fetching: false }));
+    return;
+  }
+  const reply = await call(api.getGeoCode, payload);
+  if (reply && callback) callback(reply);
+  const geoCode: GeoCode | undefined = reply
+    ? {
+        longitude: payload?.lng as number,
+        latitude: payload?.lat as number,
+        ...resultOf<Record<string, unknown>>(reply),
+      }
+    : undefined;
+  put(merge({ geoCode, fetching: false }));
+};
+
+/** Effects whose screen closes once the server answered at all. */
+function closeOnReply(operation: 'settleOwnList' | 'verify'): Effect {
+  return async ({ payload }, { put, call }) => {
+    put(merge({ fetching: true }));
+    const reply = await call(api[operation], payload);
+    if (reply) put(NavigationActions.back());
+    put(merge({ res: reply, fetching: false }));
+  };
+}
+
+export const specialEffects = {
+  loadStorage,
+  updateGeo,
+  login,
+  wechatLogin,
+  sendCode,
+  register: accountForm('register', '注册成功！', 'registed'),
+  resetPwd: accountForm('resetPwd', '修改成功！', 'seted'),
+  logout,
+  getUserFinance,
+  settleList,
+  settleOwnList: closeOnReply('settleOwnList'),
+  getProfile,
+  saveProfile,
+  followList,
+  verify: closeOnReply('verify'),
+  getGeoCode,
+  guesslikeList,
+} satisfies Record<string, Effect>;
+
+/** All effects, in the order of the protocol table. */
+export const effects: Record<string, Effect> = Object.fromEntries(
+  OPERATIONS.map((row) => {
+    const effect =
+      row.shape === 'standard'
+        ? standardEffects[row.effect as StandardEffectName]
+        : specialEffects[row.effect as keyof typeof specialEffects];
+    return [row.effect, effect];
+  }),
+);

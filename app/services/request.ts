@@ -1,0 +1,109 @@
+// The request client: every exchange with the API server goes through here.
+// It never throws: failures come back as an ErrorReply, a request that needs a
+// token when none is stored comes back empty (undefined).
+import type { ApiReply, ErrorReply } from '../../protocol/records';
+import { toast } from '../platform';
+import { Storage } from '../utils';
+
+export type { ApiReply, ErrorReply } from '../../protocol/records';
+
+/** What `request` completes with; undefined is the empty reply (refused for lack of a token). */
+export type Reply<R = unknown> = ApiReply<R> | ErrorReply | undefined;
+
+export type RequestBody = Record<string, unknown>;
+
+export interface RequestOptions {
+  method?: string;
+  body?: RequestBody | null;
+  headers?: Record<string, string>;
+}
+
+const LOGGED_OUT_FIELDS = ['password', 'verifyPassword'];
+
+function devLog(...parts: unknown[]): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(...parts);
+}
+
+/** A copy of the body fit for the log: no passwords. */
+export function redactBody(body: RequestBody): RequestBody {
+  const copy = { ...body };
+  for (const field of LOGGED_OUT_FIELDS) delete copy[field];
+  return copy;
+}
+
+/** A copy of the reply fit for the log: no token in `result` (log-in and upload tokens). */
+export function redactReply(reply: unknown): unknown {
+  if (!reply || typeof reply !== 'object') return reply;
+  const result = (reply as { result?: unknown }).result;
+  if (!result || typeof result !== 'object' || Array.isArray(result) || !('token' in result)) return reply;
+  const { token: _token, ...rest } = result as Record<string, unknown>;
+  return { ...(reply as object), result: rest };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function errorReply(error: unknown): ErrorReply {
+  devLog('error------------', error);
+  return { status: 'ERROR', msg: describe(error), error };
+}
+
+export async function request<R = unknown>(url: string, options: RequestOptions = {}): Promise<Reply<R>> {
+  const stored = await Storage.get<unknown>('auth');
+  const token = typeof stored === 'string' ? stored : '';
+  const body = options.body ?? undefined;
+
+  if (!token && body !== undefined && body.noNendAuth !== true) {
+    toast.info('请先登录', 3);
+    return undefined;
+  }
+  // The flag steers the gate only; the server never sees it.
+  if (body !== undefined && 'noNendAuth' in body) delete body.noNendAuth;
+
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json;charset=utf-8',
+    Connection: 'close',
+  };
+  if (token) headers.Authorization = token;
+  Object.assign(headers, options.headers);
+
+  if (body !== undefined) devLog(`${url}  params`, redactBody(body));
+  else devLog(`${url}  params`);
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, {
+      method: options.method ?? 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    text = await response.text();
+  } catch (error) {
+    return errorReply(error);
+  }
+
+  let reply: unknown;
+  if (text !== '') {
+    try {
+      reply = JSON.parse(text);
+    } catch (error) {
+      return errorReply(error);
+    }
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      return errorReply(new Error(`服务器返回的内容无法识别（HTTP ${response.status}）`));
+    }
+    devLog(`${url}  response`, redactReply(reply));
+  }
+
+  if (response.status === 500) {
+    const msg = (reply as { msg?: unknown } | undefined)?.msg;
+    toast.info(typeof msg === 'string' && msg ? msg : '请求异常', 3);
+  }
+  if (reply === undefined) return errorReply(new Error(`服务器返回了空内容（HTTP ${response.status}）`));
+  return reply as ApiReply<R>;
+}
+
+export default request;

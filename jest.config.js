@@ -1,0 +1,17 @@
+// App tests only: server/ and e2e/ run under node's own test runner.
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/app'],
+  testMatch: ['<rootDir>/app/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/app/**/?(*.)test.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/app/testing/jestSetup.ts'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@ant-design|@bang88|@sentry/react-native|native-base))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    '^app/(.*)$': '<rootDir>/app/$1',
+  },
+};
