@@ -1,6 +1,18 @@
 import type { DomainModule } from '../http/context';
+import { done } from '../http/reply';
+import { post } from '../http/route';
+import { hotWords, search } from './search';
+import { searchMigrations } from './tables';
+import { seedHotWords } from './seed';
 
 export const domain: DomainModule = {
   name: 'search',
-  register() {},
+  migrations: searchMigrations(),
+  register(app, ctx) {
+    post<Record<string, unknown>>(app, ctx, '/search', { auth: 'optional', body: { type: 'object' } }, async ({ body, user }) =>
+      search(ctx, body, user?.id ?? null),
+    );
+    post(app, ctx, '/search/hot/list', { auth: 'optional' }, async () => done(await hotWords(ctx)));
+  },
+  seed: (ctx) => seedHotWords(ctx),
 };

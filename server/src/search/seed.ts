@@ -1,0 +1,17 @@
+import type { AppContext } from '../http/context';
+
+export const HOT_WORDS = ['钢结构厂房', '塔吊租赁', '二手钢管', '挖掘机', '防水材料', '钢筋', '建筑资质', '一级建造师', '装修队', '脚手架', '商砼', '古建筑'];
+
+/** The operator's hot words, once. */
+export async function seedHotWords(ctx: AppContext): Promise<void> {
+  const existing = await ctx.db.kysely.selectFrom('hot_words').select('keyword').execute();
+  const have = new Set(existing.map((r) => r.keyword));
+  const now = Date.now();
+  const rows = HOT_WORDS.filter((k) => !have.has(k)).map((keyword) => ({
+    keyword,
+    sort: HOT_WORDS.indexOf(keyword),
+    enabled: 1,
+    created_at: now,
+  }));
+  if (rows.length) await ctx.db.kysely.insertInto('hot_words').values(rows).execute();
+}

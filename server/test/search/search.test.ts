@@ -1,0 +1,102 @@
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, type TestServer } from '../harness';
+import { seedHotWords, HOT_WORDS } from '../../src/search/seed';
+import { makeUser, northOf, putListing } from '../listings/fixtures';
+import { formBody } from '../listings/fixtures';
+import { approveListing } from '../../src/listings/service';
+
+const ORIGIN = { lat: 38.3044, lng: 116.8388 };
+
+describe('search', () => {
+  let t: TestServer;
+  let user: { id: number; token: string };
+  const ids: Record<string, number> = {};
+  before(async () => {
+    t = await startTestServer();
+    user = await makeUser(t.db);
+    const put = async (key: string, metres: number, title: string, over: Record<string, unknown> = {}) => {
+      const text = [title, over.description ?? '', over.extra_name ?? ''].join('\n');
+      ids[key] = await putListing(t.db, user.id, northOf(ORIGIN.lat, ORIGIN.lng, metres), {
+        title,
+        search_text: text,
+        ...over,
+      });
+    };
+    await put('pipeFar', 9000, '出售二手钢管');
+    await put('pipeNear', 300, '钢管扣件租赁');
+    await put('steelDesc', 1200, '厂房建设', { description: '承接钢结构厂房施工' });
+    await put('scaffold', 2000, '脚手架搭建', { extra_name: '沧州脚手架公司' });
+    await put('percent', 2500, '优惠50%的水泥');
+    await put('underscore', 2600, '型号A_B钢板');
+    await put('otherIndustry', 100, '钢管桩施工', { classify_id: 'bridge', sub_classify_id: 'team' });
+    await put('draft', 50, '钢管草稿', { state: 0 });
+    await put('english', 3000, 'Steel Frame Works');
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  const find = async (keyword: string, extra: Record<string, unknown> = {}) => {
+    const r = await t.api('/search', { keyword, classifyId: 'hbuilding', ps: 20, pn: 1, distance: 0, ...ORIGIN, ...extra }, user.token);
+    assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
+    return (r.body.result as { id: number; dist: number }[]).map((x) => x.id);
+  };
+
+  it('finds one-, two- and three-character Chinese words, nearest first, published only, within the industry', async () => {
+    assert.deepEqual(await find('钢管'), [ids.pipeNear, ids.pipeFar]);
+    assert.deepEqual(await find('钢'), [ids.pipeNear, ids.steelDesc, ids.underscore, ids.pipeFar]);
+    assert.deepEqual(await find('脚手架'), [ids.scaffold], 'name field');
+    assert.deepEqual(await find('钢结构厂房'), [ids.steelDesc], 'description');
+    assert.deepEqual(await find('二手钢管'), [ids.pipeFar]);
+    assert.deepEqual(await find('steel frame'), [ids.english], 'case-insensitive, all words');
+    assert.deepEqual(await find('钢管', { classifyId: 'bridge' }), [ids.otherIndustry]);
+    assert.deepEqual(await find('没有这个词'), []);
+  });
+
+  it('takes % and _ literally', async () => {
+    assert.deepEqual(await find('50%'), [ids.percent]);
+    assert.deepEqual(await find('%'), [ids.percent]);
+    assert.deepEqual(await find('A_B'), [ids.underscore]);
+    assert.deepEqual(await find('_'), [ids.underscore]);
+    assert.deepEqual(await find("钢' or 1=1 --"), []);
+  });
+
+  it('pages search results by the distance cursor', async () => {
+    const first = await t.api('/search', { keyword: '钢', classifyId: 'hbuilding', ps: 2, pn: 1, distance: 0, ...ORIGIN }, user.token);
+    const last = first.body.result[1];
+    const next = await t.api(
+      '/search',
+      { keyword: '钢', classifyId: 'hbuilding', ps: 2, pn: 2, distance: Math.round(last.dist) + 1, ...ORIGIN },
+      user.token,
+    );
+    assert.deepEqual(
+      next.body.result.map((x: { id: number }) => x.id),
+      [ids.underscore, ids.pipeFar],
+    );
+    const kw = await t.api('/search', { keyword: 5, classifyId: 'hbuilding' }, user.token);
+    assert.equal(kw.body.msg, '搜索词格式不正确');
+  });
+
+  it('follows edits of a listing into the index', async () => {
+    const id = (await t.api('/info/saveReview', formBody({ title: '塔吊出租一台' }), user.token)).body.result.id;
+    await approveListing(t.server.ctx, id);
+    assert.ok((await find('塔吊出租')).includes(id));
+    await t.api('/info/saveReview', formBody({ id, title: '施工升降机出租' }), user.token);
+    await approveListing(t.server.ctx, id);
+    assert.ok(!(await find('塔吊出租')).includes(id));
+    assert.ok((await find('升降机')).includes(id));
+  });
+
+  it('lists the operator\'s hot words in order', async () => {
+    await seedHotWords(t.server.ctx);
+    await seedHotWords(t.server.ctx);
+    const r = await t.api('/search/hot/list');
+    assert.equal(r.body.msg, 'OK');
+    assert.deepEqual(
+      r.body.result.map((x: { keyword: string }) => x.keyword),
+      HOT_WORDS,
+    );
+    assert.equal(typeof r.body.result[0].id, 'number');
+  });
+});
