@@ -3,15 +3,15 @@
 export const NAVIGATE = 'Navigation/NAVIGATE';
 export const BACK = 'Navigation/BACK';
 
-export interface NavigateAction {
+export type NavigateAction = {
   type: typeof NAVIGATE;
   routeName: string;
   params?: Record<string, unknown>;
-}
+};
 
-export interface BackAction {
+export type BackAction = {
   type: typeof BACK;
-}
+};
 
 export type NavigationAction = NavigateAction | BackAction;
 

@@ -14,10 +14,10 @@ import { ROOT } from './routeTable';
 /** The navigator reports a change it made itself (a swipe back, a tab press). */
 export const SYNC = 'Navigation/SYNC';
 
-export interface SyncAction {
+export type SyncAction = {
   type: typeof SYNC;
   state: ForeignState;
-}
+};
 
 export function syncNavigation(state: ForeignState): SyncAction {
   return { type: SYNC, state };

@@ -1,0 +1,102 @@
+import { InputItem as KitInputItem } from '@ant-design/react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+const clearIcon = require('../containers/img/icon_clear.png');
+
+export type InputKind = 'text' | 'phone' | 'number' | 'password';
+
+// The kit's "phone" type inserts spaces, which breaks an 11-character limit; the plain phone keyboard does not.
+const KIT_TYPE = { text: 'text', phone: 'phone-pad', number: 'number', password: 'password' } as const;
+
+export interface InputItemProps {
+  placeholder: string;
+  kind?: InputKind;
+  maxLength?: number;
+  icon?: ImageSourcePropType;
+  /** Called with the raw text after every change, including a clear. */
+  onChange(text: string): void;
+  /** Shown at the right end, after the clear control. */
+  extra?: ReactNode;
+  last?: boolean;
+  testID?: string;
+}
+
+/**
+ * The kit's input row with a clear control of our own: the kit's clear button does nothing in a
+ * browser. The row keeps what was typed itself; callers only hear about changes.
+ */
+export function InputItem({
+  placeholder,
+  kind = 'text',
+  maxLength,
+  icon,
+  onChange,
+  extra,
+  last,
+  testID,
+}: InputItemProps) {
+  const [text, setText] = useState('');
+  const change = (value: string) => {
+    setText(value);
+    onChange(value);
+  };
+  return (
+    <KitInputItem
+      type={KIT_TYPE[kind]}
+      value={text}
+      onChange={change}
+      placeholder={placeholder}
+      placeholderTextColor="#B5B5B5"
+      maxLength={maxLength}
+      clear={false}
+      last={last}
+      labelNumber={1.5}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={testID}
+      styles={kitStyles}
+      extra={
+        text !== '' || extra ? (
+          <View style={styles.extra}>
+            {text !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`清除${placeholder}`}
+                hitSlop={8}
+                onPress={() => change('')}
+                style={styles.clear}
+              >
+                <Image source={clearIcon} style={styles.clearIcon} />
+              </Pressable>
+            ) : null}
+            {extra}
+          </View>
+        ) : undefined
+      }
+    >
+      {icon ? <Image source={icon} style={styles.icon} /> : null}
+    </KitInputItem>
+  );
+}
+
+const kitStyles = {
+  container: {
+    height: 52,
+    marginLeft: 0,
+    paddingLeft: 14,
+    paddingRight: 12,
+    borderBottomColor: '#ECECEC',
+    backgroundColor: '#FFFFFF',
+  },
+  input: { fontSize: 15, color: '#222222' },
+};
+
+const styles = StyleSheet.create({
+  icon: { width: 20, height: 20 },
+  extra: { flexDirection: 'row', alignItems: 'center' },
+  clear: { paddingHorizontal: 4 },
+  clearIcon: { width: 17, height: 17 },
+});
+
+export default InputItem;

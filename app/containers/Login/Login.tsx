@@ -1,0 +1,96 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppState } from '../../models';
+import InputItem from '../../components/InputItem';
+import { toast, wechat } from '../../platform';
+import { NavigationActions } from '../../router/actions';
+import AccountLayout, { FormList } from './AccountLayout';
+import LinkText from './LinkText';
+import PrimaryButton from './PrimaryButton';
+import { loginProblem, withField, type FormParams } from './rules';
+import WeChatBlock from './WeChatBlock';
+
+const phoneIcon = require('../img/icon_phone.png');
+const lockIcon = require('../img/icon_lock.png');
+
+export const WECHAT_SCOPE = 'snsapi_userinfo';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+export function Login() {
+  const login = useAppState().login;
+  const dispatch = useAppDispatch();
+  const params = useRef<FormParams>({});
+  const loginAtOpen = useRef(login);
+
+  // With a stored token the screen gives way to the home tabs at once.
+  useEffect(() => {
+    if (loginAtOpen.current) dispatch(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+  }, [dispatch]);
+
+  const submit = () => {
+    const problem = loginProblem(params.current);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    params.current = { ...params.current, noNendAuth: true } as FormParams;
+    dispatch({ type: 'app/login', payload: params.current });
+  };
+
+  const wechatLogin = async () => {
+    if (!(await wechat.isInstalled())) {
+      toast.info('没有安装微信，请先安装微信客户端再进行登录', 3);
+      return;
+    }
+    let code: string;
+    try {
+      ({ code } = await wechat.authorize(WECHAT_SCOPE));
+    } catch (error) {
+      toast.info(`登录授权发生错误：${messageOf(error)}`, 3);
+      return;
+    }
+    dispatch({ type: 'app/wechatLogin', payload: { code, noNendAuth: true } });
+  };
+
+  return (
+    <AccountLayout footer={<WeChatBlock onPress={wechatLogin} />}>
+      <FormList>
+        <InputItem
+          placeholder="手机号"
+          kind="phone"
+          maxLength={11}
+          icon={phoneIcon}
+          onChange={(text) => (params.current = withField(params.current, 'phone', text))}
+        />
+        <InputItem
+          placeholder="密码"
+          kind="password"
+          icon={lockIcon}
+          last
+          onChange={(text) => (params.current = withField(params.current, 'password', text))}
+        />
+      </FormList>
+      <PrimaryButton title="登录" onPress={submit} />
+      <View style={styles.links}>
+        <LinkText
+          title="注册账号"
+          onPress={() => dispatch(NavigationActions.navigate({ routeName: 'SignUp' }))}
+        />
+        <LinkText
+          title="忘记密码"
+          onPress={() => dispatch(NavigationActions.navigate({ routeName: 'ResetPassword' }))}
+        />
+      </View>
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { width: 300, marginTop: 18, flexDirection: 'row', justifyContent: 'space-between' },
+});
+
+export default Login;

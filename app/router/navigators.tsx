@@ -1,0 +1,161 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import BindPhone from '../containers/Login/BindPhone';
+import Login from '../containers/Login/Login';
+import ResetPassword from '../containers/Login/ResetPassword';
+import SignUp from '../containers/Login/SignUp';
+import { iconSize, primaryColor } from '../utils/theme';
+import EmptyTab from './EmptyTab';
+import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
+import { standardHeader } from './standardHeader';
+
+// A screen may carry its own options (e.g. a right-hand header control); the shell's options win.
+type OptionsOf<T> = T | ((props: { route: { params?: object } }) => T);
+type Screen<T> = ComponentType<any> & { navigationOptions?: OptionsOf<T> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function ownOptions<T extends object>(screen: Screen<T>, props: { route: { params?: object } }): T {
+  const own = screen.navigationOptions;
+  return (typeof own === 'function' ? own(props) : (own ?? {})) as T;
+}
+
+// Screens by route name. A new route is its name in routeTable.ts and its component here.
+const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
+  Login,
+  Main: MainNavigator,
+  BindPhone,
+  ResetPassword,
+  SignUp,
+};
+
+const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
+  HomeNavigator,
+};
+
+const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {
+  Home: EmptyTab,
+  Add: EmptyTab,
+  Account: EmptyTab,
+};
+
+/** Label and icon of a tab: 12-point label, brand colour when focused, square icons of `iconSize`. */
+export function tabOptions(
+  label: string,
+  focusedIcon: ImageSourcePropType,
+  normalIcon: ImageSourcePropType,
+): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: ({ focused }) => (
+      <Text style={[styles.tabLabel, { color: focused ? primaryColor : '#D5D5D5' }]}>{label}</Text>
+    ),
+    tabBarIcon: ({ focused }) => <Image source={focused ? focusedIcon : normalIcon} style={styles.tabIcon} />,
+  };
+}
+
+const TAB_OPTIONS: Record<string, BottomTabNavigationOptions> = {
+  Home: tabOptions(
+    '首页',
+    require('../images/tabs/icon_tag_home_pre.png'),
+    require('../images/tabs/icon_tag_home_nor.png'),
+  ),
+  // Drawn by the add button itself, which never makes this tab active.
+  Add: { tabBarButton: () => <View style={styles.tabSlot} />, tabBarLabel: () => null },
+  Account: tabOptions(
+    '个人中心',
+    require('../images/tabs/icon_tag_personal_pre.png'),
+    require('../images/tabs/icon_tag_personal_nor.png'),
+  ),
+};
+
+const RootStack = createStackNavigator();
+const MainStack = createStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const cardStyle = { backgroundColor: '#FFFFFF' };
+
+// Animations are set explicitly: on the web a stack only animates when told which way.
+const rootOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  presentation: 'modal',
+  animation: 'slide_from_bottom',
+  cardStyle,
+};
+
+const mainOptions: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyle,
+};
+
+const tabsOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarStyle: { backgroundColor: '#FFFFFF', borderTopColor: '#EEEEEE' },
+  tabBarButton: ({ children, style, onPress, onLongPress, accessibilityState, testID }) => (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      accessibilityRole="tab"
+      accessibilityState={accessibilityState}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  ),
+};
+
+function HomeNavigator() {
+  return (
+    <Tabs.Navigator screenOptions={tabsOptions} backBehavior="firstRoute">
+      {TAB_ROUTES.map((name) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          component={TAB_SCREENS[name]}
+          options={(props) => ({ ...ownOptions(TAB_SCREENS[name], props), ...TAB_OPTIONS[name] })}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function MainNavigator() {
+  return (
+    <MainStack.Navigator screenOptions={mainOptions}>
+      {MAIN_ROUTES.map(({ name, header }) => (
+        <MainStack.Screen
+          key={name}
+          name={name}
+          component={MAIN_SCREENS[name]}
+          options={(props) => ({
+            ...ownOptions(MAIN_SCREENS[name], props),
+            ...(header === 'standard' ? standardHeader() : { headerShown: false }),
+          })}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator screenOptions={rootOptions}>
+      {ROOT_ROUTES.map((name) => (
+        <RootStack.Screen
+          key={name}
+          name={name}
+          component={ROOT_SCREENS[name]}
+          options={(props) => ({ ...ownOptions(ROOT_SCREENS[name], props), headerShown: false })}
+        />
+      ))}
+    </RootStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 12, textAlign: 'center' },
+  tabIcon: { width: iconSize, height: iconSize },
+  tabSlot: { flex: 1 },
+});
