@@ -22,7 +22,6 @@ export interface LocationPlatform {
   getCurrentPosition(options: { timeout: number; maximumAge: number }): Promise<PositionFix>;
 }
 
-
 export const location: LocationPlatform = {
   async requestPermission(rationale) {
     if (Platform.OS === 'android') {
@@ -40,7 +39,8 @@ export const location: LocationPlatform = {
   async getCurrentPosition({ timeout, maximumAge }) {
     const read = async (): Promise<PositionFix> => {
       const recent = await ExpoLocation.getLastKnownPositionAsync({ maxAge: maximumAge });
-      const fix = recent ?? (await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }));
+      const fix =
+        recent ?? (await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }));
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,7 +51,10 @@ export const location: LocationPlatform = {
       return await Promise.race([read(), limit]);
     } catch (error) {
       const e = error as { message?: unknown; code?: number | string };
-      throw { message: typeof e?.message === 'string' ? e.message : String(error), code: e?.code } as PositionError;
+      throw {
+        message: typeof e?.message === 'string' ? e.message : String(error),
+        code: e?.code,
+      } as PositionError;
     } finally {
       clearTimeout(timer);
     }

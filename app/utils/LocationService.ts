@@ -1,6 +1,7 @@
 // getPosition: the user's area and position as request parameters, for the
 // lists, the feed and the forms.
-import { location as defaultLocation, type LocationPlatform, type PositionError } from '../platform/location';
+import { location as defaultLocation, type LocationPlatform, type PositionError } from '../platform';
+import { Storage } from './index';
 
 export type Params = Record<string, unknown>;
 
@@ -26,7 +27,14 @@ export interface LocationDeps {
   log?: (...args: unknown[]) => void;
   /** how long to wait for the geo coder's reply before giving up */
   geoCodeLimitMs?: number;
+  /** whether a login token is stored (the request client refuses requests without one) */
+  hasToken?: () => Promise<boolean>;
 }
+
+const tokenStored = async () => {
+  const token = await Storage.get<unknown>('auth', '');
+  return typeof token === 'string' && token !== '';
+};
 
 export const DEFAULT_AREA = { city: '沧州市', province: '河北省' } as const;
 export const POSITION_OPTIONS = { timeout: 20000, maximumAge: 1000 } as const;
@@ -97,14 +105,26 @@ export function getPosition(
             }
           },
         });
-        // The effect calls no callback for a refused request: its run ending
-        // (or the time limit) then ends the operation with no result.
-        if (isThenable(run)) run.then(() => complete(undefined), () => complete(undefined));
+        // The effect calls no callback for a request refused for want of a
+        // token: knowing there is none (or the run ending, or the time limit)
+        // ends the operation with no result.
+        if (isThenable(run))
+          run.then(
+            () => complete(undefined),
+            () => complete(undefined),
+          );
         if (!done) geoTimer = setTimeout(() => complete(undefined), deps.geoCodeLimitMs ?? GEO_CODE_LIMIT_MS);
+        (deps.hasToken ?? tokenStored)().then(
+          (stored) => {
+            if (!stored) complete(undefined);
+          },
+          () => undefined,
+        );
       },
       (error: PositionError) => {
         if (done) return;
-        const message = error && typeof error === 'object' && 'message' in error ? error.message : String(error);
+        const message =
+          error && typeof error === 'object' && 'message' in error ? error.message : String(error);
         toaster?.info(`失败：${JSON.stringify(message)}`, 3);
         complete(withDefaultArea());
       },
@@ -120,7 +140,8 @@ export function areaFilter(params: Params | null | undefined): number | undefine
   if (!params) return undefined;
   const adcode = params.adcode;
   const shortAdcode = params.shortAdcode;
-  if (adcode === undefined || adcode === null || adcode === '' || String(adcode) === '000000') return undefined;
+  if (adcode === undefined || adcode === null || adcode === '' || String(adcode) === '000000')
+    return undefined;
   if (shortAdcode === undefined || shortAdcode === null || String(shortAdcode) === '00') return undefined;
   const digits = String(shortAdcode) !== '' ? String(shortAdcode) : String(adcode).slice(0, 2);
   const value = Number(digits);

@@ -25,7 +25,11 @@ export function formatDate(value: unknown): string {
 }
 
 /** updateTime, else createTime. */
-export function listingDate(record: { updateTime?: unknown; createTime?: unknown }): string {
+export function listingDate(record: {
+  updateTime?: unknown;
+  createTime?: unknown;
+  [field: string]: unknown;
+}): string {
   const when = record.updateTime !== undefined && record.updateTime !== null && record.updateTime !== '';
   return formatDate(when ? record.updateTime : record.createTime);
 }

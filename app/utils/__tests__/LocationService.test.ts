@@ -45,14 +45,22 @@ function holder(over: Partial<PositionHolder> = {}, run?: Promise<void>) {
 }
 const toaster = () => ({ info: jest.fn() });
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const stored = { longitude: 116.8, latitude: 38.3, province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' };
+const withToken = { hasToken: async () => true };
+const stored = {
+  longitude: 116.8,
+  latitude: 38.3,
+  province: '河北省',
+  city: '沧州市',
+  adcode: '130902',
+  shortAdcode: '13',
+};
 const place = { province: '河北省', city: '石家庄市', adcode: '130102', shortAdcode: '13' };
 
 describe('getPosition', () => {
   it('uses the stored area without a fix or a geo code request', async () => {
     const { location } = fakePlatform();
     const { h, sent } = holder({ geoCode: stored });
-    const r = await getPosition(h, toaster(), null, false, { location });
+    const r = await getPosition(h, toaster(), null, false, { location, ...withToken });
     expect(r).toEqual({ isSuccess: true, params: { classifyId: 'hbuilding', ...stored } });
     expect(location.positionCalls).toBe(0);
     expect(sent).toHaveLength(0);
@@ -61,14 +69,17 @@ describe('getPosition', () => {
   it('takes the override in place of the stored area, merging none of it', async () => {
     const { location } = fakePlatform();
     const { h } = holder({ params: { pn: 1 }, geoCode: stored });
-    const r = await getPosition(h, null, { province: '北京市', shortAdcode: '11' }, false, { location });
+    const r = await getPosition(h, null, { province: '北京市', shortAdcode: '11' }, false, {
+      location,
+      ...withToken,
+    });
     expect(r!.params).toEqual({ pn: 1, province: '北京市', shortAdcode: '11' });
   });
 
   it('geo codes a fresh fix; the reply replaces the base place fields', async () => {
     const { location, position } = fakePlatform();
     const { h, sent } = holder();
-    const p = getPosition(h, toaster(), null, false, { location });
+    const p = getPosition(h, toaster(), null, false, { location, ...withToken });
     position.resolve({ latitude: 38.04, longitude: 114.5 });
     await flush();
     expect(sent[0].type).toBe('app/getGeoCode');
@@ -83,7 +94,7 @@ describe('getPosition', () => {
   it('with force, takes a fix despite a stored area and asks the geo coder not to store it', async () => {
     const { location, position } = fakePlatform();
     const { h, sent } = holder({ geoCode: stored });
-    const p = getPosition(h, toaster(), null, true, { location });
+    const p = getPosition(h, toaster(), null, true, { location, ...withToken });
     position.resolve({ latitude: 39, longitude: 116 });
     await flush();
     expect(sent[0].payload).toEqual({ lng: 116, lat: 39, forceUpdate: true });
@@ -91,21 +102,27 @@ describe('getPosition', () => {
     expect((await p)!.params.city).toBe('石家庄市');
   });
 
-  it.each(['denied', 'never_ask_again'] as const)('on %s, completes with the default city and no position', async (answer) => {
-    const { location, permission } = fakePlatform();
-    const { h, sent } = holder();
-    const p = getPosition(h, toaster(), null, false, { location });
-    permission.resolve(answer);
-    const r = await p;
-    expect(r).toEqual({ isSuccess: true, params: { classifyId: 'hbuilding', city: '沧州市', province: '河北省' } });
-    expect(r!.params).not.toHaveProperty('latitude');
-    expect(sent).toHaveLength(0);
-  });
+  it.each(['denied', 'never_ask_again'] as const)(
+    'on %s, completes with the default city and no position',
+    async (answer) => {
+      const { location, permission } = fakePlatform();
+      const { h, sent } = holder();
+      const p = getPosition(h, toaster(), null, false, { location, ...withToken });
+      permission.resolve(answer);
+      const r = await p;
+      expect(r).toEqual({
+        isSuccess: true,
+        params: { classifyId: 'hbuilding', city: '沧州市', province: '河北省' },
+      });
+      expect(r!.params).not.toHaveProperty('latitude');
+      expect(sent).toHaveLength(0);
+    },
+  );
 
   it('keeps the first outcome: a denial after the stored area changes nothing', async () => {
     const { location, permission } = fakePlatform();
     const { h } = holder({ geoCode: stored });
-    const p = getPosition(h, null, null, false, { location });
+    const p = getPosition(h, null, null, false, { location, ...withToken });
     permission.resolve('denied');
     expect((await p)!.params.city).toBe('沧州市');
     expect((await p)!.params.adcode).toBe('130902');
@@ -115,7 +132,7 @@ describe('getPosition', () => {
     const { location, position } = fakePlatform();
     const t = toaster();
     const { h } = holder();
-    const p = getPosition(h, t, null, false, { location });
+    const p = getPosition(h, t, null, false, { location, ...withToken });
     position.reject({ message: 'Timeout expired', code: 3 });
     expect((await p)!.params).toMatchObject({ city: '沧州市', province: '河北省' });
     expect(t.info).toHaveBeenCalledWith('失败："Timeout expired"', 3);
@@ -125,7 +142,7 @@ describe('getPosition', () => {
     const { location, position } = fakePlatform();
     const t = toaster();
     const { h, sent } = holder();
-    const p = getPosition(h, t, null, false, { location });
+    const p = getPosition(h, t, null, false, { location, ...withToken });
     position.resolve({ latitude: 1, longitude: 2 });
     await flush();
     sent[0].callback!({ msg: '地址解析失败', status: 'ERROR' });
@@ -137,26 +154,36 @@ describe('getPosition', () => {
     const { location, position } = fakePlatform();
     const run = deferred<void>();
     const { h } = holder({}, run.promise);
-    const p = getPosition(h, toaster(), null, false, { location });
+    const p = getPosition(h, toaster(), null, false, { location, ...withToken });
     position.resolve({ latitude: 1, longitude: 2 });
     await flush();
     run.resolve();
     expect(await p).toBeUndefined();
   });
 
-  it('and by its time limit when the dispatch gives no handle on the run', async () => {
+  it('and at once when no login token is stored, or by its time limit', async () => {
     const { location, position } = fakePlatform();
-    const { h } = holder();
-    const p = getPosition(h, toaster(), null, false, { location, geoCodeLimitMs: 5 });
+    const { h, sent } = holder();
+    const p = getPosition(h, toaster(), null, false, { location, hasToken: async () => false });
     position.resolve({ latitude: 1, longitude: 2 });
     expect(await p).toBeUndefined();
+    expect(sent[0].type).toBe('app/getGeoCode');
+
+    const second = fakePlatform();
+    const q = getPosition(holder().h, null, null, false, {
+      location: second.location,
+      hasToken: async () => true,
+      geoCodeLimitMs: 5,
+    });
+    second.position.resolve({ latitude: 1, longitude: 2 });
+    expect(await q).toBeUndefined();
   });
 
   it('logs a failed permission request and goes on', async () => {
     const { location, permission, position } = fakePlatform();
     const log = jest.fn();
     const { h, sent } = holder();
-    const p = getPosition(h, null, null, false, { location, log });
+    const p = getPosition(h, null, null, false, { location, log, ...withToken });
     permission.reject(new Error('no activity'));
     position.resolve({ latitude: 1, longitude: 2 });
     await flush();

@@ -1,4 +1,11 @@
-import { doubleTapTarget, dragStep, fitted, pinchStep, snapSteps, zoomSteps } from '../rules/imageReaderGeometry';
+import {
+  doubleTapTarget,
+  dragStep,
+  fitted,
+  pinchStep,
+  snapSteps,
+  zoomSteps,
+} from '../rules/imageReaderGeometry';
 import { ReaderGestures } from '../rules/readerGestures';
 
 const screen = { Ww: 400, Wh: 800, Nw: 2000, Nh: 1000 };

@@ -49,7 +49,7 @@ describe('distance cursor', () => {
   });
 
   it('a category change on page 3 resets to page 1 from 0 m and replaces the records', () => {
-    let records = applyListPage([], 1, page(1, 20, 300)).records;
+    let records = applyListPage<{ id: number; dist: number }>([], 1, page(1, 20, 300)).records;
     records = applyListPage(records, 2, page(21, 20, 600)).records;
     const third = applyListPage(records, 3, page(41, 20, 900));
     expect(third.records).toHaveLength(60);
@@ -57,7 +57,9 @@ describe('distance cursor', () => {
     const payload = listPayload(FIELDS, { ...params, subClassifyId: 'rent' }, plan.pn, plan.cursor);
     expect(payload).toMatchObject({ pn: 1, distance: 0, subClassifyId: 'rent' });
     expect(payload).not.toHaveProperty('lastId');
-    expect(applyListPage(third.records, 1, page(100, 3, 50)).records.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(applyListPage(third.records, 1, page(100, 3, 50)).records.map((r) => r.id)).toEqual([
+      100, 101, 102,
+    ]);
   });
 
   it('a zero cursor forces page 1 only where the list says so', () => {

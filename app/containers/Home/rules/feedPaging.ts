@@ -18,7 +18,8 @@ export type FeedStep = { kind: 'none' } | { kind: 'end' } | { kind: 'page'; page
 export function feedStepAfterDrag(metrics: ScrollMetrics, guesslikePage: unknown): FeedStep {
   if (!nearBottom(metrics)) return { kind: 'none' };
   if (guesslikePage === '-1') return { kind: 'end' };
-  const current = typeof guesslikePage === 'string' && guesslikePage !== '' ? Number(guesslikePage) : guesslikePage;
+  const current =
+    typeof guesslikePage === 'string' && guesslikePage !== '' ? Number(guesslikePage) : guesslikePage;
   // before the first page has come back there is no next page to ask for
   if (typeof current !== 'number' || !Number.isFinite(current)) return { kind: 'none' };
   return { kind: 'page', page: current + 1 };

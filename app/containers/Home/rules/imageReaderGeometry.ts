@@ -79,8 +79,12 @@ export function doubleTapTarget(s: Screen, box: Box, ox: number, oy: number): Bo
 
 /** The boxes of a zoom animation, one per 10 ms step, ending on the target. */
 export function zoomSteps(from: Box, to: Box): Box[] {
-  const keys = ['width', 'height', 'top', 'left'] as const;
-  const step = Object.fromEntries(keys.map((k) => [k, ((to[k] - from[k]) * 3) / 20])) as Box;
+  const step: Box = {
+    width: ((to.width - from.width) * 3) / 20,
+    height: ((to.height - from.height) * 3) / 20,
+    top: ((to.top - from.top) * 3) / 20,
+    left: ((to.left - from.left) * 3) / 20,
+  };
   const steps: Box[] = [];
   let cur = { ...from };
   for (;;) {

@@ -86,7 +86,11 @@ export interface DistanceReplyOutcome<T> {
 }
 
 /** The industry, second-hand and qualification lists: an OK reply to page n. */
-export function applyListPage<T extends Listing>(records: readonly T[], n: number, result: unknown): DistanceReplyOutcome<T> {
+export function applyListPage<T extends Listing>(
+  records: readonly T[],
+  n: number,
+  result: unknown,
+): DistanceReplyOutcome<T> {
   const page = Array.isArray(result) ? (result as T[]) : [];
   const next = n === 1 ? page.slice() : appendPage(records, page);
   return { records: next, state: { lastPage: n, cursor: cursorAfter(next[next.length - 1]) } };

@@ -1,0 +1,114 @@
+// One listing as a list row: thumbnail, title, description, date, city and
+// distance. A tap opens the listing (or a downloaded drawing) in full.
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { NavigationActions } from '../../router/actions';
+import { insIcon } from '../../utils/catalogue';
+import { primaryColor } from '../../utils/theme';
+import { cityText, distanceText, listingDate } from './cardText';
+
+const LOGO = require('../../containers/img/img_logo.png');
+
+export interface ListingCardProps {
+  data: Record<string, unknown>;
+  isDownload?: boolean;
+  isMylike?: boolean;
+  onRemove?: (item: Record<string, unknown>) => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardProps) {
+  const dispatch = useDispatch();
+  const picture = text(isDownload ? data.thumbUrl : data.picture1);
+  const icon = isMylike ? undefined : insIcon(text(data.classifyId));
+  const plain = !isMylike && !isDownload;
+  const open = () =>
+    dispatch(
+      NavigationActions.navigate({
+        routeName: isDownload ? 'PaperDetail' : 'Detail',
+        params: { name: text(data.title), data, isMylike: !!isMylike },
+      }),
+    );
+
+  return (
+    <Pressable onPress={open} style={styles.row} accessibilityRole="button" testID="listing-card">
+      <View style={styles.thumbBox}>
+        <Image source={picture ? { uri: picture } : LOGO} style={styles.thumb} resizeMode="cover" />
+      </View>
+      <View style={styles.body}>
+        {icon ? <Image source={icon} style={styles.industryIcon} /> : null}
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.title,
+            icon ? styles.titleBesideIcon : null,
+            data.superVip === true && styles.superVip,
+          ]}
+        >
+          {text(data.title)}
+        </Text>
+        <Text numberOfLines={2} style={styles.desc}>
+          {text(isDownload ? data.fileName : data.desc)}
+        </Text>
+        <View style={styles.bottom}>
+          <Text numberOfLines={1} style={styles.meta}>
+            {listingDate(data)}
+          </Text>
+          {plain ? (
+            <>
+              <Text numberOfLines={1} style={[styles.meta, styles.city]}>
+                {cityText(data.city)}
+              </Text>
+              <Text numberOfLines={1} style={styles.meta}>
+                {distanceText(data.dist)}
+              </Text>
+            </>
+          ) : null}
+        </View>
+      </View>
+      {!plain ? (
+        <TouchableOpacity style={styles.remove} onPress={() => onRemove?.(data)} accessibilityRole="button">
+          <Text style={styles.removeText}>删除</Text>
+        </TouchableOpacity>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const ListingCard = memo(ListingCardView);
+export default ListingCard;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EEEEEE',
+    backgroundColor: '#fff',
+  },
+  thumbBox: { width: 75 },
+  thumb: { width: 70, height: 70, borderRadius: 4, backgroundColor: '#F4F4F4' },
+  body: { flex: 1, height: 70, justifyContent: 'space-between', paddingLeft: 4 },
+  industryIcon: { position: 'absolute', top: 0, right: 0, width: 20, height: 20 },
+  title: { fontSize: 16, color: '#222' },
+  titleBesideIcon: { marginRight: 24 },
+  superVip: { color: '#ed1941' },
+  desc: { fontSize: 12, color: '#999', lineHeight: 16 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  meta: { fontSize: 12, color: '#888', flexShrink: 1 },
+  city: { marginHorizontal: 6 },
+  remove: {
+    marginLeft: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: primaryColor,
+  },
+  removeText: { color: '#fff', fontSize: 12 },
+});

@@ -1,0 +1,91 @@
+// An industry's listings, nearest first, with its six categories on the left.
+import React, { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ListingCard } from '../../components/ListingCard/ListingCard';
+import { INDUSTRY_CATEGORY_LIST } from '../../utils/catalogue';
+import { primaryColor } from '../../utils/theme';
+import { listingKey } from './rules/listPaging';
+import { useDistanceList } from './useDistanceList';
+
+const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
+
+export function IndustryInfoList({ id }: { id: string }) {
+  const [active, setActive] = useState('company');
+  const list = useDistanceList({
+    query: { pn: 1, ps: 20, distance: 0, classifyId: id, subClassifyId: 'company' },
+    fields: FIELDS,
+    resetFirst: true,
+    rememberStoredArea: true,
+    separateRefreshing: true,
+  });
+
+  const choose = (key: string) => {
+    setActive(key);
+    list.setQueryField('subClassifyId', key);
+  };
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.menu}>
+        {INDUSTRY_CATEGORY_LIST.map((c) => {
+          const on = c.id === active;
+          return (
+            <Pressable
+              key={c.id}
+              onPress={() => choose(c.id)}
+              style={[styles.menuItem, on && styles.menuItemOn]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              testID={`category-${c.id}`}
+            >
+              {on ? <View style={styles.bar} /> : null}
+              <Text style={[styles.menuText, on && styles.menuTextOn]}>{c.text}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.content}>
+        <FlatList
+          data={list.records}
+          keyExtractor={listingKey}
+          renderItem={({ item }) => (
+            <View style={styles.cardWrap}>
+              <ListingCard data={item} />
+            </View>
+          )}
+          ListHeaderComponent={
+            list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : null
+          }
+          ListEmptyComponent={list.loading ? null : <Text style={styles.empty}>暂无数据</Text>}
+          ListFooterComponent={<View style={styles.footer} />}
+          refreshing={list.refreshing}
+          onRefresh={list.refresh}
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={0.2}
+          initialNumToRender={10}
+          windowSize={11}
+          contentContainerStyle={styles.listContent}
+          testID="industry-info-list"
+        />
+      </View>
+    </View>
+  );
+}
+
+export default IndustryInfoList;
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  menu: { width: 95, backgroundColor: '#EFEFEF' },
+  menuItem: { height: 50, justifyContent: 'center', alignItems: 'center' },
+  menuItemOn: { backgroundColor: '#fff' },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: primaryColor },
+  menuText: { fontSize: 14, color: '#333' },
+  menuTextOn: { color: primaryColor, fontWeight: 'bold' },
+  content: { flex: 1 },
+  listContent: { paddingTop: 20 },
+  spinner: { marginBottom: 10 },
+  cardWrap: { marginHorizontal: 5 },
+  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40 },
+  footer: { height: 50 },
+});

@@ -1,0 +1,149 @@
+// The drawings shop: one tab per industry, paged by number.
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tabs } from '@ant-design/react-native';
+import { useDispatch } from 'react-redux';
+import { NavigationActions } from '../../router/actions';
+import { ENTRY_ARRAY } from '../../utils/catalogue';
+import { INDUSTRY_KEYS } from '../../../protocol/records';
+import { applyPaperPage, listingKey, type Listing } from './rules/listPaging';
+
+const DRAWING = require('../../images/browse/img_drawing.png');
+const UNDERLINE = '#FF7720';
+const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).includes(e.id)).map((e) => ({
+  key: e.id,
+  title: e.text,
+}));
+
+type Reply = { msg?: unknown; result?: { data?: unknown } };
+
+const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
+  const dispatch = useDispatch();
+  return (
+    <Pressable
+      style={[styles.row, first && styles.firstRow]}
+      onPress={() =>
+        dispatch(
+          NavigationActions.navigate({
+            routeName: 'PaperDetail',
+            params: { name: '图纸详情', data: item, type: 'paper' },
+          }),
+        )
+      }
+      accessibilityRole="button"
+      testID="paper-row"
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {typeof item.title === 'string' ? item.title : ''}
+        </Text>
+        <Text style={styles.desc} numberOfLines={1} ellipsizeMode="tail">
+          {typeof item.desc === 'string' ? item.desc : ''}
+        </Text>
+      </View>
+      <Image source={DRAWING} style={styles.picture} />
+    </Pressable>
+  );
+});
+
+export function PaperList() {
+  const dispatch = useDispatch();
+  const [page, setPage] = useState(0);
+  const [records, setRecords] = useState<Listing[]>([]);
+  const [loading, setLoading] = useState(true);
+  const recordsRef = useRef<Listing[]>([]);
+  const lastPage = useRef<number | undefined>(undefined);
+  const query = useRef({ classifyId: 'hbuilding', pn: 1, ps: 20 });
+  const generation = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(
+    (n = 1, force = false) => {
+      if (n === lastPage.current && !force) return;
+      if (force) generation.current += 1;
+      const gen = generation.current;
+      setLoading(true);
+      dispatch({
+        type: 'app/paperList',
+        payload: { ...query.current, pn: n },
+        callback: (reply: Reply) => {
+          if (!alive.current || gen !== generation.current) return;
+          setLoading(false);
+          if (reply?.msg !== 'OK') return;
+          const next = applyPaperPage(recordsRef.current, lastPage.current, n, reply.result?.data);
+          lastPage.current = next.lastPage;
+          recordsRef.current = next.records;
+          setRecords(next.records);
+        },
+      } as never);
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    load(1);
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.tabs}>
+        <Tabs
+          tabs={TABS}
+          page={page}
+          noRenderContent
+          swipeable={false}
+          onChange={(tab, index) => {
+            setPage(index);
+            query.current = { ...query.current, classifyId: String(tab.key) };
+            lastPage.current = 1;
+            load(1, true);
+          }}
+          tabBarUnderlineStyle={styles.underline}
+          tabBarActiveTextColor={UNDERLINE}
+          tabBarInactiveTextColor="#333"
+        />
+      </View>
+      <FlatList
+        style={styles.list}
+        data={records}
+        keyExtractor={listingKey}
+        renderItem={({ item, index }) => <PaperRow item={item} first={index === 0} />}
+        ListEmptyComponent={loading ? null : <Text style={styles.empty}>暂无数据</Text>}
+        refreshing={loading}
+        onRefresh={() => setTimeout(() => load(1), 0)}
+        onEndReached={() => load((lastPage.current ?? 0) + 1)}
+        onEndReachedThreshold={0.2}
+        initialNumToRender={12}
+        windowSize={11}
+        testID="paper-list"
+      />
+    </View>
+  );
+}
+
+export default PaperList;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tabs: { height: 44, backgroundColor: '#fff' },
+  underline: { backgroundColor: UNDERLINE },
+  list: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  firstRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  texts: { flex: 1, marginRight: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
+  desc: { fontSize: 12, color: '#999' },
+  picture: { width: 30, height: 30 },
+  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,90 @@
+// Qualifications (资质) and registered personnel (注册人员), nearest first.
+import React, { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { cityText, distanceText, listingDate } from '../../components/ListingCard/cardText';
+import { NavigationActions } from '../../router/actions';
+import { listingKey, type Listing } from './rules/listPaging';
+import { useDistanceList } from './useDistanceList';
+
+const FIELDS = ['classifyId', 'ps', 'pn', 'distance'] as const;
+
+export function qualificationTitle(title: unknown): string {
+  return typeof title === 'string' && title !== '' ? title : '现有一名工程师';
+}
+
+const QualificationRow = memo(function QualificationRow({ item }: { item: Listing }) {
+  const dispatch = useDispatch();
+  const title = qualificationTitle(item.title);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() =>
+        dispatch(
+          NavigationActions.navigate({
+            routeName: 'Detail',
+            params: { name: typeof item.title === 'string' ? item.title : '', data: item },
+          }),
+        )
+      }
+      accessibilityRole="button"
+      testID="qualification-row"
+    >
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.meta}>
+        <Text style={styles.metaText}>{listingDate(item)}</Text>
+        <Text style={styles.metaText} numberOfLines={1}>
+          {cityText(item.city, '未知')}
+        </Text>
+        <Text style={styles.metaText}>{` ${distanceText(item.dist)}`}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export function QualificationList({ id }: { id: string }) {
+  const list = useDistanceList({ query: { pn: 1, ps: 20, distance: 0, classifyId: id }, fields: FIELDS });
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={list.records}
+      keyExtractor={listingKey}
+      renderItem={({ item }) => <QualificationRow item={item} />}
+      ListEmptyComponent={list.loading ? null : <Text style={styles.empty}>暂无数据</Text>}
+      refreshing={list.loading}
+      onRefresh={list.refresh}
+      onEndReached={list.loadMore}
+      onEndReachedThreshold={0.2}
+      initialNumToRender={10}
+      windowSize={11}
+      testID="qualification-list"
+    />
+  );
+}
+
+export default QualificationList;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 10 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E3E3E3',
+    padding: 12,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  title: { fontSize: 16, color: '#222', marginBottom: 8 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between' },
+  metaText: { fontSize: 12, color: '#999', flexShrink: 1 },
+  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40 },
+});
