@@ -66,7 +66,7 @@ function sourceOrder(
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void {
   // the app sends { login, fetching } here after a log-in; nothing in the body matters
-  post(app, ctx, '/finance', { auth: 'required' }, async ({ user }) =>
+  post(app, ctx, '/finance', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
     done(await userFinance(ctx.db, user!.id)),
   );
 

@@ -146,12 +146,20 @@ export async function createTopup(
       .execute();
     return refuse('支付下单失败，请稍后再试', ERROR_CODES.serverError);
   }
-  await ctx.db.kysely
+  // twins racing here keep the first parameters stored, so every retry gets the same reply
+  const stored = await ctx.db.kysely
     .updateTable('orders')
     .set({ reply: JSON.stringify(params) })
     .where('id', '=', Number(order.id))
-    .execute();
-  return done(params);
+    .where('reply', 'is', null)
+    .executeTakeFirst();
+  if (Number(stored.numUpdatedRows) === 1) return done(params);
+  const first = await ctx.db.kysely
+    .selectFrom('orders')
+    .select('reply')
+    .where('id', '=', Number(order.id))
+    .executeTakeFirstOrThrow();
+  return done(JSON.parse(first.reply ?? 'null') ?? params);
 }
 
 export type SettleOutcome = 'credited' | 'already' | 'mismatch' | 'unknown';

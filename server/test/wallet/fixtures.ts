@@ -95,3 +95,34 @@ export async function countRows(db: Db, table: 'orders' | 'ledger' | 'purchases'
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
+
+/** A drawing row with a real file in the private folder. */
+export async function makePaper(
+  t: { db: Db; server: { ctx: import('../../src/http/context').AppContext } },
+  opts: { price?: number; classifyId?: string; ext?: string; data?: Buffer; title?: string } = {},
+): Promise<{ id: number; fileKey: string; data: Buffer }> {
+  const { writePrivateFile } = await import('../../src/drawings/files');
+  const now = Date.now();
+  const data = opts.data ?? Buffer.from(`%PDF-1.4 test drawing ${now} ${Math.random()}\n`.repeat(50));
+  const fileKey = `papers/test-${now}-${Math.floor(Math.random() * 1e9)}.${opts.ext ?? 'pdf'}`;
+  writePrivateFile(t.server.ctx.config, fileKey, data);
+  const { id } = await t.db.kysely
+    .insertInto('papers')
+    .values({
+      classify_id: opts.classifyId ?? 'steel',
+      title: opts.title ?? '钢结构厂房设计图',
+      description: '门式刚架',
+      author: '陈刚',
+      source: '中冶设计',
+      price: Math.round((opts.price ?? 5) * 100),
+      file_key: fileKey,
+      file_size: data.length,
+      thumb_key: 'papers/thumbs/t.png',
+      downloads: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(id), fileKey, data };
+}
