@@ -71,6 +71,10 @@ export function registerSandbox(app: FastifyInstance, ctx: AppContext): void {
       const code = crypto.randomBytes(16).toString('hex');
       const now = Date.now();
       await ctx.db.kysely
+        .deleteFrom('sandbox_wechat_codes')
+        .where('expires_at', '<', now - 3600 * 1000)
+        .execute();
+      await ctx.db.kysely
         .insertInto('sandbox_wechat_codes')
         .values({
           code_hash: hashWechatCode(code),

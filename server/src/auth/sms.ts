@@ -10,7 +10,12 @@ export interface SmsSender {
 export function sandboxInboxSender(db: Db, now: () => number = Date.now): SmsSender {
   return {
     async send(phone, code, purpose) {
-      await db.kysely.insertInto('sandbox_sms').values({ phone, purpose, code, created_at: now() }).execute();
+      const t = now();
+      await db.kysely
+        .deleteFrom('sandbox_sms')
+        .where('created_at', '<', t - 24 * 3600 * 1000)
+        .execute();
+      await db.kysely.insertInto('sandbox_sms').values({ phone, purpose, code, created_at: t }).execute();
     },
   };
 }
