@@ -13,7 +13,11 @@ export const migrations: Record<string, (db: Db) => Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('bookmarks_user_type_record', ['user_id', 'type', 'record_id'])
         .execute();
-      await k.schema.createIndex('bookmarks_user_time').on('bookmarks').columns(['user_id', 'created_at']).execute();
+      await k.schema
+        .createIndex('bookmarks_user_time')
+        .on('bookmarks')
+        .columns(['user_id', 'created_at'])
+        .execute();
 
       await withId(k.schema.createTable('view_history'), db.dialect)
         .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))

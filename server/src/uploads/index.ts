@@ -1,6 +1,23 @@
+import fs from 'node:fs';
 import type { DomainModule } from '../http/context';
+import { done } from '../http/reply';
+import { post } from '../http/route';
+import { registerFiles } from './files';
+import { registerFormUpload } from './formUpload';
+import { migrations } from './migrations';
+import { issueUploadToken } from './tokens';
 
 export const domain: DomainModule = {
   name: 'uploads',
-  register() {},
+  migrations,
+  prepare(ctx) {
+    fs.mkdirSync(ctx.config.fileDir, { recursive: true });
+  },
+  async register(app, ctx) {
+    post(app, ctx, '/upload/getToken', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
+      done(await issueUploadToken(ctx.db, user!.id)),
+    );
+    await registerFormUpload(app, ctx);
+    registerFiles(app, ctx);
+  },
 };
