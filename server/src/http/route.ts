@@ -52,17 +52,28 @@ export function post<B = Record<string, unknown>, R = unknown>(
   handler: (input: RouteInput<B>) => Promise<Outcome<R>>,
 ): void {
   const schema = options.body ? { body: options.body } : undefined;
-  app.post(path, { schema }, async (request, reply) => {
-    let user: AuthUser | null = null;
-    if (options.auth !== 'none') {
-      user = await resolveUser(ctx, request);
-      if (!user && options.auth === 'required') {
-        return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
-      }
-    }
-    const body = (request.body ?? {}) as B;
-    const outcome = await handler({ body, user, request });
-    if (outcome.ok) return reply.send(okReply(outcome.result));
-    return reply.code(outcome.httpStatus ?? 200).send(errorReply(outcome.msg, outcome.errorCode));
-  });
+  const users = new WeakMap<FastifyRequest, AuthUser | null>();
+  app.post(
+    path,
+    {
+      schema,
+      // The token is judged before the body, so a caller without one always
+      // learns that first.
+      preValidation: async (request, reply) => {
+        if (options.auth === 'none') return;
+        const user = await resolveUser(ctx, request);
+        if (!user && options.auth === 'required') {
+          return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
+        }
+        users.set(request, user);
+      },
+    },
+    async (request, reply) => {
+      const user = users.get(request) ?? null;
+      const body = (request.body ?? {}) as B;
+      const outcome = await handler({ body, user, request });
+      if (outcome.ok) return reply.send(okReply(outcome.result));
+      return reply.code(outcome.httpStatus ?? 200).send(errorReply(outcome.msg, outcome.errorCode));
+    },
+  );
 }
