@@ -89,7 +89,8 @@ const kitStyles = {
     borderBottomColor: '#ECECEC',
     backgroundColor: '#FFFFFF',
   },
-  input: { fontSize: 15, color: '#222222' },
+  // minWidth 0: a browser input is otherwise at least ~20 characters wide and pushes the extras out.
+  input: { fontSize: 15, color: '#222222', minWidth: 0 },
 };
 
 const styles = StyleSheet.create({

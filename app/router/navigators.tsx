@@ -91,7 +91,8 @@ const mainOptions: StackNavigationOptions = {
 
 const tabsOptions: BottomTabNavigationOptions = {
   headerShown: false,
-  tabBarStyle: { backgroundColor: '#FFFFFF', borderTopColor: '#EEEEEE' },
+  tabBarStyle: { backgroundColor: '#FFFFFF', borderTopColor: '#EEEEEE', height: 56 },
+  tabBarItemStyle: { paddingTop: 5, paddingBottom: 5 },
   tabBarButton: ({ children, style, onPress, onLongPress, accessibilityState, testID }) => (
     <Pressable
       style={style}
@@ -155,7 +156,7 @@ export function RootNavigator() {
 }
 
 const styles = StyleSheet.create({
-  tabLabel: { fontSize: 12, textAlign: 'center' },
+  tabLabel: { fontSize: 12, lineHeight: 16, marginTop: 2, textAlign: 'center' },
   tabIcon: { width: iconSize, height: iconSize },
   tabSlot: { flex: 1 },
 });
