@@ -125,6 +125,8 @@ export interface GeoCoder {
   /** two-digit province number of a province name, 0 when unknown */
   provinceCode(name: string): number;
   provinces(): { code: string; name: string; centre: [number, number] }[];
+  /** every city (district in the municipalities) with its centre */
+  cities(): { province: string; provinceCode: string; city: string; adcode: string; centre: [number, number] }[];
 }
 
 function load(): GeoCoder {
@@ -232,6 +234,17 @@ function load(): GeoCoder {
     },
     provinces() {
       return provinces.map((p) => ({ code: p.code, name: p.name, centre: p.centre }));
+    },
+    cities() {
+      return provinces.flatMap((p) =>
+        (p.cities.length ? p.cities : [{ name: p.name, adcode: `${p.code}0000`, centre: p.centre }]).map((c) => ({
+          province: p.name,
+          provinceCode: p.code,
+          city: p.municipality ? p.name : c.name,
+          adcode: c.adcode,
+          centre: c.centre,
+        })),
+      );
     },
   };
 }

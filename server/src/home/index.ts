@@ -1,6 +1,18 @@
 import type { DomainModule } from '../http/context';
+import { done } from '../http/reply';
+import { post } from '../http/route';
+import { banners, guessLike } from './home';
+import { homeMigrations } from './tables';
+import { seedBanners } from './seed';
 
 export const domain: DomainModule = {
   name: 'home',
-  register() {},
+  migrations: homeMigrations(),
+  register(app, ctx) {
+    post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
+    post<Record<string, unknown>>(app, ctx, '/home/guesslike/list', { auth: 'optional', body: { type: 'object' } }, async ({ body, user }) =>
+      guessLike(ctx, body, user?.id ?? null),
+    );
+  },
+  seed: (ctx) => seedBanners(ctx),
 };

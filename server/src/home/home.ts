@@ -1,0 +1,67 @@
+import type { Banner, InfoRecord } from '../../../protocol/records';
+import type { AppContext } from '../http/context';
+import { done, refuse, type Outcome } from '../http/reply';
+import { INFO_SUBS } from '../listings';
+import type { Hit } from '../listings/nearest';
+import { MAX_OFFSET_ROWS, nearestHits, newestRows, readListParams, recordsForHits } from '../listings/paging';
+import { decorate } from '../listings/records';
+import { CLASSIFY_KEYS, DEMAND_SUB } from '../listings/validate';
+import { followedIndustries } from '../records/follows';
+
+export async function banners(ctx: AppContext): Promise<Banner[]> {
+  const rows = await ctx.db.kysely
+    .selectFrom('banners')
+    .select(['id', 'url', 'link', 'title'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), url: r.url, link: r.link, title: r.title }));
+}
+
+/**
+ * Guess-you-like: the nearest published listings, those of the user's
+ * followed industries first; paged by page number.
+ */
+export async function guessLike(
+  ctx: AppContext,
+  body: Record<string, unknown>,
+  viewerId: number | null,
+): Promise<Outcome<InfoRecord[]>> {
+  const read = readListParams({ ...body, distance: 0, lastId: undefined, lastDist: undefined });
+  if (!read.ok) return refuse(read.msg);
+  const p = read.value;
+  const followed = viewerId === null ? [] : (await followedIndustries(ctx.db, viewerId)).filter((k) => CLASSIFY_KEYS.includes(k));
+  const others = CLASSIFY_KEYS.filter((k) => !followed.includes(k));
+  const groups = followed.length ? [followed, others] : [null];
+
+  const start = (p.pn - 1) * p.ps;
+  if (start + p.ps > MAX_OFFSET_ROWS) return done([]);
+  // Walk the groups in order, skipping what earlier pages showed.
+  let skip = start;
+  let want = p.ps;
+  if (p.position) {
+    const hits: Hit[] = [];
+    for (const g of groups) {
+      if (want === 0) break;
+      const filter = g ? { classifyIds: g, subClassifyIds: [...INFO_SUBS, DEMAND_SUB] } : {};
+      const got = await nearestHits(ctx, { ...p, pn: 1, ps: skip + want }, filter, { byPageNumber: true });
+      const mine = got.slice(skip);
+      skip = Math.max(0, skip - got.length);
+      hits.push(...mine);
+      want -= mine.length;
+    }
+    return done(await recordsForHits(ctx, hits, viewerId));
+  }
+  const rows = [];
+  for (const g of groups) {
+    if (want === 0) break;
+    const filter = g ? { classifyIds: g, subClassifyIds: [...INFO_SUBS, DEMAND_SUB] } : {};
+    const got = await newestRows(ctx, p, filter, 0, skip + want);
+    const mine = got.slice(skip);
+    skip = Math.max(0, skip - got.length);
+    rows.push(...mine);
+    want -= mine.length;
+  }
+  return done(await decorate(ctx.db, rows, viewerId));
+}
