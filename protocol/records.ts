@@ -331,3 +331,26 @@ export interface SandboxWechatRefusal {
   errCode: number;
   errStr: string;
 }
+
+/** result.data of /order/recharge/create for WeChat Pay (type 1): the SDK's PayReq, signed */
+export interface WechatPayParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: 'Sign=WXPay';
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** result of /order/recharge/create: Alipay (type 0) takes the signed order string, WeChat Pay the PayReq */
+export interface RechargeOrderResult {
+  id: number;
+  data: string | WechatPayParams;
+}
+
+/** result of /sandbox/pay/complete, /sandbox/pay/cancel and /sandbox/pay/fail */
+export interface SandboxPayResult {
+  id: number;
+  state: 'paid' | 'cancelled' | 'failed';
+}
