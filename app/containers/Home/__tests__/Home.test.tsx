@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+import { Provider } from 'react-redux';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { makeTestStore } from '../../../testing/testStore';
+import { Home } from '../Home';
+
+jest.mock('react-native-worklets', () => require('./workletsMock').workletsMock);
+
+const listing = (id: number) => ({
+  id,
+  type: 1,
+  title: `房建公司${id}`,
+  desc: '承接各类房建工程',
+  picture1: '',
+  classifyId: 'hbuilding',
+  city: '沧州市',
+  dist: id * 100,
+  updateTime: '2024-03-01T08:00:00.000Z',
+});
+const page = (pn: number) => Array.from({ length: 20 }, (_, i) => listing((pn - 1) * 20 + i + 1));
+
+let net: FakeFetch;
+let feedPages: Record<number, unknown[]>;
+beforeEach(() => {
+  feedPages = { 1: page(1), 2: page(2), 3: [] };
+  net = installFakeFetch(
+    serve({
+      '/home/banner/list': () => ok([{ id: 1, url: 'http://127.0.0.1/b1.png', link: 'http://127.0.0.1/a' }]),
+      '/finance': () => ok({ balance: 0 }),
+      '/common/geo/coder': () =>
+        ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' }),
+      '/home/guesslike/list': (r) => ok(feedPages[(r.body as { pn: number }).pn] ?? []),
+    }),
+  );
+});
+afterEach(() => net.restore());
+
+async function open(token: string | null = 'tok') {
+  if (token) fakePlatform.secureStore.raw.set('auth', JSON.stringify(token));
+  const t = makeTestStore();
+  render(
+    <Provider store={t.store}>
+      <Home />
+    </Provider>,
+  );
+  await act(() => settle(10));
+  return t;
+}
+
+const shown = (): Array<{ id: number }> => screen.UNSAFE_getByType(FlatList).props.data;
+
+const dragEnd = (gapToBottom: number) =>
+  act(async () => {
+    fireEvent(screen.getByTestId('guess-like-feed'), 'scrollEndDrag', {
+      nativeEvent: {
+        contentSize: { height: 3000, width: 390 },
+        layoutMeasurement: { height: 800, width: 390 },
+        contentOffset: { x: 0, y: 2200 - gapToBottom },
+      },
+    });
+    await settle(10);
+  });
+
+describe('Home tab', () => {
+  it('loads banners, the wallet and the feed, and shows the grid and 20 cards', async () => {
+    const t = await open();
+    expect(net.to('/home/banner/list')[0].body).toBeUndefined();
+    expect(net.to('/finance')[0].body).toBeUndefined();
+    expect(screen.getAllByTestId('banner-item')).toHaveLength(1);
+    expect(
+      screen.getAllByText(
+        /^(房建|钢结构|桥梁隧道|高速公路|铁路工程|园林古建筑|装修装饰|水电工程|船舶港口|二手市场|资质|注册人员|图纸下载)$/,
+      ),
+    ).toHaveLength(13);
+    const feed = net.to('/home/guesslike/list').map((r) => r.body);
+    expect(feed[0]).toEqual({ ps: 20, pn: 1, lng: 116.4074, lat: 39.9042 });
+    expect(net.to('/common/geo/coder')[0].body).toEqual({ lng: 116.4074, lat: 39.9042 });
+    // the header's city picker fills the stored area and then shows its city
+    expect(t.state().geoCode).toMatchObject({ city: '沧州市', shortAdcode: '13', latitude: 39.9042 });
+    expect(screen.getByTestId('city-picker')).toHaveProp('accessibilityLabel', '城市：沧州市');
+    expect(shown()).toHaveLength(20);
+    expect(screen.getByText('猜你喜欢')).toBeTruthy();
+    expect(screen.getByText('房建公司1')).toBeTruthy();
+    expect(t.navigations()).toEqual([]);
+  });
+
+  it('a drag ending 40 points above the bottom loads the next page; 60 points above loads nothing', async () => {
+    await open();
+    const before = net.to('/home/guesslike/list').length;
+    await dragEnd(60);
+    expect(net.to('/home/guesslike/list')).toHaveLength(before);
+    await dragEnd(40);
+    const asked = net.to('/home/guesslike/list');
+    expect(asked).toHaveLength(before + 1);
+    expect(asked[asked.length - 1].body).toMatchObject({ pn: 2, ps: 20 });
+    expect(shown().map((r) => r.id)).toEqual(
+      page(1)
+        .concat(page(2))
+        .map((r) => r.id),
+    );
+  });
+
+  it('after an empty page every drag to the bottom says so and loads nothing', async () => {
+    const t = await open();
+    await dragEnd(0);
+    await dragEnd(0);
+    expect(t.state().guesslikePage).toBe('-1');
+    const count = net.to('/home/guesslike/list').length;
+    await dragEnd(0);
+    expect(net.to('/home/guesslike/list')).toHaveLength(count);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '已经到底啦～', 2]);
+    expect(shown()).toHaveLength(40);
+  });
+
+  it('without a login token opens Login; the feed is refused and the spinner does not stay', async () => {
+    const t = await open(null);
+    expect(t.navigations()).toContainEqual(expect.objectContaining({ routeName: 'Login' }));
+    expect(net.to('/home/banner/list')).toHaveLength(1);
+    expect(net.to('/home/guesslike/list')).toHaveLength(0);
+    expect(screen.getByTestId('guess-like-feed').props.refreshControl?.props.refreshing ?? false).toBe(false);
+  });
+
+  it('a grid tap opens Entry with the id and name', async () => {
+    const t = await open();
+    fireEvent.press(screen.getByTestId('industry-steel'));
+    expect(t.navigations()).toContainEqual({
+      type: 'Navigation/NAVIGATE',
+      routeName: 'Entry',
+      params: { id: 'steel', name: '钢结构' },
+    });
+  });
+});

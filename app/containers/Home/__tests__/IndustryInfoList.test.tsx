@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+import { Provider } from 'react-redux';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { makeTestStore } from '../../../testing/testStore';
+import { Entry } from '../Entry';
+
+jest.mock('react-native-worklets', () => require('./workletsMock').workletsMock);
+
+type Body = Record<string, unknown>;
+const stored = {
+  longitude: 116.84,
+  latitude: 38.3,
+  province: '河北省',
+  city: '沧州市',
+  adcode: '130902',
+  shortAdcode: '13',
+};
+const rows = (from: number, count: number, lastDist: number, sub = 'company') =>
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    type: 1,
+    title: `${sub}-${from + i}`,
+    desc: '',
+    picture1: '',
+    classifyId: 'hbuilding',
+    subClassifyId: sub,
+    city: '沧州市',
+    dist: i === count - 1 ? lastDist : 100 + i,
+  }));
+
+let net: FakeFetch;
+let answer: (body: Body) => unknown[];
+beforeEach(() => {
+  answer = (b) => (b.pn === 1 ? rows(1, 20, 834.6, String(b.subClassifyId)) : rows(21, 20, 1500.2));
+  net = installFakeFetch(serve({ '/info/list': (r) => ok(answer(r.body as Body)) }));
+});
+afterEach(() => net.restore());
+
+async function open(id = 'hbuilding') {
+  fakePlatform.secureStore.raw.set('auth', '"tok"');
+  const t = makeTestStore();
+  await act(() => settle());
+  t.dispatch({ type: 'app/updateGeo', payload: { geoCode: stored } });
+  render(
+    <Provider store={t.store}>
+      <Entry route={{ params: { id, name: '房建' } }} />
+    </Provider>,
+  );
+  await act(() => settle(10));
+  return t;
+}
+const sent = () => net.to('/info/list').map((r) => r.body as Body);
+const list = () => screen.UNSAFE_getByType(FlatList);
+const endReached = () =>
+  act(async () => {
+    list().props.onEndReached({ distanceFromEnd: 0 });
+    await settle(10);
+  });
+
+describe('industry list', () => {
+  it('loads the company category nearest first for the stored area, then pages from the cursor', async () => {
+    await open();
+    expect(sent()).toEqual([
+      {
+        classifyId: 'hbuilding',
+        subClassifyId: 'company',
+        ps: 20,
+        pn: 1,
+        distance: 0,
+        lat: 38.3,
+        lng: 116.84,
+        adcode: 13,
+      },
+    ]);
+    expect(fakePlatform.location.getCurrentPosition).not.toHaveBeenCalled();
+    expect(list().props.data).toHaveLength(20);
+    await endReached();
+    expect(sent()[1]).toMatchObject({ pn: 2, distance: 836, lastId: 20, lastDist: 834.6 });
+    expect(list().props.data).toHaveLength(40);
+    // the same end signal again asks for page 3, never page 2 twice
+    await endReached();
+    expect(sent()[2]).toMatchObject({ pn: 3, distance: 1501 });
+  });
+
+  it('pull-to-refresh with only page 1 sends nothing; a category change starts over and replaces the rows', async () => {
+    await open();
+    await act(async () => {
+      list().props.onRefresh();
+      await settle();
+    });
+    expect(sent()).toHaveLength(1);
+    await endReached();
+    await endReached();
+    fireEvent.press(screen.getByTestId('category-rent'));
+    await act(() => settle(10));
+    const last = sent()[sent().length - 1];
+    expect(last).toMatchObject({ subClassifyId: 'rent', pn: 1, distance: 0 });
+    expect(last).not.toHaveProperty('lastId');
+    expect(list().props.data.map((r: { title: string }) => r.title)[0]).toBe('rent-1');
+    expect(list().props.data).toHaveLength(20);
+  });
+
+  it('picking another province in the header reloads page 1 with its code and the user’s own position', async () => {
+    const t = await open();
+    await endReached();
+    act(() => {
+      t.dispatch({
+        type: 'app/updateGeo',
+        payload: { geoCode: { ...stored, province: '北京市', city: '市辖区', shortAdcode: '11' } },
+      });
+    });
+    await act(() => settle(10));
+    expect(sent()[sent().length - 1]).toEqual({
+      classifyId: 'hbuilding',
+      subClassifyId: 'company',
+      ps: 20,
+      pn: 1,
+      distance: 0,
+      lat: 38.3,
+      lng: 116.84,
+      adcode: 11,
+    });
+    expect(list().props.data).toHaveLength(20);
+  });
+
+  it('shows "暂无数据" for an empty category and keeps the rows on a failed reply', async () => {
+    answer = () => [];
+    await open();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    answer = (b) => (b.subClassifyId === 'team' ? rows(1, 3, 50, 'team') : []);
+    fireEvent.press(screen.getByTestId('category-team'));
+    await act(() => settle(10));
+    expect(list().props.data).toHaveLength(3);
+    net.restore();
+    net = installFakeFetch(serve({}));
+    fireEvent.press(screen.getByTestId('category-talent'));
+    await act(() => settle(10));
+    expect(list().props.data).toHaveLength(3);
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+
+  it('without a stored area takes a fix and fills the area; a denial lists without position or filter', async () => {
+    fakePlatform.location.state.permission = 'denied';
+    fakePlatform.secureStore.raw.set('auth', '"tok"');
+    const t = makeTestStore();
+    render(
+      <Provider store={t.store}>
+        <Entry route={{ params: { id: 'aptitude', name: '资质' } }} />
+      </Provider>,
+    );
+    await act(() => settle(10));
+    expect(sent()[0]).toEqual({ classifyId: 'aptitude', ps: 20, pn: 1, distance: 0 });
+    expect(t.state().geoCode).toBeUndefined();
+  });
+});
