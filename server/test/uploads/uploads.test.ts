@@ -48,7 +48,7 @@ describe('uploads', () => {
     const form = new FormData();
     if (fields.key !== undefined) form.append('key', fields.key);
     if (fields.token !== undefined) form.append('token', fields.token);
-    if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'a.png');
+    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'a.png');
     const res = await fetch(`${t.url}/upload/form`, { method: 'POST', body: form });
     return {
       status: res.status,
