@@ -6,6 +6,7 @@ import BindPhone from '../containers/Login/BindPhone';
 import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
 import SignUp from '../containers/Login/SignUp';
+import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
 import { iconSize, primaryColor } from '../utils/theme';
 import EmptyTab from './EmptyTab';
 import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
@@ -31,10 +32,14 @@ const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
 
 const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   HomeNavigator,
+  Entry,
+  Search,
+  SearchResult,
+  ImageReader,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {
-  Home: EmptyTab,
+  Home,
   Add: EmptyTab,
   Account: EmptyTab,
 };

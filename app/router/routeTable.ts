@@ -6,6 +6,10 @@ import type { NavigatorSpec } from './navigationState';
 /** Main-stack routes and whether they carry the standard header. */
 export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'none' }> = [
   { name: 'HomeNavigator', header: 'none' },
+  { name: 'Entry', header: 'standard' },
+  { name: 'Search', header: 'none' },
+  { name: 'SearchResult', header: 'standard' },
+  { name: 'ImageReader', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
