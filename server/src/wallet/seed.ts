@@ -33,8 +33,10 @@ export async function seedWallets(ctx: AppContext): Promise<void> {
         place % 2 === 0 ? CHANNEL.alipay : CHANNEL.wechat,
         now - 86_400_000,
       );
-    // two of the other users hold memberships, so red super-merchant titles show in the lists
-    if (place === 0 || place === 1) {
+    // some of the other users hold memberships, so red super-merchant titles show in the lists
+    const superMerchant = place >= 0 && place % 5 === 0;
+    const vip = place >= 0 && place % 5 === 1;
+    if (superMerchant || vip) {
       await kysely
         .insertInto('wallets')
         .values({ user_id: userId, balance: 0, vip_end: null, super_end: null, updated_at: now })
@@ -42,7 +44,7 @@ export async function seedWallets(ctx: AppContext): Promise<void> {
         .execute();
       await kysely
         .updateTable('wallets')
-        .set(place === 0 ? { super_end: addMonths(now, 12) } : { vip_end: addMonths(now, 3) })
+        .set(superMerchant ? { super_end: addMonths(now, 12) } : { vip_end: addMonths(now, 3) })
         .where('user_id', '=', userId)
         .execute();
     }
