@@ -12,12 +12,10 @@ export const mapAppState = (state: RootState): AppState => ({ ...state.app });
  * connectApp(Screen): Screen receives every AppState key and `dispatch` as
  * props, besides its own (navigation props and the like).
  */
-export function connectApp<P extends AppProps>(
-  Component: ComponentType<P>,
-): ComponentType<Omit<P, keyof AppProps>> {
-  return connect(mapAppState)(Component as ComponentType<never>) as unknown as ComponentType<
-    Omit<P, keyof AppProps>
-  >;
+export function connectApp<Own extends object = object>(
+  Component: ComponentType<Own & AppProps>,
+): ComponentType<Own> {
+  return connect(mapAppState)(Component as ComponentType<never>) as unknown as ComponentType<Own>;
 }
 
 /** The whole AppState; the component re-renders on every merge. */

@@ -4,24 +4,8 @@ import { resetFakePlatform } from './fakePlatform';
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-jest.mock('react-native-worklets', () => ({
-  __esModule: true,
-  isWorkletFunction: () => false,
-  createSerializable: (value: unknown) => value,
-  createShareable: (value: unknown) => value,
-  makeShareable: (value: unknown) => value,
-  makeShareableCloneRecursive: (value: unknown) => value,
-  runOnJS: (fn: (...args: unknown[]) => unknown) => fn,
-  runOnUI:
-    (fn: (...args: unknown[]) => unknown) =>
-    (...args: unknown[]) =>
-      fn(...args),
-  scheduleOnRN: (fn: (...args: unknown[]) => unknown, ...args: unknown[]) => fn(...args),
-  scheduleOnUI: (fn: (...args: unknown[]) => unknown, ...args: unknown[]) => fn(...args),
-  executeOnUIRuntimeSync: (fn: (...args: unknown[]) => unknown) => fn,
-  createWorkletRuntime: () => ({}),
-  WorkletsModule: {},
-}));
+// The worklets package ships a JS-only stand-in for its native runtime.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -31,4 +15,10 @@ jest.mock('../platform', () => require('./fakePlatform').fakePlatform);
 
 beforeEach(async () => {
   await resetFakePlatform();
+});
+
+// The request client logs every request in development builds, which would
+// flood test output; a test that checks those lines reads this spy.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,0 +1,431 @@
+import { OPERATIONS, STANDARD_EFFECTS } from '../../../protocol/operations';
+import { fakePlatform } from '../../testing/fakePlatform';
+import {
+  deferred,
+  installFakeFetch,
+  ok,
+  respond,
+  serve,
+  settle,
+  type FakeAnswer,
+  type FakeFetch,
+  type FakeHandler,
+} from '../../testing/fakeFetch';
+import { makeTestStore } from '../../testing/testStore';
+import { NavigationActions } from '../../router/actions';
+import { Storage } from '../../utils';
+import { effects } from '../effects';
+
+let net: FakeFetch;
+let routes: Record<string, FakeHandler>;
+
+beforeEach(() => {
+  routes = {};
+  net = installFakeFetch(serve(new Proxy({}, { get: (_t, path: string) => routes[path] ?? (() => ok()) })));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  net.restore();
+  jest.restoreAllMocks();
+});
+
+async function started(token?: string) {
+  if (token !== undefined) await Storage.set('auth', token);
+  const t = makeTestStore();
+  await settle();
+  return t;
+}
+
+const pathOf = (effect: string) =>
+  OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
+
+it('the model has the 66 effects of the table, in its order', () => {
+  expect(Object.keys(effects)).toEqual(OPERATIONS.map((row) => row.effect));
+  expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
+  expect(STANDARD_EFFECTS).toHaveLength(49);
+});
+
+describe('standard effects', () => {
+  it.each(STANDARD_EFFECTS.map((e) => [e]))('%s', async (effect) => {
+    const t = await started('tok');
+    const gate = deferred<FakeAnswer>();
+    routes[pathOf(effect)] = () => gate.promise;
+    const callback = jest.fn();
+    const payload = { pn: 2, ps: 10, id: 7 };
+    t.dispatch({ type: `app/${effect}`, payload, callback });
+    expect(t.state().fetching).toBe(true);
+    await settle();
+    const reply = { status: 'OK', msg: 'OK', result: { data: [{ id: 7 }] } };
+    gate.resolve(respond.json(reply));
+    await settle();
+    expect(net.to(pathOf(effect)).map((r) => r.body)).toEqual([{ pn: 2, ps: 10, id: 7 }]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(reply);
+    expect(t.state()).toMatchObject({ res: reply, fetching: false });
+    expect(t.navigations()).toEqual([]);
+
+    // Without a token: refused, no callback, yet res (empty) and fetching false are merged.
+    await Storage.set('auth', '');
+    const refused = jest.fn();
+    t.dispatch({ type: `app/${effect}`, payload: { pn: 1 }, callback: refused });
+    await settle();
+    expect(refused).not.toHaveBeenCalled();
+    expect(t.state()).toHaveProperty('res', undefined);
+    expect(t.state().fetching).toBe(false);
+    expect(net.to(pathOf(effect))).toHaveLength(1);
+  });
+
+  it('passes an ErrorReply to the callback without judging it', async () => {
+    const t = await started('tok');
+    routes['/info/detail'] = () => respond.fail();
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/getInfoDetail', payload: { id: 1 }, callback });
+    await settle();
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ status: 'ERROR' }));
+    expect(t.state().res).toMatchObject({ status: 'ERROR' });
+  });
+
+  it('two runs of the same effect make two requests and merge in the order the replies arrive; fetching is last-writer-wins', async () => {
+    const t = await started('tok');
+    const gates = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let n = 0;
+    routes['/search'] = () => gates[n++].promise;
+    routes['/home/banner/list'] = () => new Promise(() => undefined);
+    t.dispatch({ type: 'app/search', payload: { pn: 1 } });
+    t.dispatch({ type: 'app/search', payload: { pn: 2 } });
+    t.dispatch({ type: 'app/bannerList' });
+    await settle();
+    gates[1].resolve(ok('second'));
+    await settle();
+    expect(t.state()).toMatchObject({ res: { result: 'second' }, fetching: false });
+    gates[0].resolve(ok('first'));
+    await settle();
+    expect(t.state()).toMatchObject({ res: { result: 'first' }, fetching: false });
+    expect(net.to('/search')).toHaveLength(2);
+  });
+});
+
+describe('start-up and storage effects', () => {
+  it('updateGeo replaces geoCode whole and ends loading, without touching fetching', async () => {
+    const t = await started();
+    t.dispatch({
+      type: 'app/updateState',
+      payload: { fetching: true, geoCode: { city: '北京', adcode: '110000' } },
+    });
+    t.dispatch({ type: 'app/updateGeo', payload: { geoCode: { city: '上海' } } });
+    await settle();
+    expect(t.state()).toMatchObject({ geoCode: { city: '上海' }, loading: false, fetching: true });
+    expect(net.requests).toHaveLength(0);
+  });
+
+  it('logout empties "auth", returns to Login and clears login, with no request even offline', async () => {
+    const t = await started('tok');
+    routes['/finance'] = () => respond.fail();
+    expect(t.state().login).toBe(true);
+    t.dispatch({ type: 'app/updateState', payload: { fetching: true } });
+    t.dispatch({ type: 'app/logout' });
+    await settle();
+    expect(await Storage.get('auth')).toBe('');
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'Login' })]);
+    expect(t.state()).toMatchObject({ login: false, fetching: true });
+    expect(net.requests).toHaveLength(0);
+    // The next start-up sees no token either.
+    const again = makeTestStore();
+    await settle();
+    expect(again.state()).toMatchObject({ login: false, loading: false });
+  });
+});
+
+describe('login and wechatLogin', () => {
+  it('login success: token stored, finance then profile requested, home tabs opened at once', async () => {
+    const t = await started();
+    routes['/auth/login'] = () => ok({ token: 'tok-1' });
+    routes['/finance'] = () => ok({ balance: 12 });
+    routes['/profile'] = () => ok({ nick: 'me' });
+    t.dispatch({ type: 'app/login', payload: { phone: '138', password: 'pw', noNendAuth: true } });
+    expect(t.state().fetching).toBe(true);
+    await settle();
+    expect(await Storage.get('auth')).toBe('tok-1');
+    expect(net.requests.map((r) => r.path)).toEqual(['/auth/login', '/finance', '/profile']);
+    expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw' });
+    expect(net.requests[1].body).toEqual({ login: true, fetching: false });
+    expect(net.requests[1].headers.Authorization).toBe('tok-1');
+    expect(net.requests[2].body).toBeUndefined();
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
+    const types = t.seen.map((a) => a.type);
+    expect(types.indexOf('app/getUserFinance')).toBeLessThan(types.indexOf('app/getProfile'));
+    expect(types.indexOf('app/getProfile')).toBeLessThan(types.indexOf('Navigation/NAVIGATE'));
+    expect(t.state()).toMatchObject({
+      login: true,
+      fetching: false,
+      userFinance: { balance: 12 },
+      userInfo: { nick: 'me' },
+    });
+  });
+
+  it.each([
+    ['a wrong password', () => respond.json({ status: 'ERROR', msg: '密码错误' }, 400)],
+    ['a server error', () => respond.json({ status: 'ERROR', msg: '服务异常' }, 500)],
+    ['no network', () => respond.fail()],
+  ])('login with %s: login false, no navigation, no token stored', async (_case, answer) => {
+    const t = await started();
+    routes['/auth/login'] = answer;
+    t.dispatch({ type: 'app/login', payload: { phone: '138', password: 'bad', noNendAuth: true } });
+    await settle();
+    expect(t.state()).toMatchObject({ login: false, fetching: false });
+    expect(t.navigations()).toEqual([]);
+    expect(await Storage.get('auth')).toBeNull();
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('wechatLogin success stores the token and opens the tabs without finance or profile', async () => {
+    const t = await started();
+    routes['/auth/login/wechat'] = () => ok({ token: 'wx-tok' });
+    t.dispatch({ type: 'app/wechatLogin', payload: { code: 'c1', noNendAuth: true } });
+    await settle();
+    expect(net.requests.map((r) => [r.path, r.body])).toEqual([['/auth/login/wechat', { code: 'c1' }]]);
+    expect(await Storage.get('auth')).toBe('wx-tok');
+    expect(t.state()).toMatchObject({ login: true, fetching: false });
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
+  });
+
+  it('wechatLogin refused: login false and nothing else', async () => {
+    const t = await started();
+    routes['/auth/login/wechat'] = () => respond.json({ status: 'ERROR', msg: '授权码无效' }, 400);
+    t.dispatch({ type: 'app/wechatLogin', payload: { code: 'bad', noNendAuth: true } });
+    await settle();
+    expect(t.state()).toMatchObject({ login: false, fetching: false });
+    expect(t.navigations()).toEqual([]);
+  });
+});
+
+describe('code, sign-up and reset', () => {
+  it('sendCode goes out without a token, calls no callback and merges code without raising fetching', async () => {
+    const t = await started();
+    const callback = jest.fn();
+    const gate = deferred<FakeAnswer>();
+    routes['/auth/sendCode'] = () => gate.promise;
+    t.dispatch({ type: 'app/sendCode', payload: { phone: '138', type: 0 }, callback });
+    expect(t.state().fetching).toBe(false);
+    gate.resolve(ok());
+    await settle();
+    expect(net.requests[0].body).toEqual({ phone: '138', type: 0 });
+    expect(callback).not.toHaveBeenCalled();
+    expect(t.state()).toMatchObject({ code: { msg: 'OK' }, fetching: false });
+    expect(fakePlatform.toastsShown()).toEqual([]);
+  });
+
+  it.each([
+    ['register', '/auth/register', '注册成功！', 'registed'],
+    ['resetPwd', '/auth/resetPwd', '修改成功！', 'seted'],
+  ])('%s: on OK a 3 s toast then Login; otherwise it stays', async (effect, path, text, key) => {
+    const t = await started();
+    routes[path] = () => ok();
+    const payload = { phone: '138', password: 'pw', verifyCode: '1234' };
+    t.dispatch({ type: `app/${effect}`, payload });
+    expect(t.state().fetching).toBe(true);
+    await settle();
+    expect(net.requests[0].body).toEqual(payload);
+    expect(fakePlatform.toastsShown()).toEqual([['success', text, 3]]);
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'Login' })]);
+    expect(t.state()).toMatchObject({ [key]: { msg: 'OK' }, fetching: false });
+
+    routes[path] = () => respond.json({ status: 'ERROR', msg: '验证码错误' }, 400);
+    t.dispatch({ type: `app/${effect}`, payload: { phone: '138' } });
+    await settle();
+    expect(fakePlatform.toastsShown()).toHaveLength(1);
+    expect(t.navigations()).toHaveLength(1);
+    expect(t.state()).toMatchObject({ [key]: { msg: '验证码错误' }, fetching: false });
+  });
+});
+
+describe('effects that keep part of the reply', () => {
+  it('getUserFinance keeps result as userFinance, writes no res; refused without a token it merges nothing', async () => {
+    const t = await started('tok');
+    routes['/finance'] = () => ok({ balance: 3 });
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/getUserFinance', callback });
+    await settle();
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ result: { balance: 3 } }));
+    expect(t.state()).toMatchObject({ userFinance: { balance: 3 }, fetching: false });
+    expect(t.state()).not.toHaveProperty('res');
+
+    await Storage.set('auth', '');
+    t.dispatch({ type: 'app/getUserFinance', payload: { login: true } });
+    await settle();
+    expect(t.state()).toMatchObject({ userFinance: { balance: 3 }, fetching: true });
+  });
+
+  it('settleList keeps result.data; an ErrorReply reaches the callback and ends before the merge', async () => {
+    const t = await started('tok');
+    routes['/settle/own/list'] = () => ok({ data: [{ id: 1 }] });
+    t.dispatch({ type: 'app/settleList' });
+    await settle();
+    expect(t.state()).toMatchObject({ settleList: [{ id: 1 }], fetching: false });
+
+    routes['/settle/own/list'] = () => respond.fail();
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/settleList', callback });
+    await settle();
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ status: 'ERROR' }));
+    expect(t.state()).toMatchObject({ settleList: [{ id: 1 }], fetching: true });
+  });
+
+  it('followList keeps result (absent for an ErrorReply); empty reply merges nothing', async () => {
+    const t = await started('tok');
+    routes['/follow/classify/list'] = () => ok(['steel', 'ship']);
+    t.dispatch({ type: 'app/followList' });
+    await settle();
+    expect(t.state()).toMatchObject({ followList: ['steel', 'ship'], fetching: false });
+    routes['/follow/classify/list'] = () => respond.text('');
+    t.dispatch({ type: 'app/followList' });
+    await settle();
+    expect(t.state()).toHaveProperty('followList', undefined);
+    await Storage.set('auth', '');
+    t.dispatch({ type: 'app/followList', payload: {} });
+    await settle();
+    expect(t.state().fetching).toBe(true);
+  });
+
+  it.each<[string, FakeAnswer, unknown]>([
+    ['an empty list', ok([]), '-1'],
+    ['a page of items', ok([{ id: 1 }]), 3],
+    ['an ErrorReply', respond.fail(), 3],
+  ])('guesslikeList with %s sets guesslikePage', async (_case, answer, page) => {
+    const t = await started('tok');
+    routes['/home/guesslike/list'] = () => answer;
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/guesslikeList', payload: { ps: 20, pn: 3, lng: 116.4, lat: 39.9 }, callback });
+    await settle();
+    expect(t.state()).toMatchObject({ fetching: false });
+    expect(t.state().guesslikePage).toBe(page);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('guesslikeList refused without a token merges nothing', async () => {
+    const t = await started();
+    t.dispatch({ type: 'app/guesslikeList', payload: { ps: 20, pn: 2 } });
+    await settle();
+    expect(t.state()).not.toHaveProperty('guesslikePage');
+    expect(t.state().fetching).toBe(true);
+  });
+
+  it('getProfile sends no body, even without a token, and fills userInfo with or without a callback', async () => {
+    const t = await started();
+    routes['/profile'] = () => ok({ nick: 'n1' });
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/getProfile', payload: { any: 1 }, callback });
+    await settle();
+    expect(net.requests[0].rawBody).toBeUndefined();
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ result: { nick: 'n1' } }));
+    expect(t.state()).toMatchObject({ userInfo: { nick: 'n1' }, fetching: false });
+    routes['/profile'] = () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401);
+    t.dispatch({ type: 'app/getProfile' });
+    await settle();
+    expect(t.state()).toHaveProperty('userInfo', undefined);
+  });
+});
+
+describe('saveProfile', () => {
+  it('reloads the profile and hands the reload reply (not the save reply) to the callback', async () => {
+    const t = await started('tok');
+    routes['/profile/save'] = () => ok();
+    routes['/profile'] = () => respond.json({ status: 'ERROR', msg: '加载失败' }, 400);
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/saveProfile', payload: { nick: 'new' }, callback });
+    await settle();
+    expect(net.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/profile/save', { nick: 'new' }],
+      ['/profile', undefined],
+    ]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith({ status: 'ERROR', msg: '加载失败' });
+    expect(t.state()).toMatchObject({ fetching: false });
+    expect(t.state()).toHaveProperty('userInfo', undefined);
+  });
+
+  it('a save refused for lack of a token skips the reload and clears userInfo', async () => {
+    const t = await started();
+    t.dispatch({ type: 'app/updateState', payload: { userInfo: { nick: 'old' } } });
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/saveProfile', payload: { nick: 'x' }, callback });
+    await settle();
+    expect(net.requests).toHaveLength(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(t.state()).toMatchObject({ fetching: false });
+    expect(t.state()).toHaveProperty('userInfo', undefined);
+  });
+
+  it('success fills userInfo from the reload', async () => {
+    const t = await started('tok');
+    routes['/profile'] = () => ok({ nick: 'new' });
+    t.dispatch({ type: 'app/saveProfile', payload: { nick: 'new' } });
+    await settle();
+    expect(t.state().userInfo).toEqual({ nick: 'new' });
+  });
+});
+
+describe('getGeoCode', () => {
+  const place = { province: '北京市', city: '北京市', adcode: '110105', shortAdcode: '11' };
+
+  it('forced: sends lng and lat only, calls back, leaves geoCode alone', async () => {
+    const t = await started('tok');
+    t.dispatch({ type: 'app/updateState', payload: { geoCode: { city: '上海市' } } });
+    routes['/common/geo/coder'] = () => ok(place);
+    const callback = jest.fn();
+    const payload = { lng: 116.48, lat: 39.99, forceUpdate: true };
+    t.dispatch({ type: 'app/getGeoCode', payload, callback });
+    await settle();
+    expect(net.requests[0].body).toEqual({ lng: 116.48, lat: 39.99 });
+    expect(payload.forceUpdate).toBe(true);
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ result: place }));
+    expect(t.state()).toMatchObject({ geoCode: { city: '上海市' }, fetching: false });
+  });
+
+  it('unforced: geoCode becomes the position plus the place, the place winning on a shared name', async () => {
+    const t = await started('tok');
+    routes['/common/geo/coder'] = () => ok({ ...place, longitude: 116.5 });
+    t.dispatch({ type: 'app/getGeoCode', payload: { lng: 116.48, lat: 39.99 } });
+    await settle();
+    expect(t.state().geoCode).toEqual({ ...place, longitude: 116.5, latitude: 39.99 });
+  });
+
+  it('unforced and refused: geoCode is emptied', async () => {
+    const t = await started();
+    t.dispatch({ type: 'app/updateState', payload: { geoCode: { city: '上海市' } } });
+    t.dispatch({ type: 'app/getGeoCode', payload: { lng: 1, lat: 2 } });
+    await settle();
+    expect(t.state()).toHaveProperty('geoCode', undefined);
+    expect(t.state().fetching).toBe(false);
+  });
+});
+
+describe('settleOwnList and verify', () => {
+  it.each([
+    ['verify', '/user/verify/update', () => respond.json({ status: 'ERROR', msg: '身份证号不正确' }, 400)],
+    ['verify', '/user/verify/update', () => respond.fail()],
+    ['verify', '/user/verify/update', () => ok()],
+    ['settleOwnList', '/settle/normalize/own/list', () => ok({ data: [] })],
+  ])('%s closes the screen for any non-empty reply', async (effect, path, answer) => {
+    const t = await started('tok');
+    routes[path] = answer;
+    const form = { realName: '张三', idCard: '110101199001011234', idCardPosUrl: 'a', idCardVerUrl: 'b' };
+    t.dispatch({ type: `app/${effect}`, payload: form });
+    await settle();
+    expect(net.to(path)[0].body).toEqual(form);
+    expect(t.navigations()).toEqual([NavigationActions.back()]);
+    expect(t.state()).toMatchObject({
+      res: expect.objectContaining({ status: expect.any(String) }),
+      fetching: false,
+    });
+  });
+
+  it('verify refused for lack of a token stays on the screen', async () => {
+    const t = await started();
+    t.dispatch({ type: 'app/verify', payload: { realName: 'x' } });
+    await settle();
+    expect(t.navigations()).toEqual([]);
+    expect(t.state()).toMatchObject({ res: undefined, fetching: false });
+  });
+});
