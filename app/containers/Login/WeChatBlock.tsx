@@ -4,7 +4,7 @@ const wechatPicture = require('../img/login_btn_wechat.png');
 
 /** "第三方登录" and the WeChat picture; without onPress the picture is only shown. */
 export function WeChatBlock({ onPress }: { onPress?: () => void }) {
-  const picture = <Image source={wechatPicture} style={styles.picture} accessibilityLabel="微信登录" />;
+  const picture = <Image source={wechatPicture} style={styles.picture} />;
   return (
     <View style={styles.block}>
       <View style={styles.captionRow}>
@@ -22,7 +22,9 @@ export function WeChatBlock({ onPress }: { onPress?: () => void }) {
           {picture}
         </Pressable>
       ) : (
-        <View style={styles.touch}>{picture}</View>
+        <View style={styles.touch} accessibilityLabel="微信">
+          {picture}
+        </View>
       )}
     </View>
   );

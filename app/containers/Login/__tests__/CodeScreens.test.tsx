@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationActions } from '../../../router/actions';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { ok, respond } from '../../../testing/fakeFetch';
+import BindPhone from '../BindPhone';
+import ResetPassword from '../ResetPassword';
+import SignUp from '../SignUp';
+import { renderScreen, typeInto } from './renderScreen';
+
+const toasts = () => fakePlatform.toastsShown();
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+
+describe('the code control', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('with no phone asks for it and starts nothing', async () => {
+    const t = await renderScreen(<SignUp />);
+    press('获取验证码');
+    expect(toasts()).toEqual([['info', '请输入电话号码', 3]]);
+    expect(t.payloads('app/sendCode')).toEqual([]);
+    expect(screen.getByText('获取验证码')).toBeOnTheScreen();
+  });
+
+  it('counts 60 to 0 once a second, then offers the link again, even when the request fails', async () => {
+    jest.useFakeTimers();
+    const t = await renderScreen(<SignUp />, { '/auth/sendCode': () => respond.fail() });
+    typeInto('手机号', '138 0013 8000');
+    press('获取验证码');
+    expect(t.payloads('app/sendCode')).toEqual([{ phone: '13800138000', type: 0 }]);
+    expect(screen.getByText('60秒后重试')).toBeOnTheScreen();
+    expect(screen.queryByText('获取验证码')).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59秒后重试')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByText('0秒后重试')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('获取验证码')).toBeOnTheScreen();
+    // a second request, later, starts again from 60
+    press('获取验证码');
+    expect(screen.getByText('60秒后重试')).toBeOnTheScreen();
+    expect(t.payloads('app/sendCode')).toHaveLength(2);
+  });
+
+  it('stops its timer when the screen closes', async () => {
+    jest.useFakeTimers();
+    await renderScreen(<BindPhone />);
+    typeInto('手机号', '13800138000');
+    const before = jest.getTimerCount();
+    press('获取验证码');
+    expect(jest.getTimerCount()).toBe(before + 1);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
+  it.each([
+    ['ResetPassword', <ResetPassword key="r" />, { phone: '13800138000', type: 1 }],
+    ['BindPhone', <BindPhone key="b" />, { phone: '13800138000' }],
+  ])('%s asks for its own kind of code', async (_name, element, payload) => {
+    const t = await renderScreen(element);
+    typeInto('手机号', '13800138000');
+    press('获取验证码');
+    expect(t.payloads('app/sendCode')).toEqual([payload]);
+  });
+});
+
+describe('SignUp', () => {
+  it('checks phone, password, then code, one toast at a time', async () => {
+    const t = await renderScreen(<SignUp />);
+    press('注册');
+    typeInto('手机号', '13800138000');
+    press('注册');
+    typeInto('密码', 'secret');
+    press('注册');
+    expect(toasts().map(([, text]) => text)).toEqual(['请输入电话', '请输入密码', '请输入验证码']);
+    expect(t.payloads('app/register')).toEqual([]);
+  });
+
+  it('registers, shows the success toast and returns to Login, closing itself', async () => {
+    const t = await renderScreen(<SignUp />, { '/auth/register': () => ok({}) });
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'SignUp' }));
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '123 456');
+    typeInto('密码', 'secret');
+    press('注册');
+    expect(t.payloads('app/register')).toEqual([
+      { phone: '13800138000', verifyCode: '123456', password: 'secret' },
+    ]);
+    await waitFor(() => expect(t.route()).toBe('Login'));
+    expect(toasts().map(([, text, seconds]) => [text, seconds])).toEqual([['注册成功！', 3]]);
+    expect((t.store.getState().router as { routes: unknown[] }).routes).toHaveLength(1);
+    expect(t.network.to('/auth/register')[0].body).toEqual({
+      phone: '13800138000',
+      verifyCode: '123456',
+      password: 'secret',
+    });
+  });
+
+  it('a refused sign-up keeps the screen and what was typed', async () => {
+    const t = await renderScreen(<SignUp />, {
+      '/auth/register': () => respond.json({ status: 'ERROR', msg: '验证码错误', errorCode: '10003' }),
+    });
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'SignUp' }));
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '000000');
+    typeInto('密码', 'secret');
+    press('注册');
+    await waitFor(() => expect(t.state().registed).toBeDefined());
+    expect(t.route()).toBe('SignUp');
+    expect(screen.getByDisplayValue('13800138000')).toBeOnTheScreen();
+  });
+
+  it('the link goes back to Login', async () => {
+    const t = await renderScreen(<SignUp />);
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'SignUp' }));
+    });
+    press('已有账号登录');
+    expect(t.route()).toBe('Login');
+  });
+});
+
+describe('ResetPassword', () => {
+  it('checks phone, password, confirmation, then code', async () => {
+    await renderScreen(<ResetPassword />);
+    press('修改密码');
+    typeInto('手机号', '13800138000');
+    press('修改密码');
+    typeInto('密码', 'a');
+    press('修改密码');
+    typeInto('确认密码', 'a');
+    press('修改密码');
+    expect(toasts().map(([, text]) => text)).toEqual([
+      '请输入电话',
+      '请输入密码',
+      '请输入确认密码',
+      '请输入验证码',
+    ]);
+  });
+
+  it('different passwords send nothing and show nothing', async () => {
+    const t = await renderScreen(<ResetPassword />);
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '123456');
+    typeInto('密码', 'one');
+    typeInto('确认密码', 'two');
+    press('修改密码');
+    expect(toasts()).toEqual([]);
+    expect(t.payloads('app/resetPwd')).toEqual([]);
+  });
+
+  it('sends all four fields and returns to Login on success', async () => {
+    const t = await renderScreen(<ResetPassword />, { '/auth/resetPwd': () => ok({}) });
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'ResetPassword' }));
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '123456');
+    typeInto('密码', 'new pass');
+    typeInto('确认密码', 'newpass');
+    press('修改密码');
+    expect(t.payloads('app/resetPwd')).toEqual([
+      { phone: '13800138000', verifyCode: '123456', password: 'newpass', verifyPassword: 'newpass' },
+    ]);
+    await waitFor(() => expect(t.route()).toBe('Login'));
+    expect(toasts().map(([, text, seconds]) => [text, seconds])).toEqual([['修改成功！', 3]]);
+  });
+});
+
+describe('BindPhone', () => {
+  it('sends what was typed without checking, an empty record included', async () => {
+    const t = await renderScreen(<BindPhone />);
+    press('绑定手机');
+    typeInto('手机号', '13800138000');
+    press('绑定手机');
+    expect(t.payloads('app/register')).toEqual([{}, { phone: '13800138000' }]);
+    expect(toasts()).toEqual([]);
+    expect(screen.queryByText('已有账号登录')).toBeNull();
+    expect(screen.queryByText('第三方登录')).toBeNull();
+  });
+});

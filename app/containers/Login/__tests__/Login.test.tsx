@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationActions } from '../../../router/actions';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { ok, respond } from '../../../testing/fakeFetch';
+import { Storage } from '../../../utils';
+import Login from '../Login';
+import { renderScreen, typeInto } from './renderScreen';
+
+const toasts = () => fakePlatform.toastsShown();
+
+describe('Login', () => {
+  it('reports only the first missing field and sends nothing', async () => {
+    const t = await renderScreen(<Login />);
+    fireEvent.press(screen.getByText('登录'));
+    typeInto('手机号', '13800138000');
+    fireEvent.press(screen.getByText('登录'));
+    expect(toasts()).toEqual([
+      ['info', '请输入电话', 3],
+      ['info', '请输入密码', 3],
+    ]);
+    expect(t.payloads('app/login')).toEqual([]);
+    expect(t.network.requests).toEqual([]);
+  });
+
+  it('sends the phone without its spaces, stores the token and opens the home tabs', async () => {
+    const t = await renderScreen(<Login />, { '/auth/login': () => ok({ token: 'tok-1' }) });
+    typeInto('手机号', '138 0013 8000');
+    typeInto('密码', 'pa ss');
+    fireEvent.press(screen.getByText('登录'));
+    expect(t.payloads('app/login')).toEqual([{ phone: '13800138000', password: 'pass', noNendAuth: true }]);
+    await waitFor(() => expect(t.route()).toBe('Home'));
+    expect(t.network.to('/auth/login')[0].body).toEqual({ phone: '13800138000', password: 'pass' });
+    expect(await Storage.get('auth', '')).toBe('tok-1');
+    expect(t.state().login).toBe(true);
+  });
+
+  it('a wrong password leaves the screen where it is, with no token stored', async () => {
+    const t = await renderScreen(<Login />, {
+      '/auth/login': () => respond.json({ status: 'ERROR', msg: '手机号或密码错误', errorCode: '10002' }),
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('密码', 'wrong');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(t.network.to('/auth/login')).toHaveLength(1));
+    await waitFor(() => expect(t.state().fetching).toBe(false));
+    expect(t.route()).toBe('Login');
+    expect(t.navigations()).toEqual([]);
+    expect(t.state().login).toBe(false);
+    expect(await Storage.get('auth', '')).toBe('');
+    expect(fakePlatform.secureStore.setItem).not.toHaveBeenCalled();
+  });
+
+  it('with a stored token gives way to the home tabs at once', async () => {
+    await Storage.set('auth', 'tok-0');
+    const t = await renderScreen(<Login />);
+    await waitFor(() => expect(t.route()).toBe('Home'));
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
+  });
+
+  it('links to sign-up and password reset', async () => {
+    const t = await renderScreen(<Login />);
+    fireEvent.press(screen.getByText('注册账号'));
+    expect(t.route()).toBe('SignUp');
+    act(() => {
+      t.store.dispatch(NavigationActions.back());
+    });
+    fireEvent.press(screen.getByText('忘记密码'));
+    expect(t.route()).toBe('ResetPassword');
+  });
+
+  describe('WeChat sign-in', () => {
+    it('without WeChat installed says so and asks for nothing', async () => {
+      fakePlatform.wechat.state.installed = false;
+      const t = await renderScreen(<Login />);
+      fireEvent.press(screen.getByLabelText('微信登录'));
+      await waitFor(() =>
+        expect(toasts()).toEqual([['info', '没有安装微信，请先安装微信客户端再进行登录', 3]]),
+      );
+      expect(fakePlatform.wechat.authorize).not.toHaveBeenCalled();
+      expect(t.payloads('app/wechatLogin')).toEqual([]);
+    });
+
+    it('a refused authorization shows the reason', async () => {
+      fakePlatform.wechat.state.next = { error: '用户拒绝授权' };
+      const t = await renderScreen(<Login />);
+      fireEvent.press(screen.getByLabelText('微信登录'));
+      await waitFor(() => expect(toasts()).toEqual([['info', '登录授权发生错误：用户拒绝授权', 3]]));
+      expect(t.payloads('app/wechatLogin')).toEqual([]);
+    });
+
+    it('posts the code with the user-info scope and opens the tabs', async () => {
+      const t = await renderScreen(<Login />, { '/auth/login/wechat': () => ok({ token: 'tok-w' }) });
+      fireEvent.press(screen.getByLabelText('微信登录'));
+      await waitFor(() => expect(t.route()).toBe('Home'));
+      expect(fakePlatform.wechat.authorize).toHaveBeenCalledWith('snsapi_userinfo');
+      expect(t.payloads('app/wechatLogin')).toEqual([{ code: 'fake-wechat-code', noNendAuth: true }]);
+      expect(t.network.to('/auth/login/wechat')[0].body).toEqual({ code: 'fake-wechat-code' });
+      expect(await Storage.get('auth', '')).toBe('tok-w');
+    });
+  });
+});
