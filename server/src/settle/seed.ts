@@ -1,10 +1,9 @@
 import type { AppContext } from '../http/context';
 import { demoUserIds } from '../records/demo';
+import { writeLicensePicture } from './licensePicture';
 import { approveSettlement, createSettlement, type SettleForm } from './settle';
 
-const license = (ctx: AppContext, name: string) => `${ctx.config.fileBaseUrl}${name}`;
-
-const DEMO: Omit<SettleForm, 'bisLicenseUrl'>[][] = [
+const DEMO: SettleForm[][] = [
   [
     {
       classifyId: 'hbuilding',
@@ -67,10 +66,12 @@ export async function seedSettlements(ctx: AppContext): Promise<void> {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (has) continue;
-    for (const form of DEMO[i]) {
+    for (const [n, form] of DEMO[i].entries()) {
+      const key = `demo-license-${i + 1}-${n + 1}.png`;
+      writeLicensePicture(ctx.config.fileDir, key, form.company ?? '');
       const made = await createSettlement(ctx.db, userId, {
         ...form,
-        bisLicenseUrl: license(ctx, 'demo-license.png'),
+        bisLicenseUrl: ctx.config.fileBaseUrl + key,
       });
       if (made.ok) await approveSettlement(ctx.db, Number(made.result.id));
     }
