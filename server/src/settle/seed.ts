@@ -41,7 +41,7 @@ const DEMO: SettleForm[][] = [
       classifyId: 'bridge',
       subClassifyId: 'rent',
       company: '蜀道桥隧设备租赁有限公司',
-      contact: '13900139000',
+      contact: '13800138001',
       address: '四川省成都市武侯区机投镇工业园',
       productDesc: '架桥机、盾构机、混凝土泵车长期出租，设备定期保养，提供操作手及现场技术支持。',
       province: '四川省',
