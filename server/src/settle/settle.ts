@@ -220,3 +220,21 @@ export async function pendingSettlements(db: Db, limit = 50) {
     .execute();
   return rows.map((r) => ({ ...toSettlement(r), userId: Number(r.user_id), idCard: r.id_card }));
 }
+
+/** The id of the user's approved settlement in that industry and kind, if any. */
+export async function settlementInForce(
+  db: Db,
+  userId: number,
+  classifyId: string,
+  subClassifyId: string,
+): Promise<number | null> {
+  const row = await db.kysely
+    .selectFrom('settlements')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('classify_id', '=', classifyId)
+    .where('sub_classify_id', '=', subClassifyId)
+    .where('state', '=', SETTLE_STATE.approved)
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}

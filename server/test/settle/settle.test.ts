@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
-import { approveSettlement, refuseSettlement } from '../../src/settle/settle';
+import { approveSettlement, refuseSettlement, settlementInForce } from '../../src/settle/settle';
 import { makeUser } from '../records/fixtures';
 
 const form = (over: Record<string, unknown> = {}) => ({
@@ -46,7 +46,11 @@ describe('settle-in', () => {
     assert.equal(own[0].idCard, '110***********002X');
     assert.deepEqual((await t.api('/settle/normalize/own/list', undefined, u.token)).body.result.data, []);
 
+    assert.equal(await settlementInForce(t.db, u.id, 'hbuilding', 'company'), null);
     assert.equal((await approveSettlement(t.db, own[0].id)).ok, true);
+    assert.equal((await approveSettlement(t.db, own[0].id)).ok, false, 'only a pending one can be decided');
+    assert.equal(await settlementInForce(t.db, u.id, 'hbuilding', 'company'), own[0].id);
+    assert.equal(await settlementInForce(t.db, u.id, 'hbuilding', 'rent'), null);
     own = (await t.api('/settle/own/list', undefined, u.token)).body.result.data;
     assert.equal(own[0].state, 1);
     const normal = (await t.api('/settle/normalize/own/list', undefined, u.token)).body.result.data;
