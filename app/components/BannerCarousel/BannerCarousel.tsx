@@ -73,7 +73,7 @@ export function BannerCarousel({ data, isAds, noRadius }: BannerCarouselProps) {
           >
             <Image
               source={{ uri: item.url }}
-              style={[{ width, height: HEIGHT }, radius, noRadius ? styles.contained : null]}
+              style={[styles.picture, { width, height: HEIGHT }, radius, noRadius ? styles.contained : null]}
               resizeMode={noRadius ? 'contain' : 'cover'}
             />
           </Pressable>
@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 20 },
   clip: { overflow: 'hidden', alignSelf: 'stretch' },
   contained: { backgroundColor: '#000' },
+  picture: { backgroundColor: '#DDD' },
   dot: { backgroundColor: 'rgba(255,255,255,0.6)', width: 6, height: 6 },
   dotActive: { backgroundColor: '#fff', width: 14, height: 6 },
 });

@@ -1,6 +1,6 @@
 // One listing as a list row: thumbnail, title, description, date, city and
 // distance. A tap opens the listing (or a downloaded drawing) in full.
-import React, { memo } from 'react';
+import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
@@ -24,6 +24,7 @@ function text(value: unknown): string {
 function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardProps) {
   const dispatch = useDispatch();
   const picture = text(isDownload ? data.thumbUrl : data.picture1);
+  const [broken, setBroken] = useState('');
   const icon = isMylike ? undefined : insIcon(text(data.classifyId));
   const plain = !isMylike && !isDownload;
   const open = () =>
@@ -37,7 +38,12 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
   return (
     <Pressable onPress={open} style={styles.row} accessibilityRole="button" testID="listing-card">
       <View style={styles.thumbBox}>
-        <Image source={picture ? { uri: picture } : LOGO} style={styles.thumb} resizeMode="cover" />
+        <Image
+          source={picture && broken !== picture ? { uri: picture } : LOGO}
+          onError={() => setBroken(picture)}
+          style={styles.thumb}
+          resizeMode="cover"
+        />
       </View>
       <View style={styles.body}>
         {icon ? <Image source={icon} style={styles.industryIcon} /> : null}

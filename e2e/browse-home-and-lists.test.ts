@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { input, startSystem, step, text, type System } from './harness';
+
+// A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
+// 房建 and its categories, and narrows the list to another province.
+
+const DEMO = { phone: '13800138000', password: 'demo1234' };
+
+type Body = Record<string, unknown>;
+
+function bodyOf(r: Request): Body {
+  return (r.postDataJSON() as Body | null) ?? {};
+}
+
+/** every request to a path from now on, with its body */
+function watchRequests(page: Page, apiPath: string): Body[] {
+  const seen: Body[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === apiPath) seen.push(bodyOf(r));
+  });
+  return seen;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const cards = (page: Page) => page.locator('[data-testid="listing-card"]').filter({ visible: true });
+
+describe('browse the home screen and the industry lists', () => {
+  let sys: System;
+  let feed: Body[];
+  let lists: Body[];
+
+  before(async () => {
+    sys = await startSystem();
+    await servePicturesHere(sys);
+    feed = watchRequests(sys.page, '/home/guesslike/list');
+    lists = watchRequests(sys.page, '/info/list');
+    await sys.page.goto(sys.url);
+    await input(sys.page, '手机号').fill(DEMO.phone);
+    await input(sys.page, '密码').fill(DEMO.password);
+    await text(sys.page, '登录').click();
+    await text(sys.page, '首页').waitFor();
+  });
+
+  after(async () => {
+    await sys?.close();
+  });
+
+  test('Home shows the banners, the 13-entry grid and the first 20 of the feed', () =>
+    step(sys, 'home', async () => {
+      const page = sys.page;
+      await page.locator('[data-testid="banner-item"]').first().waitFor({ state: 'attached' });
+      assert.ok((await page.locator('[data-testid="banner-item"]').count()) >= 1, 'no banners');
+      assert.equal(await page.locator('[data-testid^="industry-"]').filter({ visible: true }).count(), 13);
+      for (const name of ['房建', '钢结构', '二手市场', '资质', '注册人员', '图纸下载'])
+        await text(page, name).waitFor();
+      await text(page, '猜你喜欢').waitFor();
+      await until(async () => (await feedRows(page)) >= 20, 'the first feed page');
+      assert.deepEqual(
+        Object.keys(feed[0]).sort(),
+        ['lat', 'lng', 'pn', 'ps'],
+        `feed request ${JSON.stringify(feed[0])}`,
+      );
+      assert.equal(feed[0].pn, 1);
+      await text(page, '沧州市').waitFor();
+      await page.waitForTimeout(1500);
+      await sys.screenshot('browse-home');
+    }));
+
+  test('scrolling the feed to the bottom grows it by 20', () =>
+    step(sys, 'feed-grows', async () => {
+      const page = sys.page;
+      const before = await feedRows(page);
+      await scrollFeedToBottom(page);
+      await until(() => feed.some((b) => b.pn === 2), 'a request for page 2');
+      await until(async () => (await feedRows(page)) === before + 20, 'page 2 in the feed');
+    }));
+
+  test('房建 opens its list, nearest first, for the stored area', () =>
+    step(sys, 'industry-list', async () => {
+      const page = sys.page;
+      await page.locator('[data-testid="industry-hbuilding"]').filter({ visible: true }).click();
+      await page.locator('[data-testid="entry-hbuilding"]').waitFor();
+      await until(() => lists.length > 0, 'the list request');
+      const first = lists[0];
+      assert.equal(first.classifyId, 'hbuilding');
+      assert.equal(first.subClassifyId, 'company');
+      assert.equal(first.pn, 1);
+      assert.equal(first.distance, 0);
+      assert.equal(first.adcode, 13);
+      assert.equal(typeof first.lat, 'number');
+      await cards(page).first().waitFor();
+      const distances = await visibleDistances(page);
+      assert.ok(distances.length > 0, 'no distances shown');
+      assert.deepEqual(
+        distances,
+        [...distances].sort((a, b) => a - b),
+        `not nearest first: ${distances.join(', ')}`,
+      );
+      await page.waitForTimeout(800);
+      await sys.screenshot('browse-industry-list');
+    }));
+
+  test('a category switch reloads page 1 of that category', () =>
+    step(sys, 'category-switch', async () => {
+      const page = sys.page;
+      const count = lists.length;
+      await page.locator('[data-testid="category-material"]').filter({ visible: true }).click();
+      await until(() => lists.length > count, 'the category request');
+      const sent = lists[lists.length - 1];
+      assert.equal(sent.subClassifyId, 'material');
+      assert.equal(sent.pn, 1);
+      assert.equal(sent.distance, 0);
+      await cards(page).first().waitFor();
+    }));
+
+  test('picking another province in the header reloads with its code', () =>
+    step(sys, 'province-pick', async () => {
+      const page = sys.page;
+      const count = lists.length;
+      const own = lists[lists.length - 1];
+      await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().click();
+      await pickProvince(page, '山东省');
+      await until(() => lists.slice(count).some((b) => b.pn === 1), 'the reload after the pick');
+      const sent = lists.slice(count).find((b) => b.pn === 1)!;
+      assert.equal(sent.adcode, 37, JSON.stringify(sent));
+      assert.equal(sent.pn, 1);
+      assert.equal(sent.distance, 0);
+      assert.equal(sent.lat, own.lat);
+      assert.equal(sent.lng, own.lng);
+    }));
+});
+
+/** Demo pictures carry the default port of the seed; fetch them from this server. */
+export async function servePicturesHere(sys: System): Promise<void> {
+  await sys.context.route(/^http:\/\/127\.0\.0\.1:7001\//, (route) =>
+    route.continue({ url: route.request().url().replace('http://127.0.0.1:7001', sys.url) }),
+  );
+}
+
+async function feedRows(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="guess-like-feed"]');
+    return list ? list.querySelectorAll('[data-testid="listing-card"]').length : 0;
+  });
+}
+
+async function scrollFeedToBottom(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="guess-like-feed"]') as HTMLElement;
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+async function visibleDistances(page: Page): Promise<number[]> {
+  const texts = await cards(page).allInnerTexts();
+  return texts
+    .map((t) => /(\d+)(米|公里)/.exec(t))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => Number(m[1]) * (m[2] === '公里' ? 1000 : 1));
+}
+
+/** The area picker opens on its first province; scroll its first column to the wanted one and confirm. */
+async function pickProvince(page: Page, province: string): Promise<void> {
+  const item = text(page, province);
+  await item.waitFor({ state: 'attached' });
+  await item.click();
+  await page.waitForTimeout(600);
+  await text(page, '确定').click();
+}
