@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { SandboxSmsResult } from '../protocol/records';
 import { buildServer, type BuiltServer } from '../server/src/app';
 
@@ -116,10 +116,14 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     throw new Error('dist/ is missing: run "node scripts/build-web.mjs" first');
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  // A copy of the build, so that a rebuild of dist/ during the run can't pull
+  // pages from under a journey.
+  const webDir = path.join(dir, 'web');
+  fs.cpSync(WEB_DIR, webDir, { recursive: true });
   const settings = {
     sqliteFile: path.join(dir, 'quorvel.db'),
     fileDir: path.join(dir, 'files'),
-    webDir: WEB_DIR,
+    webDir,
     logLevel: 'warn',
     databaseUrl: '',
   };
@@ -129,7 +133,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       DATABASE_URL: '',
       SQLITE_FILE: settings.sqliteFile,
       FILE_DIR: settings.fileDir,
-      WEB_DIR: WEB_DIR,
+      WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
     });
   }
@@ -264,26 +268,42 @@ export function input(page: Page, placeholder: string) {
 }
 
 /** the visible element whose whole text is this, on the topmost screen */
-export function text(page: Page, value: string) {
+export function text(page: Page, value: string | RegExp) {
   return page.getByText(value, { exact: true }).filter({ visible: true }).last();
 }
 
 /**
- * Records, from the page's first script on, when a spinner and when a given
- * selector first showed, so a journey can tell the order of what appeared.
+ * Waits until nothing matches the locator any more (screens below the top one
+ * are hidden once their transition ends, not at once).
+ */
+export async function gone(locator: Locator, timeout = 5000): Promise<void> {
+  await locator.waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * Records, from the page's first script on, when each selector (CSS, or
+ * "text=…" for a visible text) first matched, so a journey can tell the order
+ * in which things appeared.
  */
 export async function recordFirstSight(page: Page, selectors: Record<string, string>): Promise<void> {
-  await page.addInitScript((wanted: Record<string, string>) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __firstSight: Record<string, number> }).__firstSight = seen;
+  // A string, not a function: tsx would wrap a function's inner names in a
+  // helper that the page doesn't have.
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(selectors)};
+    const seen = {};
+    window.__firstSight = seen;
     const look = () => {
       for (const [name, sel] of Object.entries(wanted)) {
-        if (seen[name] === undefined && document.querySelector(sel)) seen[name] = performance.now();
+        if (seen[name] !== undefined) continue;
+        const found = sel.startsWith('text=')
+          ? (document.body?.innerText ?? '').includes(sel.slice(5))
+          : document.querySelector(sel) !== null;
+        if (found) seen[name] = performance.now();
       }
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
     look();
-  }, selectors);
+  })();`);
 }
 
 export async function firstSight(page: Page): Promise<Record<string, number>> {

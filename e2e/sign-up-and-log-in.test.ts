@@ -1,17 +1,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { firstSight, input, recordFirstSight, startSystem, step, text, type System } from './harness';
+import type { LoginResult } from '../protocol/records';
+import {
+  firstSight,
+  gone,
+  input,
+  recordFirstSight,
+  startSystem,
+  step,
+  storedKeys,
+  text,
+  type System,
+} from './harness';
 
 // A newcomer opens the app, signs up with a code from SMS, logs in, and comes
 // back later still logged in; a wrong password keeps them out.
 
 const SPINNER = '[role="progressbar"]';
 const LOGIN_PHONE = 'input[placeholder="手机号"]';
+const TABS = 'text=个人中心';
 
 describe('sign up and log in', () => {
   let sys: System;
   const phone = `139${String(Date.now()).slice(-8)}`;
   const password = 'walk-in-2024';
+  let token = '';
 
   before(async () => {
     sys = await startSystem();
@@ -30,20 +43,24 @@ describe('sign up and log in', () => {
   async function onTabs(): Promise<void> {
     await text(sys.page, '首页').waitFor();
     await text(sys.page, '个人中心').waitFor();
+    await gone(input(sys.page, '手机号'));
   }
 
-  test('a fresh start shows the spinner, then Login', () =>
+  test('a fresh start opens on Login, with nothing but the spinner before it', () =>
     step(sys, 'fresh-start', async () => {
-      await recordFirstSight(sys.page, { spinner: SPINNER, login: LOGIN_PHONE });
+      await recordFirstSight(sys.page, { spinner: SPINNER, login: LOGIN_PHONE, tabs: TABS });
       await sys.page.goto(sys.url);
       await onLogin();
       await text(sys.page, '注册账号').waitFor();
       await text(sys.page, '忘记密码').waitFor();
       await text(sys.page, '第三方登录').waitFor();
       const seen = await firstSight(sys.page);
-      assert.ok(seen.spinner !== undefined, 'the loading spinner never showed');
-      assert.ok(seen.spinner < seen.login, 'Login showed before the spinner');
-      await sys.page.waitForTimeout(400); // let the entry transition settle
+      // With nothing stored the store is ready before the first frame, so the
+      // spinner may never be drawn; if it is, it comes first.
+      if (seen.spinner !== undefined) assert.ok(seen.spinner < seen.login, 'the spinner showed after Login');
+      assert.equal(await sys.page.locator(SPINNER).count(), 0, 'the spinner stays over Login');
+      assert.equal(seen.tabs, undefined, 'the tabs showed without a login');
+      await sys.page.waitForTimeout(300);
       await sys.screenshot('login');
     }));
 
@@ -59,59 +76,51 @@ describe('sign up and log in', () => {
       const sent = await codeSent;
       assert.equal(sent.status(), 200, await sent.text());
       // The control counts down from 60 at once.
-      await page
-        .getByText(/^\d+秒后重试$/)
-        .filter({ visible: true })
-        .first()
-        .waitFor();
+      await text(page, /^\d+秒后重试$/).waitFor();
       const code = await sys.readSmsCode(phone, askedAt);
       await input(page, '验证码').fill(code);
       await input(page, '密码').fill(password);
       await sys.screenshot('sign-up');
+      const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
       await text(page, '注册').click();
+      assert.equal(((await (await registered).json()) as { msg?: string }).msg, 'OK');
       await text(page, '注册成功！').waitFor();
       await onLogin();
-      await page
-        .getByText('获取验证码')
-        .filter({ visible: true })
-        .waitFor({ state: 'detached', timeout: 5000 })
-        .catch(() => {});
-      assert.equal(
-        await page.getByText('获取验证码').filter({ visible: true }).count(),
-        0,
-        'SignUp is still open',
-      );
-      assert.equal(
-        await page
-          .getByText(/秒后重试$/)
-          .filter({ visible: true })
-          .count(),
-        0,
-        'SignUp is still open',
-      );
+      // SignUp closed: its code field and countdown are gone.
+      await gone(input(page, '验证码'));
+      await gone(text(page, /秒后重试$/));
     }));
 
-  test('log in with the new account: the home tabs appear', () =>
+  test('log in with the new account: the home tabs appear, the token is not kept in clear', () =>
     step(sys, 'log-in', async () => {
       const page = sys.page;
       await input(page, '手机号').fill(phone);
       await input(page, '密码').fill(password);
       const loggedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
       await text(page, '登录').click();
-      const reply = (await (await loggedIn).json()) as { msg?: string };
+      const reply = (await (await loggedIn).json()) as { msg?: string; result?: LoginResult };
       assert.equal(reply.msg, 'OK');
+      token = reply.result?.token ?? '';
+      assert.ok(token.length >= 16, 'no token in the log-in reply');
       await onTabs();
       await sys.screenshot('home-tabs');
+      const kept = await storedKeys(page);
+      assert.ok(Object.keys(kept.local).length > 0, 'nothing was stored');
+      assert.doesNotMatch(JSON.stringify(kept.local), new RegExp(token), 'the token is stored in clear');
     }));
 
-  test('reopening the app with the stored token goes straight to the tabs', () =>
+  test('reopening the app with the stored token shows the spinner, then goes straight to the tabs', () =>
     step(sys, 'reopen', async () => {
       const page = sys.page;
       await page.reload();
       await onTabs();
       const seen = await firstSight(page);
-      assert.ok(seen.spinner !== undefined, 'the loading spinner never showed on reload');
-      assert.equal(await input(page, '手机号').isVisible(), false, 'Login is still showing');
+      assert.ok(seen.spinner !== undefined, 'the loading spinner never showed');
+      assert.ok(seen.spinner < seen.tabs, 'the tabs showed before the spinner');
+      assert.equal(await page.locator(SPINNER).count(), 0, 'the spinner stays over the tabs');
+      // The token still works with the server.
+      const profile = await sys.apiPost('/profile', {}, token);
+      assert.equal(profile.body.msg, 'OK', JSON.stringify(profile.body));
     }));
 
   test('a wrong password stays on Login and stores no token', () =>
@@ -123,24 +132,41 @@ describe('sign up and log in', () => {
       await input(page, '密码').fill(`${password}-wrong`);
       const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
       await text(page, '登录').click();
-      const res = await refused;
-      const reply = (await res.json()) as { msg?: string; status?: string; stack?: unknown };
+      const reply = (await (await refused).json()) as { msg?: string; status?: string; result?: unknown };
       assert.notEqual(reply.msg, 'OK');
-      assert.equal(reply.stack, undefined);
-      assert.doesNotMatch(JSON.stringify(reply), /at .*\.ts:\d+/);
+      assert.equal(reply.status, 'ERROR');
+      assert.doesNotMatch(JSON.stringify(reply), /\bat .+:\d+:\d+|stack/i, 'a stack trace in the reply');
       // Give a wrongly stored token time to move the app on.
       await page.waitForTimeout(1000);
       await onLogin();
       assert.equal(await text(page, '个人中心').isVisible(), false, 'the tabs opened after a wrong password');
+      const kept = await storedKeys(page);
+      assert.deepEqual(
+        Object.keys(kept.local).filter((k) => /auth|token/i.test(k)),
+        [],
+        'a token was stored after a wrong password',
+      );
       // Nothing was kept: a restart comes back to Login, not the tabs.
       await page.reload();
       await onLogin();
       await page.waitForTimeout(1000);
-      assert.equal(
-        await text(page, '个人中心').isVisible(),
-        false,
-        'a token was stored after a wrong password',
-      );
-      assert.equal(await input(page, '手机号').isVisible(), true);
+      assert.equal(await text(page, '个人中心').isVisible(), false, 'the tabs opened on restart');
+    }));
+
+  test('an unreadable stored token counts as none: Login, not a spinner for ever', () =>
+    step(sys, 'unreadable-token', async () => {
+      const page = await sys.newPage();
+      await recordFirstSight(page, { spinner: SPINNER, login: LOGIN_PHONE, tabs: TABS });
+      await page.goto(sys.url);
+      await onLogin();
+      // Damage every stored value, as a half-written or foreign entry would be.
+      await page.evaluate(() => {
+        for (const k of ['secure.auth', 'auth']) localStorage.setItem(k, 'not-a-sealed-value%%');
+      });
+      await page.reload();
+      await onLogin();
+      const seen = await firstSight(page);
+      assert.equal(seen.tabs, undefined, 'the tabs opened with an unreadable token');
+      assert.equal(await page.locator(SPINNER).count(), 0, 'left on the loading screen');
     }));
 });

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { input, startSystem, step, text, type System } from './harness';
+import { servePicturesHere } from './browse-home-and-lists.test';
+
+// A user searches from the home screen: the hot words show, tapping one lists
+// its matches industry by industry in tabs, nearest first.
+
+type Body = Record<string, unknown>;
+
+describe('search for a hot word', () => {
+  let sys: System;
+  const searches: Body[] = [];
+
+  before(async () => {
+    sys = await startSystem();
+    await servePicturesHere(sys);
+    sys.page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/search')
+        searches.push(r.postDataJSON() as Body);
+    });
+    await sys.page.goto(sys.url);
+    await input(sys.page, '手机号').fill('13800138000');
+    await input(sys.page, '密码').fill('demo1234');
+    await text(sys.page, '登录').click();
+    await text(sys.page, '猜你喜欢').waitFor();
+  });
+
+  after(async () => {
+    await sys?.close();
+  });
+
+  const cards = (page: Page) =>
+    page.locator('[data-testid="search-result-list"] [data-testid="listing-card"]').filter({ visible: true });
+
+  test('the search bar opens the hot words', () =>
+    step(sys, 'hot-words', async () => {
+      const page = sys.page;
+      await page.locator('[data-testid="search-bar"]').filter({ visible: true }).click();
+      await text(page, '热门搜索').waitFor();
+      await text(page, '钢结构厂房').waitFor();
+      assert.ok((await page.locator('[data-testid="hot-word"]').filter({ visible: true }).count()) >= 5);
+    }));
+
+  test('a hot word shows its results in tabs, starting with 房建', () =>
+    step(sys, 'results', async () => {
+      const page = sys.page;
+      await text(page, '钢结构厂房').click();
+      await page.locator('[data-testid="search-result"]').waitFor();
+      await text(page, '搜索结果').waitFor();
+      for (const tab of ['房建', '钢结构', '桥梁隧道']) await text(page, tab).waitFor();
+      assert.equal(await text(page, '图纸下载').count(), 0, 'the drawings shop is no search tab');
+      await until(() => searches.length > 0);
+      assert.deepEqual(
+        { ...searches[0], lat: typeof searches[0].lat, lng: typeof searches[0].lng },
+        {
+          keyword: '钢结构厂房',
+          classifyId: 'hbuilding',
+          ps: 20,
+          pn: 1,
+          distance: 0,
+          lat: 'number',
+          lng: 'number',
+          adcode: 13,
+        },
+      );
+    }));
+
+  test('switching to the 钢结构 tab searches that industry from page 1', () =>
+    step(sys, 'steel-tab', async () => {
+      const page = sys.page;
+      const count = searches.length;
+      await text(page, '钢结构').click();
+      await until(() => searches.slice(count).some((b) => b.classifyId === 'steel'));
+      const sent = searches.slice(count).find((b) => b.classifyId === 'steel')!;
+      assert.equal(sent.pn, 1);
+      assert.equal(sent.distance, 0);
+      await cards(page).first().waitFor();
+      const titles = await cards(page).allInnerTexts();
+      assert.ok(titles.length > 0 && titles.some((t) => t.includes('钢')), titles.join('|'));
+      await page.waitForTimeout(800);
+      await sys.screenshot('browse-search-results');
+    }));
+
+  test('a card opens the listing when the detail route exists', () =>
+    step(sys, 'open-card', async () => {
+      const page = sys.page;
+      const first = cards(page).first();
+      const title = (await first.innerText()).split('\n')[0];
+      await first.click();
+      await page.waitForTimeout(800);
+      // Until the detail screen is built the route is absent and the list stays.
+      const stillHere = await page.locator('[data-testid="search-result"]').filter({ visible: true }).count();
+      if (stillHere === 0) await text(page, title).waitFor();
+    }));
+});
+
+async function until(check: () => boolean, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
