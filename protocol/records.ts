@@ -354,3 +354,34 @@ export interface SandboxPayResult {
   id: number;
   state: 'paid' | 'cancelled' | 'failed';
 }
+
+/** an entry of /bookmark/list: the bookmarked listing or drawing, `recordId` = its id */
+export type BookmarkEntry = (InfoRecord | PaperRecord) & { recordId: Id; bookmarkType: 1 | 2 };
+
+/** result of /user/verify (null before any submission); `idCard` masked */
+export interface VerifyInfo {
+  realName: string;
+  idCard: string;
+  idCardPosUrl: string;
+  idCardVerUrl: string;
+  /** 0 awaiting review, 1 approved, 2 refused */
+  state: number;
+  reason: string;
+  realNameVerify: boolean;
+  createTime: string;
+  updateTime: string;
+}
+
+/** result of /upload/getToken: one upload within `expiresIn` seconds, at most `maxBytes` */
+export interface UploadToken {
+  token: string;
+  expiresIn: number;
+  maxBytes: number;
+}
+
+/** the form-upload endpoint's reply: `{key, hash}` when stored, `{error}` otherwise */
+export interface UploadFormReply {
+  key?: string;
+  hash?: string;
+  error?: string;
+}

@@ -1,4 +1,4 @@
-import type { InfoRecord, PaperRecord } from '../../../protocol/records';
+import type { BookmarkEntry } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { ERROR_CODES } from '../../../protocol/records';
@@ -8,7 +8,7 @@ import { loadPapers } from './papers';
 import type { BookmarkType } from './tables';
 import { nowMs } from './values';
 
-export type BookmarkEntry = (InfoRecord | PaperRecord) & { recordId: number; bookmarkType: BookmarkType };
+export type { BookmarkEntry };
 
 /** A listing others can see, or the viewer's own that isn't deleted. */
 export async function listingVisible(

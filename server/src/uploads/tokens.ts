@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { UploadToken } from '../../../protocol/records';
 import type { Db } from '../db';
 import { hashToken } from '../auth/tokens';
 import './tables';
@@ -6,12 +7,7 @@ import './tables';
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60 * 1000;
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
-export interface IssuedUploadToken {
-  token: string;
-  /** seconds the token stays valid */
-  expiresIn: number;
-  maxBytes: number;
-}
+export type IssuedUploadToken = UploadToken;
 
 export async function issueUploadToken(db: Db, userId: number, now = Date.now()): Promise<IssuedUploadToken> {
   const token = crypto.randomBytes(24).toString('base64url');

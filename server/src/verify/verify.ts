@@ -1,4 +1,4 @@
-import { ERROR_CODES } from '../../../protocol/records';
+import { ERROR_CODES, type VerifyInfo } from '../../../protocol/records';
 import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isoTime, nowMs } from '../records/values';
@@ -13,19 +13,7 @@ export interface VerifySubmission {
   idCardVerUrl: string;
 }
 
-export interface VerifyView {
-  realName: string;
-  /** masked: first 3 and last 4 characters */
-  idCard: string;
-  idCardPosUrl: string;
-  idCardVerUrl: string;
-  /** 0 awaiting review, 1 approved, 2 refused */
-  state: number;
-  reason: string;
-  realNameVerify: boolean;
-  createTime: string;
-  updateTime: string;
-}
+export type VerifyView = VerifyInfo;
 
 const ID_PROBLEMS = {
   format: '身份证号格式不正确',
