@@ -3,7 +3,24 @@ import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isoTime, nowMs } from '../records/values';
 import { checkIdCard, maskIdCard, validPictureUrl } from '../verify/idCard';
+import { sendMessage } from '../messages/messages';
+import { MESSAGE_KIND } from '../messages/tables';
 import { SETTLE_STATE, type SettlementsTable } from './tables';
+
+const NAMES: Record<string, string> = {
+  hbuilding: '房建',
+  steel: '钢结构',
+  bridge: '桥梁隧道',
+  expressway: '高速公路',
+  railway: '铁路工程',
+  gardens: '园林古建筑',
+  decorate: '装修装饰',
+  water: '水电工程',
+  ship: '船舶港口',
+  company: '公司',
+  material: '材料供应',
+  rent: '设备租赁',
+};
 import type { Selectable } from 'kysely';
 
 type Row = Selectable<SettlementsTable>;
@@ -203,6 +220,15 @@ export async function reviewSettlement(
     .returningAll()
     .executeTakeFirst();
   if (!row) return refuse('没有待审核的入驻申请', ERROR_CODES.notFound);
+  const what = `${NAMES[row.classify_id] ?? row.classify_id}-${NAMES[row.sub_classify_id] ?? row.sub_classify_id}`;
+  await sendMessage(db, {
+    kind: MESSAGE_KIND.notice,
+    userId: Number(row.user_id),
+    title: decision.approve ? '入驻申请已通过' : '入驻申请未通过',
+    desc: decision.approve
+      ? `您的${what}入驻申请已审核通过，现在可以发布商户信息了。`
+      : `您的${what}入驻申请未通过审核${row.reason ? `：${row.reason}` : ''}，可修改后重新提交。`,
+  });
   return done(toSettlement(row));
 }
 

@@ -3,6 +3,8 @@ import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isoTime, nowMs } from '../records/values';
 import { checkIdCard, maskIdCard, validPictureUrl, validRealName } from './idCard';
+import { sendMessage } from '../messages/messages';
+import { MESSAGE_KIND } from '../messages/tables';
 import { VERIFY_STATE } from './tables';
 import '../auth/tables';
 
@@ -105,7 +107,7 @@ export async function reviewVerification(
   userId: number,
   decision: { approve: boolean; reason?: string },
 ): Promise<Outcome<null>> {
-  return db.kysely.transaction().execute(async (tx) => {
+  const outcome = await db.kysely.transaction().execute(async (tx) => {
     const row = await tx
       .selectFrom('verifications')
       .select(['id', 'id_card'])
@@ -140,6 +142,17 @@ export async function reviewVerification(
       .execute();
     return done(null);
   });
+  if (outcome.ok) {
+    await sendMessage(db, {
+      kind: MESSAGE_KIND.notice,
+      userId,
+      title: decision.approve ? '实名认证已通过' : '实名认证未通过',
+      desc: decision.approve
+        ? '您提交的实名认证信息已审核通过。'
+        : `您提交的实名认证信息未通过审核${decision.reason ? `：${decision.reason}` : ''}，请修改后重新提交。`,
+    });
+  }
+  return outcome;
 }
 
 /** Submissions awaiting review, oldest first, in full for the operator. */

@@ -59,6 +59,10 @@ describe('settle-in', () => {
       [own[0].id],
     );
 
+    const notices = (await t.api('/user/notice/list', undefined, u.token)).body.result.data;
+    assert.equal(notices[0].title, '入驻申请已通过');
+    assert.match(notices[0].desc, /房建-公司/);
+
     // other users see none of it
     const other = await makeUser(t.db);
     assert.deepEqual((await t.api('/settle/own/list', undefined, other.token)).body.result.data, []);
