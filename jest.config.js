@@ -11,7 +11,4 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  moduleNameMapper: {
-    '^app/(.*)$': '<rootDir>/app/$1',
-  },
 };

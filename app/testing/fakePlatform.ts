@@ -110,7 +110,7 @@ export const fakePlatform = {
   // AsyncStorage itself is replaced by its own in-memory mock (jestSetup.ts).
   keyValue,
   location,
-} satisfies Omit<PlatformModule, never> & Record<string, unknown>;
+} satisfies Partial<PlatformModule> & Record<string, unknown>;
 
 /** Back to a fresh phone: called before every test by jestSetup.ts. */
 export async function resetFakePlatform(): Promise<void> {

@@ -11,7 +11,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('../platform', () => require('./fakePlatform').fakePlatform);
+// Services without a fake yet fall through to the real module (over the mocks above).
+jest.mock('../platform', () => {
+  const fake = require('./fakePlatform').fakePlatform as Record<string, unknown>;
+  return new Proxy(fake, {
+    get: (target, name: string) =>
+      name === '__esModule' ? true : name in target ? target[name] : jest.requireActual('../platform')[name],
+  });
+});
 
 beforeEach(async () => {
   await resetFakePlatform();
