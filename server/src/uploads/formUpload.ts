@@ -60,6 +60,18 @@ async function spool(dir: string, stream: NodeJS.ReadableStream & { truncated?: 
   };
 }
 
+/** Moves the spooled file to its key; fails with EEXIST rather than replace anything. */
+function placeExclusively(from: string, to: string): void {
+  try {
+    fs.linkSync(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    // Some volumes have no hard links; an exclusive copy is just as safe.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EXDEV' && code !== 'ENOSYS') throw err;
+    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+  }
+}
+
 function drain(stream: NodeJS.ReadableStream): Promise<void> {
   return new Promise((resolve) => {
     stream.on('end', resolve);
@@ -152,8 +164,7 @@ export async function registerFormUpload(app: FastifyInstance, ctx: AppContext):
           })
           .execute();
         reserved = true;
-        // A hard link never replaces an existing file, whoever put it there.
-        fs.linkSync(spooled.file, target);
+        placeExclusively(spooled.file, target);
       } catch (err) {
         if (reserved) await ctx.db.kysely.deleteFrom('uploads').where('file_key', '=', key).execute();
         await releaseUploadToken(ctx.db, tokenState.id);
