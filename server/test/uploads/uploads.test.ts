@@ -48,7 +48,8 @@ describe('uploads', () => {
     const form = new FormData();
     if (fields.key !== undefined) form.append('key', fields.key);
     if (fields.token !== undefined) form.append('token', fields.token);
-    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'a.png');
+    if (file)
+      form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'a.png');
     const res = await fetch(`${t.url}/upload/form`, { method: 'POST', body: form });
     return {
       status: res.status,
@@ -76,6 +77,8 @@ describe('uploads', () => {
       headers: { 'If-None-Match': served.headers.get('etag')! },
     });
     assert.equal(again.status, 304);
+    const head = await fetch(t.server.ctx.config.fileBaseUrl + key, { method: 'HEAD' });
+    assert.equal(head.headers.get('content-length'), String(PNG.length));
     const part = await fetch(t.server.ctx.config.fileBaseUrl + key, { headers: { Range: 'bytes=0-7' } });
     assert.equal(part.status, 206);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), PNG.subarray(0, 8));
