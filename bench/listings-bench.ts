@@ -45,9 +45,21 @@ async function load(file: string) {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = OFF');
   const cities = geoCoder().cities();
-  const words = ['钢管', '脚手架', '挖掘机租赁', '商品混凝土', '塔吊', '防水卷材', '施工队', '项目经理', '螺纹钢', '模板'];
+  const words = [
+    '钢管',
+    '脚手架',
+    '挖掘机租赁',
+    '商品混凝土',
+    '塔吊',
+    '防水卷材',
+    '施工队',
+    '项目经理',
+    '螺纹钢',
+    '模板',
+  ];
   const subs = [...INDUSTRY_CATEGORIES];
-  const insert = raw.prepare(`insert into listings (user_id, type, state, title, description, classify_id, sub_classify_id,
+  const insert =
+    raw.prepare(`insert into listings (user_id, type, state, title, description, classify_id, sub_classify_id,
     extra_name, extra_brand, extra_spec, extra_unit, extra_price, picture1, picture2, picture3, picture4, id_card_pos_url,
     id_card_ver_url, settle_id, contact, phone, wechat, qq, province, city, district, adcode, province_code, lat, lng, cell,
     search_text, created_at, updated_at) values (?, 1, 2, ?, ?, ?, ?, ?, '', '', '', '', '', '', '', '', '', '', null,
@@ -151,7 +163,12 @@ function call(path, body) {
 `;
 
 type Req = [string, unknown];
-function client<R>(data: { mode: 'latency' | 'throughput'; requests: Req[]; ms?: number; concurrency?: number }): Promise<R> {
+function client<R>(data: {
+  mode: 'latency' | 'throughput';
+  requests: Req[];
+  ms?: number;
+  concurrency?: number;
+}): Promise<R> {
   return new Promise((resolve, reject) => {
     const w = new Worker(CLIENT, { eval: true, workerData: { port: PORT, ...data } });
     w.once('message', (m: R) => {
@@ -175,31 +192,56 @@ async function main() {
     console.log(`loaded in ${loadS.toFixed(1)} s`);
   }
 
-  const server = await buildServer({ config: { sqliteFile: file, fileDir: path.join(dir, 'files'), logLevel: 'silent' } });
+  const server = await buildServer({
+    config: { sqliteFile: file, fileDir: path.join(dir, 'files'), logLevel: 'silent' },
+  });
   server.app.post('/bench/ping', async () => okReply(null));
   await server.app.listen({ host: '127.0.0.1', port: PORT });
-  const base = `http://127.0.0.1:${PORT}`;
   const db = server.ctx.db;
 
   const pts = positions(SAMPLES);
-  const kind = (i: number) => ({ classifyId: INDUSTRY_KEYS[i % 9], subClassifyId: INDUSTRY_CATEGORIES[i % 6] });
+  const kind = (i: number) => ({
+    classifyId: INDUSTRY_KEYS[i % 9],
+    subClassifyId: INDUSTRY_CATEGORIES[i % 6],
+  });
   const listReqs: Req[] = pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 1, distance: 0, ...p }]);
-  const farReqs: Req[] = pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 3, distance: 5000, ...p }]);
+  const farReqs: Req[] = pts.map((p, i) => [
+    '/info/list',
+    { ...kind(i), ps: 20, pn: 3, distance: 5000, ...p },
+  ]);
   const words = ['钢管', '挖掘机租赁', '脚手架'];
   const searchReqs: Req[] = pts
     .slice(0, Math.min(500, SAMPLES))
-    .map((p, i) => ['/search', { keyword: words[i % 3], classifyId: INDUSTRY_KEYS[i % 9], ps: 20, pn: 1, distance: 0, ...p }]);
+    .map((p, i) => [
+      '/search',
+      { keyword: words[i % 3], classifyId: INDUSTRY_KEYS[i % 9], ps: 20, pn: 1, distance: 0, ...p },
+    ]);
   await client<number[]>({ mode: 'latency', requests: listReqs.slice(0, 300) }); // warm up
 
   let i = 0;
   const bare = await timeEach(pts, (p) =>
-    nearest(db, { ...p, limit: 20, minDist: 0, filter: { classifyIds: [kind(i).classifyId], subClassifyIds: [kind(i++).subClassifyId] } }),
+    nearest(db, {
+      ...p,
+      limit: 20,
+      minDist: 0,
+      filter: { classifyIds: [kind(i).classifyId], subClassifyIds: [kind(i++).subClassifyId] },
+    }),
   );
   const list = await client<number[]>({ mode: 'latency', requests: listReqs });
   const page3 = await client<number[]>({ mode: 'latency', requests: farReqs });
   const searchMs = await client<number[]>({ mode: 'latency', requests: searchReqs });
-  const pingRps = await client<number>({ mode: 'throughput', requests: [['/bench/ping', {}]], ms: THROUGHPUT_MS, concurrency: CONCURRENCY });
-  const listRps = await client<number>({ mode: 'throughput', requests: listReqs, ms: THROUGHPUT_MS, concurrency: CONCURRENCY });
+  const pingRps = await client<number>({
+    mode: 'throughput',
+    requests: [['/bench/ping', {}]],
+    ms: THROUGHPUT_MS,
+    concurrency: CONCURRENCY,
+  });
+  const listRps = await client<number>({
+    mode: 'throughput',
+    requests: listReqs,
+    ms: THROUGHPUT_MS,
+    concurrency: CONCURRENCY,
+  });
 
   const rows: [string, number[]][] = [
     ['bare nearest query (20, one kind)', bare],
@@ -215,7 +257,9 @@ async function main() {
   }
   const ratio = stats(list).median / stats(bare).median;
   console.log(`\n/info/list median / bare median: ${ratio.toFixed(2)}x (target <= 1.5x)`);
-  console.log(`trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)`);
+  console.log(
+    `trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)`,
+  );
 
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });

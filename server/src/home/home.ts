@@ -31,7 +31,10 @@ export async function guessLike(
   const read = readListParams({ ...body, distance: 0, lastId: undefined, lastDist: undefined });
   if (!read.ok) return refuse(read.msg);
   const p = read.value;
-  const followed = viewerId === null ? [] : (await followedIndustries(ctx.db, viewerId)).filter((k) => CLASSIFY_KEYS.includes(k));
+  const followed =
+    viewerId === null
+      ? []
+      : (await followedIndustries(ctx.db, viewerId)).filter((k) => CLASSIFY_KEYS.includes(k));
   const others = CLASSIFY_KEYS.filter((k) => !followed.includes(k));
   const groups = followed.length ? [followed, others] : [null];
 

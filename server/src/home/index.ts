@@ -10,8 +10,12 @@ export const domain: DomainModule = {
   migrations: homeMigrations(),
   register(app, ctx) {
     post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
-    post<Record<string, unknown>>(app, ctx, '/home/guesslike/list', { auth: 'optional', body: { type: 'object' } }, async ({ body, user }) =>
-      guessLike(ctx, body, user?.id ?? null),
+    post<Record<string, unknown>>(
+      app,
+      ctx,
+      '/home/guesslike/list',
+      { auth: 'optional', body: { type: 'object' } },
+      async ({ body, user }) => guessLike(ctx, body, user?.id ?? null),
     );
   },
   seed: (ctx) => seedBanners(ctx),

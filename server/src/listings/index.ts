@@ -52,25 +52,45 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     );
   }
   for (const action of ['draft', 'review', 'delete'] as const) {
-    post<{ id: unknown }>(app, ctx, `${base}/${action}` as '/info/draft', { auth: 'required', body: idBody }, async ({ body, user }) =>
-      changeState(ctx, user!.id, body.id, action, family),
+    post<{ id: unknown }>(
+      app,
+      ctx,
+      `${base}/${action}` as '/info/draft',
+      { auth: 'required', body: idBody },
+      async ({ body, user }) => changeState(ctx, user!.id, body.id, action, family),
     );
   }
-  post<Body>(app, ctx, `${base}/own/list` as '/info/own/list', { auth: 'required', body: anyObject }, async ({ body, user }) => {
-    const page = pageOf(body);
-    if (typeof page === 'string') return refuse(page);
-    return done(await ownList(ctx, user!.id, page, family));
-  });
-  post<Body>(app, ctx, `${base}/detail` as '/info/detail', { auth: 'optional', body: idBody }, async ({ body, user }) =>
-    detail(ctx, user?.id ?? null, body.id, family),
+  post<Body>(
+    app,
+    ctx,
+    `${base}/own/list` as '/info/own/list',
+    { auth: 'required', body: anyObject },
+    async ({ body, user }) => {
+      const page = pageOf(body);
+      if (typeof page === 'string') return refuse(page);
+      return done(await ownList(ctx, user!.id, page, family));
+    },
   );
-  post<Body>(app, ctx, `${base}/list` as '/info/list', { auth: 'optional', body: anyObject }, async ({ body, user }) => {
-    const params = readListParams(body);
-    if (!params.ok) return refuse(params.msg);
-    const filter = kindFilter(body, family);
-    if (typeof filter === 'string') return refuse(filter);
-    return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
-  });
+  post<Body>(
+    app,
+    ctx,
+    `${base}/detail` as '/info/detail',
+    { auth: 'optional', body: idBody },
+    async ({ body, user }) => detail(ctx, user?.id ?? null, body.id, family),
+  );
+  post<Body>(
+    app,
+    ctx,
+    `${base}/list` as '/info/list',
+    { auth: 'optional', body: anyObject },
+    async ({ body, user }) => {
+      const params = readListParams(body);
+      if (!params.ok) return refuse(params.msg);
+      const filter = kindFilter(body, family);
+      if (typeof filter === 'string') return refuse(filter);
+      return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
+    },
+  );
 }
 
 export const domain: DomainModule = {
@@ -79,18 +99,29 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
-    post<Body>(app, ctx, '/info/own/classify/list', { auth: 'required', body: anyObject }, async ({ body, user }) => {
-      const page = pageOf(body);
-      if (typeof page === 'string') return refuse(page);
-      const c = body.classifyId;
-      if (typeof c !== 'string' || !CLASSIFY_KEYS.includes(c)) return refuse('行业参数不正确');
-      const s = body.subClassifyId;
-      if (s !== undefined && s !== null && s !== '' && (typeof s !== 'string' || !subKeysOf(c).includes(s))) {
-        return refuse('类别参数不正确');
-      }
-      const sub = typeof s === 'string' && s ? s : undefined;
-      return done(await ownList(ctx, user!.id, { ...page, classifyId: c, subClassifyId: sub }, 'info'));
-    });
+    post<Body>(
+      app,
+      ctx,
+      '/info/own/classify/list',
+      { auth: 'required', body: anyObject },
+      async ({ body, user }) => {
+        const page = pageOf(body);
+        if (typeof page === 'string') return refuse(page);
+        const c = body.classifyId;
+        if (typeof c !== 'string' || !CLASSIFY_KEYS.includes(c)) return refuse('行业参数不正确');
+        const s = body.subClassifyId;
+        if (
+          s !== undefined &&
+          s !== null &&
+          s !== '' &&
+          (typeof s !== 'string' || !subKeysOf(c).includes(s))
+        ) {
+          return refuse('类别参数不正确');
+        }
+        const sub = typeof s === 'string' && s ? s : undefined;
+        return done(await ownList(ctx, user!.id, { ...page, classifyId: c, subClassifyId: sub }, 'info'));
+      },
+    );
   },
   seed: (ctx) => seedListings(ctx),
 };

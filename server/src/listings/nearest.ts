@@ -1,27 +1,17 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db';
 
-// Nearest-first search over the 0.1° grid: the cells around the position are
-// read in rings, widening until the nearest `limit` listings are certain, and
-// exact distances are worked out here rather than in SQL.
+// Nearest-first search over the 0.1° grid: the box of cells around the
+// position is read and widened ring by ring until the nearest `limit` listings
+// are certain; exact distances are worked out here rather than in SQL.
 
 export const EARTH_RADIUS_M = 6_371_008.8;
 const CELL_DEG = 0.1;
 const ROWS = 1800;
 const COLS = 3600;
 const RAD = Math.PI / 180;
-/** rings read per step: 0, 1, 2–3, 4–7, … 64–127, then everything else */
-const STEPS: [number, number][] = [
-  [0, 0],
-  [1, 1],
-  [2, 3],
-  [4, 7],
-  [8, 15],
-  [16, 31],
-  [32, 63],
-  [64, 127],
-];
-const RANGES_PER_STATEMENT = 100;
+/** beyond this many rings the rest of the filtered set is read at once */
+const MAX_RING = 127;
 
 export function cellRow(lat: number): number {
   return Math.min(ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEG)));
@@ -92,7 +82,8 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
 function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
   if (db.dialect !== 'sqlite' || f.likes?.length || f.ids) return sql`listings`;
   // Make SQLite take the grid index that matches the filter.
-  if (f.provinceCode && f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_province_cell`;
+  if (f.provinceCode && f.classifyIds && f.subClassifyIds)
+    return sql`listings indexed by listings_province_cell`;
   if (f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_kind_cell`;
   return sql`listings indexed by listings_cell`;
 }
@@ -103,36 +94,18 @@ interface Row {
   lng: number;
 }
 
-async function readRanges(db: Db, f: NearestFilter, ranges: [number, number][]): Promise<Row[]> {
-  const out: Row[] = [];
-  const where = whereClause(db, f);
-  const from = source(db, f);
-  for (let i = 0; i < ranges.length; i += RANGES_PER_STATEMENT) {
-    const parts = ranges
-      .slice(i, i + RANGES_PER_STATEMENT)
-      .map(
-        ([a, b]) =>
-          sql`select id, lat, lng from ${from} where ${where} and cell ${a === b ? sql`= ${a}` : sql`between ${a} and ${b}`}`,
-      );
-    const { rows } = await sql<Row>`${sql.join(parts, sql` union all `)}`.execute(db.kysely);
-    for (const r of rows) out.push({ id: Number(r.id), lat: Number(r.lat), lng: Number(r.lng) });
-  }
-  return out;
-}
-
-/** Farthest a point of a cell can be from (lat, lng), with a little slack. */
-function cellFarthest(lat: number, lng: number, row: number, col: number): number {
-  const s = row * CELL_DEG - 90;
-  const w = col * CELL_DEG - 180;
-  let best = 0;
-  for (const [y, x] of [
-    [s, w],
-    [s, w + CELL_DEG],
-    [s + CELL_DEG, w],
-    [s + CELL_DEG, w + CELL_DEG],
-  ])
-    best = Math.max(best, distanceM(lat, lng, y, x));
-  return best * 1.001 + 50;
+/** The filtered rows in the box of rings 0..k around cell (r0, c0). */
+async function readBox(db: Db, f: NearestFilter, r0: number, c0: number, k: number): Promise<Row[]> {
+  const rowLo = Math.max(0, r0 - k);
+  const rowHi = Math.min(ROWS - 1, r0 + k);
+  const west = (c0 - k) * CELL_DEG - 180 - 1e-9;
+  const east = (c0 + k + 1) * CELL_DEG - 180 + 1e-9;
+  // One index range over the box's rows, narrowed to its columns by lng.
+  const { rows } = await sql<Row>`select id, lat, lng from ${source(db, f)} where ${whereClause(db, f)}
+    and cell between ${rowLo * COLS} and ${rowHi * COLS + COLS - 1} and lng between ${west} and ${east}`.execute(
+    db.kysely,
+  );
+  return rows;
 }
 
 /** Nearest any point outside the box of rings 0..k can be. */
@@ -148,36 +121,10 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
   const lngBound =
     lngGap === Infinity
       ? Infinity
-      : 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.cos(phiMax * RAD) * Math.sin((Math.min(lngGap, 180) * RAD) / 2)));
+      : 2 *
+        EARTH_RADIUS_M *
+        Math.asin(Math.min(1, Math.cos(phiMax * RAD) * Math.sin((Math.min(lngGap, 180) * RAD) / 2)));
   return Math.min(latBound, lngBound) * 0.999999 - 1;
-}
-
-/** The cell ranges (per grid row) of rings k1..k2 that may hold points at or beyond minDist. */
-function ringRanges(q: NearestQuery, r0: number, c0: number, k1: number, k2: number): [number, number][] {
-  const ranges: [number, number][] = [];
-  const minDist = q.after ? q.after.dist : q.minDist;
-  for (let r = Math.max(0, r0 - k2); r <= Math.min(ROWS - 1, r0 + k2); r++) {
-    const inner = Math.abs(r - r0) < k1;
-    const spans: [number, number][] = inner
-      ? [
-          [c0 - k2, c0 - k1],
-          [c0 + k1, c0 + k2],
-        ]
-      : [[c0 - k2, c0 + k2]];
-    for (const [from, to] of spans) {
-      let open: number | null = null;
-      for (let c = Math.max(0, from); c <= Math.min(COLS - 1, to); c++) {
-        const useful = minDist <= 0 || cellFarthest(q.lat, q.lng, r, c) >= minDist;
-        if (useful && open === null) open = c;
-        if (!useful && open !== null) {
-          ranges.push([r * COLS + open, r * COLS + c - 1]);
-          open = null;
-        }
-      }
-      if (open !== null) ranges.push([r * COLS + open, r * COLS + Math.min(COLS - 1, to)]);
-    }
-  }
-  return ranges;
 }
 
 /** The nearest published listings past the cursor, in (dist, id) order. */
@@ -195,15 +142,30 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
       if (passes(q, h)) hits.push(h);
     }
   };
-  for (const [k1, k2] of STEPS) {
-    const ranges = ringRanges(q, r0, c0, k1, k2);
-    if (ranges.length) take(await readRanges(db, q.filter, ranges));
-    const bound = outsideBound(q.lat, q.lng, r0, c0, k2);
+  let k = 1;
+  for (;;) {
+    take(await readBox(db, q.filter, r0, c0, k));
+    const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
     if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
+    if (k >= MAX_RING) break;
+    // Widen to what the hits so far say is needed: past the limit-th distance,
+    // or by the density seen when too little was found.
+    let next: number;
+    if (hits.length >= q.limit) {
+      const cosLat = Math.max(0.05, Math.cos(Math.min(89, Math.abs(q.lat) + (k + 1) * CELL_DEG) * RAD));
+      const cellM = CELL_DEG * RAD * EARTH_RADIUS_M * cosLat;
+      next = Math.ceil(hits[q.limit - 1].dist / cellM) + 1;
+    } else {
+      const density = seen.size / (2 * k + 1) ** 2;
+      const cellsNeeded =
+        ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / Math.max(density, 1e-6);
+      next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
+    }
+    k = Math.min(MAX_RING, Math.max(k + 1, next));
   }
   // Far from everything near: read the rest of the filtered set once.
-  const last = STEPS[STEPS.length - 1][1];
+  const last = k;
   const rowLo = r0 - last;
   const rowHi = r0 + last;
   const colLo = c0 - last;
@@ -218,9 +180,8 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
 export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
-  const { rows } = await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}`.execute(
-    db.kysely,
-  );
+  const { rows } =
+    await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}`.execute(db.kysely);
   const hits: Hit[] = [];
   for (const r of rows) {
     const h = { id: Number(r.id), dist: distanceM(q.lat, q.lng, Number(r.lat), Number(r.lng)) };

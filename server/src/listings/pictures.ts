@@ -41,7 +41,8 @@ function helmet(x: number, y: number, r: number, colour: string): string {
 function crane(x: number, ground: number, h: number, colour: string): string {
   const top = ground - h;
   let lattice = '';
-  for (let y = ground; y > top; y -= 18) lattice += `<path d="M${x} ${y} L${x + 14} ${y - 18} M${x + 14} ${y} L${x} ${y - 18}" stroke="${colour}" stroke-width="2"/>`;
+  for (let y = ground; y > top; y -= 18)
+    lattice += `<path d="M${x} ${y} L${x + 14} ${y - 18} M${x + 14} ${y} L${x} ${y - 18}" stroke="${colour}" stroke-width="2"/>`;
   return `<rect x="${x}" y="${top}" width="14" height="${h}" fill="none" stroke="${colour}" stroke-width="3"/>${lattice}
 <rect x="${x - 60}" y="${top - 8}" width="${220}" height="10" fill="${colour}"/>
 <rect x="${x - 55}" y="${top + 2}" width="26" height="22" fill="#555"/>
@@ -84,20 +85,26 @@ function body(scene: Scene, r: () => number, hue: number, W: number, H: number):
       const bx = W * 0.25;
       const bw = W * 0.5;
       const bh = H * 0.55;
-      for (let y = ground; y >= ground - bh; y -= 26) grid += `<line x1="${bx}" y1="${y}" x2="${bx + bw}" y2="${y}" stroke="#b0b0b0" stroke-width="4"/>`;
-      for (let x = bx; x <= bx + bw; x += 32) grid += `<line x1="${x}" y1="${ground}" x2="${x}" y2="${ground - bh}" stroke="#909090" stroke-width="3"/>`;
+      for (let y = ground; y >= ground - bh; y -= 26)
+        grid += `<line x1="${bx}" y1="${y}" x2="${bx + bw}" y2="${y}" stroke="#b0b0b0" stroke-width="4"/>`;
+      for (let x = bx; x <= bx + bw; x += 32)
+        grid += `<line x1="${x}" y1="${ground}" x2="${x}" y2="${ground - bh}" stroke="#909090" stroke-width="3"/>`;
       return `<rect x="${bx}" y="${ground - bh * 0.6}" width="${bw}" height="${bh * 0.6}" fill="${hsl(hue, 15, 70)}"/>${grid}${crane(W * 0.8, ground, H * 0.65, accent)}`;
     }
     case 'rent':
       return crane(W * 0.3, ground, H * 0.7, accent) + excavator(W * 0.7, ground, accent);
     case 'ndsmach':
-      return excavator(W * 0.55, ground, hsl(45, 85, 50)) + `<rect x="${W * 0.05}" y="${ground - 40}" width="90" height="40" fill="#8c8c8c"/>`;
+      return (
+        excavator(W * 0.55, ground, hsl(45, 85, 50)) +
+        `<rect x="${W * 0.05}" y="${ground - 40}" width="90" height="40" fill="#8c8c8c"/>`
+      );
     case 'material': {
       let out = '';
       for (let row = 0; row < 5; row++)
         for (let col = 0; col < 7 - row; col++)
           out += `<rect x="${W * 0.12 + col * 44 + row * 22}" y="${ground - 24 - row * 24}" width="40" height="20" fill="${hsl(hue + 10 * r(), 55, 45)}" stroke="#5a2e1a"/>`;
-      for (let i = 0; i < 12; i++) out += `<circle cx="${W * 0.72 + (i % 4) * 26}" cy="${ground - 14 - Math.floor(i / 4) * 24}" r="12" fill="#9aa3ad" stroke="#555" stroke-width="3"/>`;
+      for (let i = 0; i < 12; i++)
+        out += `<circle cx="${W * 0.72 + (i % 4) * 26}" cy="${ground - 14 - Math.floor(i / 4) * 24}" r="12" fill="#9aa3ad" stroke="#555" stroke-width="3"/>`;
       return out;
     }
     case 'ndssteel': {
@@ -107,7 +114,10 @@ function body(scene: Scene, r: () => number, hue: number, W: number, H: number):
         const x = W * 0.1 + (i % 2) * 20;
         out += `<rect x="${x}" y="${y}" width="${W * 0.75}" height="6" fill="#7d8792"/><rect x="${x}" y="${y + 12}" width="${W * 0.75}" height="6" fill="#7d8792"/><rect x="${x}" y="${y + 5}" width="${W * 0.75}" height="8" fill="#5f6973"/>`;
       }
-      return out + `<rect x="${W * 0.1}" y="${ground - 150}" width="${W * 0.2 * r() + 30}" height="6" fill="#b35c2e"/>`;
+      return (
+        out +
+        `<rect x="${W * 0.1}" y="${ground - 150}" width="${W * 0.2 * r() + 30}" height="6" fill="#b35c2e"/>`
+      );
     }
     case 'ndswood': {
       let out = '';
@@ -120,10 +130,19 @@ function body(scene: Scene, r: () => number, hue: number, W: number, H: number):
       return out;
     }
     case 'talent':
-      return helmet(W * 0.5, H * 0.2, 40, accent) + `<rect x="${W * 0.7}" y="${H * 0.35}" width="70" height="90" fill="#fff" stroke="#999"/>`;
+      return (
+        helmet(W * 0.5, H * 0.2, 40, accent) +
+        `<rect x="${W * 0.7}" y="${H * 0.35}" width="70" height="90" fill="#fff" stroke="#999"/>`
+      );
     case 'team': {
       let out = '';
-      for (let i = 0; i < 5; i++) out += helmet(W * (0.14 + i * 0.18), H * (0.3 + (i % 2) * 0.06), 24, i % 2 ? accent : hsl(50, 90, 55));
+      for (let i = 0; i < 5; i++)
+        out += helmet(
+          W * (0.14 + i * 0.18),
+          H * (0.3 + (i % 2) * 0.06),
+          24,
+          i % 2 ? accent : hsl(50, 90, 55),
+        );
       return out;
     }
     case 'aptitude':

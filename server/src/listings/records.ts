@@ -54,7 +54,15 @@ export function toInfoRecord(
 
 export function toDemandRecord(record: InfoRecord): DemandRecord {
   const out: Record<string, unknown> = { ...record };
-  for (const k of ['subClassifyId', 'extraName', 'extraBrand', 'extraSpec', 'extraUnit', 'extraPrice', 'settleId']) {
+  for (const k of [
+    'subClassifyId',
+    'extraName',
+    'extraBrand',
+    'extraSpec',
+    'extraUnit',
+    'extraPrice',
+    'settleId',
+  ]) {
     delete out[k];
   }
   return out as unknown as DemandRecord;

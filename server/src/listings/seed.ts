@@ -96,7 +96,7 @@ export async function seedListings(ctx: AppContext): Promise<void> {
 
   const geo = geoCoder();
   const cities = geo.cities();
-  const hue = (key: string) => (INDUSTRY_KEYS.indexOf(key as never) + 1) * 37 + (key.length * 13) % 40;
+  const hue = (key: string) => (INDUSTRY_KEYS.indexOf(key as never) + 1) * 37 + ((key.length * 13) % 40);
   const picture = (classifyId: string, sub: string, variant: number) => {
     const scene = sceneOf(classifyId, sub);
     const key = `seed/listing-${classifyId}-${scene}-${variant}.png`;
@@ -105,7 +105,8 @@ export async function seedListings(ctx: AppContext): Promise<void> {
   };
   const any = <T>(list: readonly T[]): T => list[Math.floor(pick() * list.length)];
   const person = () => any(SURNAMES) + any(GIVEN);
-  const phone = () => `1${any(['38', '39', '58', '86', '77', '35'])}${String(Math.floor(pick() * 1e8)).padStart(8, '0')}`;
+  const phone = () =>
+    `1${any(['38', '39', '58', '86', '77', '35'])}${String(Math.floor(pick() * 1e8)).padStart(8, '0')}`;
 
   const kinds: [string, string][] = [
     ...INDUSTRY_KEYS.flatMap((c) => INDUSTRY_CATEGORIES.map((s) => [c, s] as [string, string])),
@@ -156,10 +157,15 @@ export async function seedListings(ctx: AppContext): Promise<void> {
       extra_spec: hasGoods && words?.specs ? words.specs[gi % words.specs.length] : '',
       extra_unit: hasGoods && words?.units ? words.units[gi % words.units.length] : '',
       extra_price:
-        hasGoods && words?.price ? String(Math.round(words.price[0] + pick() * (words.price[1] - words.price[0]))) : '',
+        hasGoods && words?.price
+          ? String(Math.round(words.price[0] + pick() * (words.price[1] - words.price[0])))
+          : '',
     };
     const variant = 1 + (i % PICTURE_VARIANTS);
-    const pictures = [picture(classifyId, sub, variant), i % 3 === 0 ? picture(classifyId, sub, 1 + ((i + 1) % PICTURE_VARIANTS)) : ''];
+    const pictures = [
+      picture(classifyId, sub, variant),
+      i % 3 === 0 ? picture(classifyId, sub, 1 + ((i + 1) % PICTURE_VARIANTS)) : '',
+    ];
     const created = now - Math.floor(pick() * 90 * 24 * 3600 * 1000);
     const cols = {
       title,
@@ -204,11 +210,22 @@ export async function seedListings(ctx: AppContext): Promise<void> {
   // The first demo user also has listings of their own in every state.
   const own = users[0];
   if (own !== undefined && own !== merchants[0]) {
-    const states = [LISTING_STATE.draft, LISTING_STATE.review, LISTING_STATE.published, LISTING_STATE.deleted];
-    states.forEach((state, i) => rows.push({ ...build('hbuilding', INDUSTRY_CATEGORIES[i], i, false), user_id: own, state }));
+    const states = [
+      LISTING_STATE.draft,
+      LISTING_STATE.review,
+      LISTING_STATE.published,
+      LISTING_STATE.deleted,
+    ];
+    states.forEach((state, i) =>
+      rows.push({ ...build('hbuilding', INDUSTRY_CATEGORIES[i], i, false), user_id: own, state }),
+    );
   }
 
   await ctx.db.kysely.transaction().execute(async (tx) => {
-    for (let i = 0; i < rows.length; i += 200) await tx.insertInto('listings').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await tx
+        .insertInto('listings')
+        .values(rows.slice(i, i + 200))
+        .execute();
   });
 }

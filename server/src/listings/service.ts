@@ -38,7 +38,8 @@ export function placeOf(input: ListingInput) {
       adcode ||= c.place.adcode;
     }
   }
-  if (!provinceCode && /^[1-9][0-9]0000$|^[1-9][0-9]{5}$/.test(adcode)) provinceCode = Number(adcode.slice(0, 2));
+  if (!provinceCode && /^[1-9][0-9]0000$|^[1-9][0-9]{5}$/.test(adcode))
+    provinceCode = Number(adcode.slice(0, 2));
   if (!provinceCode) provinceCode = geo.provinceCode(province);
   return {
     province,
@@ -52,7 +53,13 @@ export function placeOf(input: ListingInput) {
   };
 }
 
-export function searchTextOf(v: { title: string; description: string; extra_name: string; extra_brand: string; extra_spec: string }) {
+export function searchTextOf(v: {
+  title: string;
+  description: string;
+  extra_name: string;
+  extra_brand: string;
+  extra_spec: string;
+}) {
   return [v.title, v.description, v.extra_name, v.extra_brand, v.extra_spec].filter(Boolean).join('\n');
 }
 
@@ -125,7 +132,11 @@ export async function saveListing(
     created_at: now,
     updated_at: now,
   };
-  const inserted = await ctx.db.kysely.insertInto('listings').values(row).returning('id').executeTakeFirstOrThrow();
+  const inserted = await ctx.db.kysely
+    .insertInto('listings')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return done({ id: Number(inserted.id) });
 }
 

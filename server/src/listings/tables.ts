@@ -124,7 +124,11 @@ export function listingsMigrations() {
           .columns(['classify_id', 'updated_at', 'id'])
           .where(published)
           .execute();
-        await k.schema.createIndex('listings_owner').on('listings').columns(['user_id', 'type', 'id']).execute();
+        await k.schema
+          .createIndex('listings_owner')
+          .on('listings')
+          .columns(['user_id', 'type', 'id'])
+          .execute();
       },
     }),
   };

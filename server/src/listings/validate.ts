@@ -122,7 +122,9 @@ export function readListing(
     if (phone && !PHONE_RE.test(phone)) throw new Refused('请填写正确的电话号码');
     if (qq && !QQ_RE.test(qq)) throw new Refused('QQ号格式不正确');
 
-    const pictures = ([1, 2, 3, 4] as const).map((i) => url(body, `picture${i}`, `图片${i}`)) as ListingInput['pictures'];
+    const pictures = ([1, 2, 3, 4] as const).map((i) =>
+      url(body, `picture${i}`, `图片${i}`),
+    ) as ListingInput['pictures'];
     const talent = !opts.demand && subClassifyId === 'talent';
     const idCardPosUrl = talent ? url(body, 'idCardPosUrl', '身份证正面') : '';
     const idCardVerUrl = talent ? url(body, 'idCardVerUrl', '身份证背面') : '';

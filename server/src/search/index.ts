@@ -9,8 +9,12 @@ export const domain: DomainModule = {
   name: 'search',
   migrations: searchMigrations(),
   register(app, ctx) {
-    post<Record<string, unknown>>(app, ctx, '/search', { auth: 'optional', body: { type: 'object' } }, async ({ body, user }) =>
-      search(ctx, body, user?.id ?? null),
+    post<Record<string, unknown>>(
+      app,
+      ctx,
+      '/search',
+      { auth: 'optional', body: { type: 'object' } },
+      async ({ body, user }) => search(ctx, body, user?.id ?? null),
     );
     post(app, ctx, '/search/hot/list', { auth: 'optional' }, async () => done(await hotWords(ctx)));
   },

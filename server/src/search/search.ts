@@ -27,14 +27,18 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
     // Each term is one phrase: a substring match under the trigram tokenizer.
     const match = long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
     rows = (
-      await sql<{ id: number }>`select rowid as id from listings_fts where listings_fts match ${match} limit ${FEW_HITS + 1}`.execute(
+      await sql<{
+        id: number;
+      }>`select rowid as id from listings_fts where listings_fts match ${match} limit ${FEW_HITS + 1}`.execute(
         db.kysely,
       )
     ).rows;
   } else {
     const likes = long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`);
     rows = (
-      await sql<{ id: number }>`select id from listings where state = 2 and ${sql.join(likes, sql` and `)} limit ${FEW_HITS + 1}`.execute(
+      await sql<{
+        id: number;
+      }>`select id from listings where state = 2 and ${sql.join(likes, sql` and `)} limit ${FEW_HITS + 1}`.execute(
         db.kysely,
       )
     ).rows;

@@ -1,6 +1,19 @@
 import type { AppContext } from '../http/context';
 
-export const HOT_WORDS = ['钢结构厂房', '塔吊租赁', '二手钢管', '挖掘机', '防水材料', '钢筋', '建筑资质', '一级建造师', '装修队', '脚手架', '商砼', '古建筑'];
+export const HOT_WORDS = [
+  '钢结构厂房',
+  '塔吊租赁',
+  '二手钢管',
+  '挖掘机',
+  '防水材料',
+  '钢筋',
+  '建筑资质',
+  '一级建造师',
+  '装修队',
+  '脚手架',
+  '商砼',
+  '古建筑',
+];
 
 /** The operator's hot words, once. */
 export async function seedHotWords(ctx: AppContext): Promise<void> {

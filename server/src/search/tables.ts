@@ -29,20 +29,28 @@ export function searchMigrations() {
           .execute();
         if (db.dialect === 'sqlite') {
           // Trigram full-text index over the listings' own search_text column.
-          await sql`create virtual table listings_fts using fts5(search_text, content='listings', content_rowid='id', tokenize='trigram')`.execute(k);
+          await sql`create virtual table listings_fts using fts5(search_text, content='listings', content_rowid='id', tokenize='trigram')`.execute(
+            k,
+          );
           await sql`create trigger listings_fts_insert after insert on listings begin
             insert into listings_fts(rowid, search_text) values (new.id, new.search_text); end`.execute(k);
           await sql`create trigger listings_fts_delete after delete on listings begin
-            insert into listings_fts(listings_fts, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(k);
+            insert into listings_fts(listings_fts, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(
+            k,
+          );
           await sql`create trigger listings_fts_update after update of search_text on listings begin
             insert into listings_fts(listings_fts, rowid, search_text) values ('delete', old.id, old.search_text);
             insert into listings_fts(rowid, search_text) values (new.id, new.search_text); end`.execute(k);
           await sql`insert into listings_fts(listings_fts) values ('rebuild')`.execute(k);
         } else {
-          const { rows } = await sql<{ n: number }>`select count(*) as n from pg_available_extensions where name = 'pg_trgm'`.execute(k);
+          const { rows } = await sql<{
+            n: number;
+          }>`select count(*) as n from pg_available_extensions where name = 'pg_trgm'`.execute(k);
           if (Number(rows[0]?.n ?? 0) > 0) {
             await sql`create extension if not exists pg_trgm`.execute(k);
-            await sql`create index listings_search_trgm on listings using gin (search_text gin_trgm_ops) where state = 2`.execute(k);
+            await sql`create index listings_search_trgm on listings using gin (search_text gin_trgm_ops) where state = 2`.execute(
+              k,
+            );
           }
         }
       },

@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type TestServer } from '../harness';
+import { startTestServer, type Reply, type TestServer } from '../harness';
 import { seedBanners } from '../../src/home/seed';
 import { makeUser, northOf, putListing } from '../listings/fixtures';
 
@@ -14,11 +14,24 @@ describe('home', () => {
     t = await startTestServer();
     user = await makeUser(t.db);
     const at = (m: number) => northOf(ORIGIN.lat, ORIGIN.lng, m);
-    ids.near = await putListing(t.db, user.id, at(100), { classify_id: 'hbuilding', sub_classify_id: 'company' });
+    ids.near = await putListing(t.db, user.id, at(100), {
+      classify_id: 'hbuilding',
+      sub_classify_id: 'company',
+    });
     ids.mid = await putListing(t.db, user.id, at(2000), { classify_id: 'reg', sub_classify_id: '' });
-    ids.steelFar = await putListing(t.db, user.id, at(5000), { classify_id: 'steel', sub_classify_id: 'rent' });
-    ids.steelFarther = await putListing(t.db, user.id, at(9000), { classify_id: 'steel', sub_classify_id: 'talent' });
-    ids.hidden = await putListing(t.db, user.id, at(10), { classify_id: 'steel', sub_classify_id: 'rent', state: 1 });
+    ids.steelFar = await putListing(t.db, user.id, at(5000), {
+      classify_id: 'steel',
+      sub_classify_id: 'rent',
+    });
+    ids.steelFarther = await putListing(t.db, user.id, at(9000), {
+      classify_id: 'steel',
+      sub_classify_id: 'talent',
+    });
+    ids.hidden = await putListing(t.db, user.id, at(10), {
+      classify_id: 'steel',
+      sub_classify_id: 'rent',
+      state: 1,
+    });
   });
   after(async () => {
     await t.close();
@@ -26,7 +39,7 @@ describe('home', () => {
 
   const feed = (body: Record<string, unknown>, token?: string) =>
     t.api('/home/guesslike/list', { ps: 20, pn: 1, lng: ORIGIN.lng, lat: ORIGIN.lat, ...body }, token);
-  const idsOf = (r: { body: { result: { id: number }[] } }) => r.body.result.map((x) => x.id);
+  const idsOf = (r: Reply) => (r.body.result as { id: number }[]).map((x) => x.id);
 
   it('lists banners with picture and link', async () => {
     await seedBanners(t.server.ctx);
@@ -45,15 +58,28 @@ describe('home', () => {
     assert.deepEqual(idsOf(await feed({ ps: 3, pn: 2 })), [ids.steelFarther]);
     assert.deepEqual(idsOf(await feed({ ps: 3, pn: 3 })), []);
     const r = await feed({});
-    assert.ok(r.body.result.every((x: { dist: number; phone: string }) => typeof x.dist === 'number' && x.phone === ''));
+    assert.ok(
+      r.body.result.every(
+        (x: { dist: number; phone: string }) => typeof x.dist === 'number' && x.phone === '',
+      ),
+    );
   });
 
   it('puts the followed industries first', async () => {
     const follower = await makeUser(t.db);
     const upd = await t.api('/follow/classify/update', { ids: 'steel' }, follower.token);
     assert.equal(upd.body.msg, 'OK');
-    assert.deepEqual(idsOf(await feed({}, follower.token)), [ids.steelFar, ids.steelFarther, ids.near, ids.mid]);
-    assert.deepEqual(idsOf(await feed({ ps: 3, pn: 1 }, follower.token)), [ids.steelFar, ids.steelFarther, ids.near]);
+    assert.deepEqual(idsOf(await feed({}, follower.token)), [
+      ids.steelFar,
+      ids.steelFarther,
+      ids.near,
+      ids.mid,
+    ]);
+    assert.deepEqual(idsOf(await feed({ ps: 3, pn: 1 }, follower.token)), [
+      ids.steelFar,
+      ids.steelFarther,
+      ids.near,
+    ]);
     assert.deepEqual(idsOf(await feed({ ps: 3, pn: 2 }, follower.token)), [ids.mid]);
   });
 

@@ -31,7 +31,15 @@ describe('publishing and managing listings', () => {
     assert.equal(row.province_code, 13);
     assert.equal(row.user_id, owner.id);
 
-    const near = { classifyId: 'hbuilding', subClassifyId: 'company', pn: 1, ps: 20, distance: 0, lat: 38.3, lng: 116.84 };
+    const near = {
+      classifyId: 'hbuilding',
+      subClassifyId: 'company',
+      pn: 1,
+      ps: 20,
+      distance: 0,
+      lat: 38.3,
+      lng: 116.84,
+    };
     assert.equal((await t.api('/info/list', near, other.token)).body.result.length, 0);
     assert.equal((await t.api('/info/detail', { id }, other.token)).body.status, 'ERROR');
 
@@ -60,13 +68,19 @@ describe('publishing and managing listings', () => {
       assert.equal(seen.collected, false);
       assert.equal(seen.superVip, false);
     }
-    const list = (await t.api('/info/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)).body.result;
+    const list = (await t.api('/info/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token))
+      .body.result;
     assert.ok(list.length > 0);
-    assert.ok(list.every((x: { phone: string; wechat: string; qq: string }) => !x.phone && !x.wechat && !x.qq));
+    assert.ok(
+      list.every((x: { phone: string; wechat: string; qq: string }) => !x.phone && !x.wechat && !x.qq),
+    );
   });
 
   it('refuses bad fields with a message and stores nothing', async () => {
-    const before = await t.db.kysely.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.db.kysely
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const cases: [Record<string, unknown>, string][] = [
       [{ title: '' }, '请填写标题'],
       [{ title: '   ' }, '请填写标题'],
@@ -98,7 +112,10 @@ describe('publishing and managing listings', () => {
       assert.equal(r.body.status, 'ERROR', JSON.stringify(over));
       assert.equal(r.body.msg, msg, JSON.stringify(over));
     }
-    const afterCount = await t.db.kysely.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const afterCount = await t.db.kysely
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(afterCount.n), Number(before.n));
   });
 
@@ -112,7 +129,14 @@ describe('publishing and managing listings', () => {
 
     const apt = await t.api(
       '/info/saveDraft',
-      formBody({ classifyId: 'aptitude', subClassifyId: undefined, extraName: '建筑工程施工总承包二级', longitude: '', latitude: '', adcode: '' }),
+      formBody({
+        classifyId: 'aptitude',
+        subClassifyId: undefined,
+        extraName: '建筑工程施工总承包二级',
+        longitude: '',
+        latitude: '',
+        adcode: '',
+      }),
       owner.token,
     );
     assert.equal(apt.body.msg, 'OK');
@@ -136,7 +160,11 @@ describe('publishing and managing listings', () => {
 
     assert.equal((await t.api('/info/draft', { id }, owner.token)).body.msg, 'OK');
     assert.equal((await stored(id)).state, 0);
-    const upd = await t.api('/info/saveDraft', formBody({ id: String(id), title: '改过的标题' }), owner.token);
+    const upd = await t.api(
+      '/info/saveDraft',
+      formBody({ id: String(id), title: '改过的标题' }),
+      owner.token,
+    );
     assert.equal(upd.body.result.id, id);
     assert.equal((await stored(id)).title, '改过的标题');
     assert.equal((await t.api('/info/review', { id }, owner.token)).body.msg, 'OK');
@@ -151,14 +179,23 @@ describe('publishing and managing listings', () => {
   });
 
   it('refuses without a token, and on a malformed body', async () => {
-    for (const path of ['/info/saveReview', '/info/saveDraft', '/info/delete', '/info/own/list', '/demand/saveReview']) {
+    for (const path of [
+      '/info/saveReview',
+      '/info/saveDraft',
+      '/info/delete',
+      '/info/own/list',
+      '/demand/saveReview',
+    ]) {
       const r = await t.api(path, formBody({ id: 1 }));
       assert.equal(r.status, 401, path);
       assert.equal(r.body.errorCode, '10001');
     }
     assert.equal((await t.api('/info/delete', {}, owner.token)).status, 400);
     assert.equal((await t.api('/info/list', { lat: 'north', lng: 1 })).body.msg, '位置参数不正确');
-    assert.equal((await t.api('/info/list', { classifyId: 'hbuilding', subClassifyId: 'reg' })).body.msg, '类别参数不正确');
+    assert.equal(
+      (await t.api('/info/list', { classifyId: 'hbuilding', subClassifyId: 'reg' })).body.msg,
+      '类别参数不正确',
+    );
   });
 
   it('lists own listings in every state, newest first, and by industry and kind', async () => {
@@ -169,28 +206,43 @@ describe('publishing and managing listings', () => {
       ['steel', 'material'],
       ['reg', undefined],
     ] as const) {
-      ids.push((await t.api('/info/saveDraft', formBody({ classifyId: c, subClassifyId: s }), me.token)).body.result.id);
+      ids.push(
+        (await t.api('/info/saveDraft', formBody({ classifyId: c, subClassifyId: s }), me.token)).body.result
+          .id,
+      );
     }
     await t.api('/info/delete', { id: ids[0] }, me.token);
     const all = (await t.api('/info/own/list', { pn: 1, ps: 10 }, me.token)).body.result;
     assert.equal(all.total, 3);
-    assert.deepEqual(
-      all.data.map((x: { state: number }) => x.state).sort(),
-      [0, 0, 3],
-    );
+    assert.deepEqual(all.data.map((x: { state: number }) => x.state).sort(), [0, 0, 3]);
     assert.equal(all.data[0].phone, '13812345678', 'the owner sees the contact');
     const page2 = (await t.api('/info/own/list', { pn: 2, ps: 2 }, me.token)).body.result;
     assert.equal(page2.data.length, 1);
-    const steelRent = (await t.api('/info/own/classify/list', { classifyId: 'steel', subClassifyId: 'rent', pn: 1, ps: 10 }, me.token)).body.result;
+    const steelRent = (
+      await t.api(
+        '/info/own/classify/list',
+        { classifyId: 'steel', subClassifyId: 'rent', pn: 1, ps: 10 },
+        me.token,
+      )
+    ).body.result;
     assert.deepEqual(
       steelRent.data.map((x: { id: number }) => x.id),
       [ids[0]],
     );
-    assert.equal((await t.api('/info/own/classify/list', { classifyId: 'nope', pn: 1, ps: 10 }, me.token)).body.status, 'ERROR');
+    assert.equal(
+      (await t.api('/info/own/classify/list', { classifyId: 'nope', pn: 1, ps: 10 }, me.token)).body.status,
+      'ERROR',
+    );
   });
 
   it('keeps demands apart: type 0, own family of operations, no goods fields', async () => {
-    const id = (await t.api('/demand/saveReview', formBody({ title: '求购二手钢管', subClassifyId: 'rent' }), owner.token)).body.result.id;
+    const id = (
+      await t.api(
+        '/demand/saveReview',
+        formBody({ title: '求购二手钢管', subClassifyId: 'rent' }),
+        owner.token,
+      )
+    ).body.result.id;
     const row = await stored(id);
     assert.equal(row.type, 0);
     await approveListing(t.server.ctx, id);
@@ -200,12 +252,16 @@ describe('publishing and managing listings', () => {
     assert.equal('extraName' in d, false);
     assert.equal('subClassifyId' in d, false);
     assert.equal((await t.api('/info/detail', { id }, other.token)).body.msg, '信息不存在');
-    const list = (await t.api('/demand/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)).body.result;
+    const list = (
+      await t.api('/demand/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)
+    ).body.result;
     assert.deepEqual(
       list.map((x: { id: number }) => x.id),
       [id],
     );
-    const infos = (await t.api('/info/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)).body.result;
+    const infos = (
+      await t.api('/info/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)
+    ).body.result;
     assert.ok(infos.every((x: { type: number }) => x.type !== 0));
     assert.equal((await t.api('/demand/own/list', { pn: 1, ps: 10 }, owner.token)).body.result.total, 1);
     assert.equal((await t.api('/demand/delete', { id }, other.token)).body.msg, '无权操作他人的信息');

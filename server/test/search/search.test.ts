@@ -38,7 +38,11 @@ describe('search', () => {
   });
 
   const find = async (keyword: string, extra: Record<string, unknown> = {}) => {
-    const r = await t.api('/search', { keyword, classifyId: 'hbuilding', ps: 20, pn: 1, distance: 0, ...ORIGIN, ...extra }, user.token);
+    const r = await t.api(
+      '/search',
+      { keyword, classifyId: 'hbuilding', ps: 20, pn: 1, distance: 0, ...ORIGIN, ...extra },
+      user.token,
+    );
     assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
     return (r.body.result as { id: number; dist: number }[]).map((x) => x.id);
   };
@@ -63,11 +67,22 @@ describe('search', () => {
   });
 
   it('pages search results by the distance cursor', async () => {
-    const first = await t.api('/search', { keyword: '钢', classifyId: 'hbuilding', ps: 2, pn: 1, distance: 0, ...ORIGIN }, user.token);
+    const first = await t.api(
+      '/search',
+      { keyword: '钢', classifyId: 'hbuilding', ps: 2, pn: 1, distance: 0, ...ORIGIN },
+      user.token,
+    );
     const last = first.body.result[1];
     const next = await t.api(
       '/search',
-      { keyword: '钢', classifyId: 'hbuilding', ps: 2, pn: 2, distance: Math.round(last.dist) + 1, ...ORIGIN },
+      {
+        keyword: '钢',
+        classifyId: 'hbuilding',
+        ps: 2,
+        pn: 2,
+        distance: Math.round(last.dist) + 1,
+        ...ORIGIN,
+      },
       user.token,
     );
     assert.deepEqual(
@@ -79,7 +94,8 @@ describe('search', () => {
   });
 
   it('follows edits of a listing into the index', async () => {
-    const id = (await t.api('/info/saveReview', formBody({ title: '塔吊出租一台' }), user.token)).body.result.id;
+    const id = (await t.api('/info/saveReview', formBody({ title: '塔吊出租一台' }), user.token)).body.result
+      .id;
     await approveListing(t.server.ctx, id);
     assert.ok((await find('塔吊出租')).includes(id));
     await t.api('/info/saveReview', formBody({ id, title: '施工升降机出租' }), user.token);
@@ -88,7 +104,7 @@ describe('search', () => {
     assert.ok((await find('升降机')).includes(id));
   });
 
-  it('lists the operator\'s hot words in order', async () => {
+  it("lists the operator's hot words in order", async () => {
     await seedHotWords(t.server.ctx);
     await seedHotWords(t.server.ctx);
     const r = await t.api('/search/hot/list');
