@@ -6,7 +6,15 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -f node_modules/.package-lock.json ]; then
+# Install when node_modules is missing or lacks a package that package.json
+# names (after a pull that added one).
+if ! node -e '
+  const fs = require("fs");
+  const p = require("./package.json");
+  const names = Object.keys({ ...p.dependencies, ...p.devDependencies });
+  const missing = names.filter((n) => !fs.existsSync(`node_modules/${n}/package.json`));
+  if (missing.length) { console.log("missing packages: " + missing.join(" ")); process.exit(1); }
+'; then
   echo "installing node_modules (npm ci)"
   npm ci --no-audit --no-fund
 fi
