@@ -1,0 +1,215 @@
+// The contact bar at the bottom of a listing: the bookmark star and the three
+// contact buttons. A contact is bought from the balance, or through the pay
+// sheet when the balance is too low, then dialled or shown for copying.
+import { Modal } from '@ant-design/react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { PayRequest } from '../../../protocol/records';
+import type { Dispatch, RootState } from '../../models/types';
+import { backHandler, clipboard, dialer, toast } from '../../platform';
+import { primaryColor } from '../../utils/theme';
+import type { ServerReply } from '../Pay/askServer';
+import { PaySheet } from '../Pay/PaySheet';
+import { freshToken } from '../Pay/tokenRule';
+import { BookmarkToggle } from './BookmarkToggle';
+import {
+  carriesContact,
+  contactOf,
+  dialAddress,
+  isBalanceTooLow,
+  isOwnListing,
+  type Contact,
+  type ContactKind,
+} from './contactRules';
+
+export interface ContactListing {
+  id?: unknown;
+  title?: unknown;
+  userId?: unknown;
+  phone?: unknown;
+  wechat?: unknown;
+  qq?: unknown;
+  collected?: unknown;
+}
+
+export interface ContactPanelProps {
+  data: ContactListing;
+  type?: 'contact';
+}
+
+const BUTTONS: Array<[ContactKind, string, number]> = [
+  ['phone', '电话', require('./img/icon_phone.png')],
+  ['wechat', '微信', require('./img/icon_wechat.png')],
+  ['qq', 'QQ', require('./img/icon_qq.png')],
+];
+
+export function ContactPanel({ data }: ContactPanelProps) {
+  const dispatch = useDispatch() as unknown as Dispatch;
+  const financeId = useSelector((state: RootState) => state.app.userFinance?.id);
+  const kind = useRef<ContactKind>('phone');
+  const [dialog, setDialog] = useState<{ visible: boolean; title: string; content: string }>({
+    visible: false,
+    title: '',
+    content: '',
+  });
+  const dialogOpen = useRef(false);
+  dialogOpen.current = dialog.visible;
+  const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
+  const [contactPrice, setContactPrice] = useState<number | undefined>(undefined);
+  const listing = useRef(data);
+  listing.current = data;
+
+  useEffect(() => {
+    dispatch({
+      type: 'app/getPriceList',
+      callback: (reply) => {
+        const price = (reply as ServerReply).result as { contact?: number } | undefined;
+        if (reply.msg === 'OK') setContactPrice(price?.contact);
+      },
+    });
+  }, [dispatch]);
+
+  const closeDialog = useCallback(() => setDialog((d) => ({ ...d, visible: false })), []);
+
+  useEffect(
+    () =>
+      backHandler.addListener(() => {
+        if (!dialogOpen.current) return false;
+        closeDialog();
+        return true;
+      }),
+    [closeDialog],
+  );
+
+  const show = (contact: Contact) => {
+    const shown = kind.current;
+    if (shown === 'phone') {
+      dialer.open(dialAddress(contact.phone)).catch(() => toast.info('无法拨打电话', 3));
+      return;
+    }
+    setDialog({
+      visible: true,
+      title: shown === 'wechat' ? '微信' : 'QQ',
+      content: shown === 'wechat' ? contact.wechat : contact.qq,
+    });
+  };
+
+  const ask = (next: ContactKind) => {
+    kind.current = next;
+    const record = listing.current;
+    if (isOwnListing(record.userId, financeId)) {
+      show(contactOf(record));
+      return;
+    }
+    dispatch({
+      type: 'app/createOrderContact',
+      payload: { sourceId: record.id },
+      callback: (reply) => {
+        const answer = reply as ServerReply;
+        if (answer.status === 'OK') {
+          show(contactOf(listing.current, answer.result));
+        } else if (isBalanceTooLow(answer)) {
+          Modal.alert('提示', '您的余额不足，直接购买', [
+            { text: '取消', style: 'cancel' },
+            { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
+          ]);
+        }
+      },
+    });
+  };
+
+  const paid = (_request: PayRequest, orderReply?: ServerReply) => {
+    if (orderReply && carriesContact(orderReply.result)) {
+      show(contactOf(listing.current, orderReply.result));
+      return;
+    }
+    // the sheet's order is already paid; asking again shows the contact without a second charge
+    dispatch({
+      type: 'app/createOrderContact',
+      payload: { sourceId: listing.current.id },
+      callback: (reply) => {
+        const answer = reply as ServerReply;
+        if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
+      },
+    });
+  };
+
+  const copy = () => {
+    clipboard
+      .setText(dialog.content)
+      .then(() => toast.info('复制成功', 3))
+      .catch(() => toast.info('复制失败', 3));
+  };
+
+  const request: PayRequest = {
+    id: data.id as PayRequest['id'],
+    use: '查看联系方式',
+    name: typeof data.title === 'string' ? data.title : '',
+    price: contactPrice as number,
+    type: 'contact',
+  };
+
+  return (
+    <View style={styles.bar} testID="contact-panel">
+      <BookmarkToggle data={data} likeType="1" />
+      {BUTTONS.map(([key, label, icon]) => (
+        <Pressable key={key} style={styles.button} onPress={() => ask(key)} accessibilityRole="button">
+          <Image source={icon} style={styles.icon} />
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      ))}
+      <Modal
+        transparent
+        closable
+        maskClosable
+        visible={dialog.visible}
+        onClose={closeDialog}
+        title={dialog.title}
+        style={styles.dialog}
+      >
+        <View style={styles.dialogBody} testID="contact-dialog">
+          <Text style={styles.dialogValue} onLongPress={copy} suppressHighlighting selectable={false}>
+            {dialog.content}
+          </Text>
+          <Text style={styles.hint}>长按复制</Text>
+          <Pressable style={styles.closeButton} onPress={closeDialog} accessibilityRole="button">
+            <Text style={styles.closeText}>关闭</Text>
+          </Pressable>
+        </View>
+      </Modal>
+      <PaySheet data={request} visible={paySheet.visible} timeStamp={paySheet.stamp} onSuccess={paid} />
+    </View>
+  );
+}
+
+export default ContactPanel;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 70,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDD',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 6 },
+  icon: { width: 30, height: 30, marginRight: 6 },
+  buttonText: { fontSize: 14, color: '#333' },
+  dialog: { width: 290 },
+  dialogBody: { alignItems: 'center', paddingTop: 12 },
+  dialogValue: { fontSize: 16, color: '#222', textAlign: 'center', minHeight: 22, paddingHorizontal: 8 },
+  hint: { fontSize: 12, color: '#999', marginTop: 8 },
+  closeButton: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+});

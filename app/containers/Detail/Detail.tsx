@@ -1,0 +1,68 @@
+// One information or demand listing in full, loaded afresh, with the contact
+// bar fixed at the bottom. Every opening that gets a record is a history entry.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from '../../models/types';
+import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
+import { ContactPanel } from '../../components/Detail/ContactPanel';
+import { BaseInfo } from './BaseInfo';
+import { DetailHeader } from './DetailHeader';
+import { detailEffect, detailId, picturesOf, type DetailRouteData } from './rules/detailLoad';
+
+export interface DetailProps {
+  route?: { params?: { name?: string; data?: DetailRouteData; isMylike?: boolean } };
+}
+
+type Listing = Record<string, unknown>;
+
+export function Detail({ route }: DetailProps) {
+  const dispatch = useDispatch() as unknown as Dispatch;
+  const [record, setRecord] = useState<Listing>({});
+  const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
+  const params = route?.params;
+
+  useEffect(() => {
+    let alive = true;
+    const data = params?.data;
+    dispatch({
+      type: detailEffect(data),
+      payload: { id: detailId(data, params?.isMylike) },
+      callback: (reply) => {
+        const found = (reply as { result?: { data?: unknown } }).result?.data;
+        if (!alive || !found || typeof found !== 'object') return;
+        const listing = found as Listing;
+        setPictures(picturesOf(listing));
+        dispatch({ type: 'app/saveHistory', payload: { recordId: listing.id, type: listing.type } });
+        setRecord(listing);
+      },
+    });
+    return () => {
+      alive = false;
+    };
+    // loaded once, when the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="detail-screen">
+      <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
+        <BannerCarousel data={pictures} noRadius />
+        <DetailHeader data={record} />
+        <BaseInfo data={record} />
+        <View style={styles.clearance} />
+      </ScrollView>
+      <View style={styles.contact}>
+        <ContactPanel data={record} type="contact" />
+      </View>
+    </View>
+  );
+}
+
+export default Detail;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  clearance: { height: 100 },
+  contact: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+});
