@@ -7,6 +7,8 @@ import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
 import SignUp from '../containers/Login/SignUp';
 import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
+import Detail from '../containers/Detail/Detail';
+import PaperDetail from '../containers/Paper/PaperDetail';
 import { iconSize, primaryColor } from '../utils/theme';
 import EmptyTab from './EmptyTab';
 import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
@@ -36,6 +38,8 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   Search,
   SearchResult,
   ImageReader,
+  Detail,
+  PaperDetail,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {

@@ -10,6 +10,8 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'Search', header: 'none' },
   { name: 'SearchResult', header: 'standard' },
   { name: 'ImageReader', header: 'standard' },
+  { name: 'Detail', header: 'standard' },
+  { name: 'PaperDetail', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
