@@ -1,42 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { input, startSystem, step, text, type System } from './harness';
+import { DEMO, pickProvince, servePicturesHere, until, watchRequests } from './browse-helpers';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
 // 房建 and its categories, and narrows the list to another province.
-
-const DEMO = { phone: '13800138000', password: 'demo1234' };
-
-type Body = Record<string, unknown>;
-
-function bodyOf(r: Request): Body {
-  return (r.postDataJSON() as Body | null) ?? {};
-}
-
-/** every request to a path from now on, with its body */
-function watchRequests(page: Page, apiPath: string): Body[] {
-  const seen: Body[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === apiPath) seen.push(bodyOf(r));
-  });
-  return seen;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const cards = (page: Page) => page.locator('[data-testid="listing-card"]').filter({ visible: true });
 
 describe('browse the home screen and the industry lists', () => {
   let sys: System;
-  let feed: Body[];
-  let lists: Body[];
+  let feed: Record<string, unknown>[];
+  let lists: Record<string, unknown>[];
 
   before(async () => {
     sys = await startSystem();
@@ -139,13 +115,6 @@ describe('browse the home screen and the industry lists', () => {
     }));
 });
 
-/** Demo pictures carry the default port of the seed; fetch them from this server. */
-export async function servePicturesHere(sys: System): Promise<void> {
-  await sys.context.route(/^http:\/\/127\.0\.0\.1:7001\//, (route) =>
-    route.continue({ url: route.request().url().replace('http://127.0.0.1:7001', sys.url) }),
-  );
-}
-
 async function feedRows(page: Page): Promise<number> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="guess-like-feed"]');
@@ -166,13 +135,4 @@ async function visibleDistances(page: Page): Promise<number[]> {
     .map((t) => /(\d+)(米|公里)/.exec(t))
     .filter((m): m is RegExpExecArray => !!m)
     .map((m) => Number(m[1]) * (m[2] === '公里' ? 1000 : 1));
-}
-
-/** The area picker opens on its first province; scroll its first column to the wanted one and confirm. */
-async function pickProvince(page: Page, province: string): Promise<void> {
-  const item = text(page, province);
-  await item.waitFor({ state: 'attached' });
-  await item.click();
-  await page.waitForTimeout(600);
-  await text(page, '确定').click();
 }

@@ -93,10 +93,11 @@ export function PaperList() {
       <View style={styles.tabs}>
         <Tabs
           tabs={TABS}
-          page={page}
           noRenderContent
           swipeable={false}
-          onChange={(tab, index) => {
+          onTabClick={(tab, index) => {
+            // the bar alone is drawn, so a tap is the only way to change tabs
+            if (index === page) return;
             setPage(index);
             query.current = { ...query.current, classifyId: String(tab.key) };
             lastPage.current = 1;

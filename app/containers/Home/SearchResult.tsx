@@ -140,10 +140,11 @@ export function SearchResult({ route }: SearchResultProps) {
       <View style={styles.tabs}>
         <Tabs
           tabs={RESULT_TABS}
-          page={tabIndex}
           noRenderContent
           swipeable={false}
-          onChange={(tab, index) => {
+          onTabClick={(tab, index) => {
+            // the bar alone is drawn, so a tap is the only way to change tabs
+            if (index === tabIndex) return;
             setTabIndex(index);
             activeKey.current = String(tab.key);
             load(1, null, true);

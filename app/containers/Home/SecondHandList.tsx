@@ -23,10 +23,11 @@ export function SecondHandList() {
       <View style={styles.tabs}>
         <Tabs
           tabs={TABS}
-          page={page}
           noRenderContent
           swipeable={false}
-          onChange={(tab, index) => {
+          onTabClick={(tab, index) => {
+            // the bar alone is drawn, so a tap is the only way to change tabs
+            if (index === page) return;
             setPage(index);
             list.setQueryField('subClassifyId', tab.key);
           }}
