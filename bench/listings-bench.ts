@@ -230,6 +230,14 @@ async function main() {
   const list = await client<number[]>({ mode: 'latency', requests: listReqs });
   const page3 = await client<number[]>({ mode: 'latency', requests: farReqs });
   const searchMs = await client<number[]>({ mode: 'latency', requests: searchReqs });
+  const pingMs = await client<number[]>({
+    mode: 'latency',
+    requests: Array.from({ length: 1000 }, () => ['/bench/ping', {}] as Req),
+  });
+  // the same list requests inside the process, without the loopback round trip
+  const injected = await timeEach(listReqs, ([url, payload]) =>
+    server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }),
+  );
   const pingRps = await client<number>({
     mode: 'throughput',
     requests: [['/bench/ping', {}]],
@@ -248,6 +256,8 @@ async function main() {
     ['/info/list page 1 over HTTP', list],
     ['/info/list from 5 km over HTTP', page3],
     ['/search (2, 5 and 3 characters)', searchMs],
+    ['trivial route over HTTP', pingMs],
+    ['/info/list in process (inject)', injected],
   ];
   console.log(`\n${TOTAL.toLocaleString()} listings, SQLite, ${os.cpus().length} cores, one server process`);
   console.log('                                     median ms   p99 ms');
@@ -256,7 +266,10 @@ async function main() {
     console.log(`${name.padEnd(36)} ${f(s.median)} ${f(s.p99)}`);
   }
   const ratio = stats(list).median / stats(bare).median;
-  console.log(`\n/info/list median / bare median: ${ratio.toFixed(2)}x (target <= 1.5x)`);
+  const inProc = stats(injected).median / stats(bare).median;
+  console.log(
+    `\n/info/list median / bare median: ${ratio.toFixed(2)}x over HTTP, ${inProc.toFixed(2)}x in process (target <= 1.5x)`,
+  );
   console.log(
     `trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)`,
   );
