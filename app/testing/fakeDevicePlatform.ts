@@ -126,3 +126,13 @@ export function resetFakeDevicePlatform(): void {
     layer.hold = null;
   }
 }
+
+/**
+ * The whole fake platform with these services in it, for a test's own
+ *   jest.mock('<path>/platform', () => require('<path>/testing/fakeDevicePlatform').platformWithDevice());
+ * plus `beforeEach(resetFakeDevicePlatform)`.
+ */
+export function platformWithDevice() {
+  const { fakePlatform } = require('./fakePlatform') as typeof import('./fakePlatform');
+  return { ...fakePlatform, ...fakeDevicePlatform };
+}
