@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { width: 16, height: 16, marginRight: 6 },
-  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, height: 36, outlineStyle: 'none' } as never,
+  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, height: 36, outlineWidth: 0 },
   cancel: { paddingLeft: 12, height: 36, justifyContent: 'center' },
   cancelText: { fontSize: 15, color: primaryColor },
   card: { backgroundColor: '#fff', borderRadius: 20, padding: 16 },
