@@ -1,0 +1,192 @@
+// The membership screen: the wallet card, the six plans, and buying the chosen
+// plan from the balance, or through the pay sheet when the balance is too low.
+import { Modal } from '@ant-design/react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
+import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
+import PaySheet from '../../../components/Pay/PaySheet';
+import Result, { type PaidRequest } from '../../../components/Pay/Result';
+import { freshToken } from '../../../components/Pay/tokenRule';
+import { useAppDispatch } from '../../../models';
+import { primaryColor } from '../../../utils/theme';
+import WalletCard from './WalletCard';
+import {
+  buildPlans,
+  INITIAL_PLAN,
+  planOrderEffect,
+  planPayRequest,
+  planPriceText,
+  type VipPlan,
+} from './rules/vipRules';
+
+const recommend = require('./img/bg_recommend.png');
+
+interface Opening<T> {
+  data: T;
+  token: string;
+  visible: boolean;
+}
+
+export function Vip() {
+  const dispatch = useAppDispatch();
+  const [selected, setSelected] = useState(INITIAL_PLAN);
+  const [plans, setPlans] = useState<VipPlan[]>([]);
+  const [sheet, setSheet] = useState<Opening<PayRequest>>({
+    data: {} as PayRequest,
+    token: '0',
+    visible: false,
+  });
+  const [result, setResult] = useState<Opening<PaidRequest>>({ data: {}, token: '0', visible: false });
+  const lastOrderId = useRef<unknown>(null);
+  const buying = useRef(false);
+
+  useEffect(() => {
+    dispatch({
+      type: 'app/getPriceList',
+      callback: (reply) => {
+        const r = reply as { msg?: string; result?: unknown };
+        if (r.msg === 'OK') setPlans(buildPlans(r.result));
+      },
+    });
+    dispatch({ type: 'app/getUserFinance' });
+  }, [dispatch]);
+
+  const refreshWallet = () => dispatch({ type: 'app/getUserFinance' });
+
+  const buy = async () => {
+    const plan = plans[selected];
+    if (!plan || buying.current) return;
+    const request = planPayRequest(plan);
+    const order = { type: planOrderEffect(plan), payload: { type: plan.key } };
+    if (!(await hasLoginToken())) {
+      // the request client tells the user to log in; no reply will come
+      dispatch(order);
+      return;
+    }
+    buying.current = true;
+    const reply = await askServer(dispatch, order.type, order.payload);
+    buying.current = false;
+    if (reply.status === 'OK') {
+      const id = (reply.result as { id?: unknown } | undefined)?.id;
+      lastOrderId.current = id;
+      setResult({
+        data: { ...request, orderId: id === undefined || id === null ? undefined : String(id) },
+        token: freshToken(),
+        visible: true,
+      });
+    } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
+      Modal.alert('提示', '您的余额不足，直接购买', [
+        { text: '取消' },
+        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
+      ]);
+    }
+  };
+
+  const rows = [plans.slice(0, 3), plans.slice(3, 6)];
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <WalletCard />
+        <Text style={styles.note}>超级商家享有Vip的所有权限</Text>
+        {rows.map((row, r) =>
+          row.length ? (
+            <View key={r} style={styles.row}>
+              {row.map((plan, i) => {
+                const index = r * 3 + i;
+                const on = index === selected;
+                return (
+                  <Pressable
+                    key={plan.key}
+                    onPress={() => setSelected(index)}
+                    style={[styles.plan, on && styles.planOn]}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected: on, checked: on }}
+                    testID={`plan-${plan.key}`}
+                  >
+                    {i === 2 ? (
+                      <ImageBackground source={recommend} style={styles.badge} resizeMode="stretch">
+                        <Text style={styles.badgeText}>推荐</Text>
+                      </ImageBackground>
+                    ) : null}
+                    <Text style={[styles.planTitle, on && styles.planTitleOn]} numberOfLines={1}>
+                      {plan.title}
+                    </Text>
+                    <Text style={styles.planPrice} numberOfLines={1}>
+                      <Text style={styles.yen}>¥</Text>
+                      {planPriceText(plan)}
+                    </Text>
+                    <Text style={styles.planDes} numberOfLines={3}>
+                      {plan.des}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null,
+        )}
+        <Pressable
+          onPress={buy}
+          style={[styles.buy, plans.length === 0 && styles.buyIdle]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: plans.length === 0 }}
+        >
+          <Text style={styles.buyText}>立即开通</Text>
+        </Pressable>
+      </ScrollView>
+      <PaySheet data={sheet.data} visible={sheet.visible} timeStamp={sheet.token} onSuccess={refreshWallet} />
+      <Result data={result.data} visible={result.visible} timeStamp={result.token} onOK={refreshWallet} />
+    </View>
+  );
+}
+
+export default Vip;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F6F6F8' },
+  content: { paddingBottom: 32 },
+  note: { fontSize: 13, color: '#8A6A3A', textAlign: 'center', marginTop: 18, marginBottom: 4 },
+  row: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 12 },
+  plan: {
+    flex: 1,
+    marginHorizontal: 5,
+    paddingTop: 20,
+    paddingBottom: 14,
+    paddingHorizontal: 8,
+    minHeight: 132,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: '#ECECEC',
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  planOn: { borderColor: '#E2B266', backgroundColor: '#FFF8EC' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 40,
+    height: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  planTitle: { fontSize: 14, color: '#333333', fontWeight: '600' },
+  planTitleOn: { color: '#8A5A16' },
+  planPrice: { marginTop: 8, fontSize: 24, fontWeight: '700', color: '#C8892E' },
+  yen: { fontSize: 14 },
+  planDes: { marginTop: 8, fontSize: 11, lineHeight: 15, color: '#999999', textAlign: 'center' },
+  buy: {
+    marginHorizontal: 20,
+    marginTop: 28,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buyIdle: { opacity: 0.5 },
+  buyText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,3 @@
+export { Vip } from './Vip';
+export { WalletCard } from './WalletCard';
+export { PayRecords } from './PayRecords';

@@ -1,0 +1,153 @@
+// The settle-in form: who the merchant is, the licence and product pictures,
+// then the position, and the settlement goes to the operator for review.
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { askServer, hasLoginToken } from '../../components/Pay/askServer';
+import { useAppDispatch, useAppState } from '../../models';
+import { toast } from '../../platform';
+import { NavigationActions } from '../../router/actions';
+import { getPosition } from '../../utils/LocationService';
+import { primaryColor } from '../../utils/theme';
+import LicensePictures from './LicensePictures';
+import SettleInput from './SettleInput';
+import {
+  mergeReport,
+  settleProblem,
+  showsLegal,
+  withRoute,
+  type SettleRouteParams,
+  type SettleValues,
+} from './rules/settleRules';
+
+export interface SettleFormProps {
+  route?: { params?: SettleRouteParams };
+}
+
+export function SettleForm({ route }: SettleFormProps) {
+  const params = route?.params ?? {};
+  const dispatch = useAppDispatch();
+  const { geoCode } = useAppState();
+  const values = useRef<SettleValues>({});
+  const submitting = useRef(false);
+  const [description, setDescription] = useState('');
+
+  const set = (field: string) => (text: string) => {
+    values.current = { ...values.current, [field]: text };
+  };
+
+  const followUp = () => {
+    dispatch({ type: 'app/settleList' });
+    const callback = params.callback;
+    if (typeof callback === 'function') callback();
+    else if (callback && typeof callback === 'object' && 'type' in callback) {
+      dispatch(callback as { type: string });
+    } else dispatch(NavigationActions.back());
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const problem = settleProblem(values.current);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    submitting.current = true;
+    toast.loading('入驻中...', 0);
+    try {
+      values.current = withRoute(values.current, params);
+      const position = await getPosition(
+        { params: values.current, geoCode: geoCode ?? null, dispatch },
+        toast,
+        null,
+        true,
+      );
+      if (!position) {
+        toast.hide();
+        return;
+      }
+      if (!(await hasLoginToken())) {
+        // the request client tells the user to log in; no reply will come
+        toast.hide();
+        dispatch({ type: 'app/settleNew', payload: position.params });
+        return;
+      }
+      const reply = await askServer(dispatch, 'app/settleNew', position.params);
+      toast.hide();
+      if (reply.msg === 'OK') toast.success('入驻成功！', 2, followUp);
+      else if (reply.status === 'ERROR') toast.info(String(reply.msg ?? ''), 2);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="settle-form"
+    >
+      <View style={styles.group}>
+        <SettleInput label="公司名称" required maxLength={28} onChange={set('company')} />
+        <SettleInput
+          label="联系方式"
+          required
+          maxLength={28}
+          keyboardType="phone-pad"
+          onChange={set('contact')}
+        />
+      </View>
+      <LicensePictures onChange={(fields) => (values.current = mergeReport(values.current, fields))} />
+      <View style={styles.group}>
+        <SettleInput label="地址" onChange={set('address')} />
+        <SettleInput label="微信" onChange={set('wechat')} />
+        <SettleInput label="QQ" keyboardType="number-pad" onChange={set('qq')} />
+        {showsLegal(params.subClassifyId) ? (
+          <>
+            <SettleInput label="公司法人" onChange={set('legal')} />
+            <SettleInput label="法人身份证" onChange={set('idCard')} />
+          </>
+        ) : null}
+      </View>
+      <View style={styles.descBlock}>
+        <TextInput
+          style={styles.desc}
+          value={description}
+          onChangeText={(text) => {
+            setDescription(text);
+            set('productDesc')(text);
+          }}
+          placeholder="请输入产品描述，建议至少50字。"
+          placeholderTextColor="#B5B5B5"
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          accessibilityLabel="产品描述"
+        />
+      </View>
+      <Pressable style={styles.submit} onPress={submit} accessibilityRole="button">
+        <Text style={styles.submitText}>入驻</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export default SettleForm;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  content: { paddingTop: 10, paddingBottom: 40 },
+  group: { backgroundColor: '#FFFFFF' },
+  descBlock: { backgroundColor: '#FFFFFF', marginTop: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  desc: { minHeight: 110, fontSize: 15, lineHeight: 22, color: '#222222', padding: 0 },
+  submit: {
+    marginHorizontal: 20,
+    marginTop: 28,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

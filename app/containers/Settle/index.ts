@@ -1,0 +1,3 @@
+export { Settle } from './Settle';
+export { SettleForm } from './SettleForm';
+export { LicensePictures } from './LicensePictures';
