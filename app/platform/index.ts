@@ -33,3 +33,5 @@ export { alipay } from './alipay';
 export type { AlipayService } from './alipay';
 export { PaymentFailure, failureCode } from './payment';
 export type { PaymentContext } from './payment';
+export { imagePicker } from './imagePicker';
+export type { ImagePickerOptions, ImagePickerResult, ImagePickerService, PickedPicture } from './imagePicker';

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import BindPhone from '../containers/Login/BindPhone';
 import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
@@ -9,6 +9,11 @@ import SignUp from '../containers/Login/SignUp';
 import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
 import Detail from '../containers/Detail/Detail';
 import PaperDetail from '../containers/Paper/PaperDetail';
+import { AddButton } from '../components/AddButton/AddButton';
+import { Publish, PublishModal } from '../components/Publish/Publish';
+import { CompanyOrPerson, FormDemand, FormInfo, MyPublish, Seconds } from '../containers/Publish';
+import { PayRecords, Vip } from '../containers/Account/Vip';
+import { Settle, SettleForm } from '../containers/Settle';
 import { iconSize, primaryColor } from '../utils/theme';
 import EmptyTab from './EmptyTab';
 import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
@@ -30,6 +35,8 @@ const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   BindPhone,
   ResetPassword,
   SignUp,
+  Publish: PublishModal,
+  Vip,
 };
 
 const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
@@ -40,6 +47,15 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   ImageReader,
   Detail,
   PaperDetail,
+  Publish,
+  CompanyOrPerson,
+  FormDemand,
+  FormInfo,
+  Seconds,
+  MyPublish,
+  Settle,
+  SettleForm,
+  PayRecords,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {
@@ -69,7 +85,7 @@ const TAB_OPTIONS: Record<string, BottomTabNavigationOptions> = {
     require('../images/tabs/icon_tag_home_nor.png'),
   ),
   // Drawn by the add button itself, which never makes this tab active.
-  Add: { tabBarButton: () => <View style={styles.tabSlot} />, tabBarLabel: () => null },
+  Add: { tabBarButton: () => <AddButton />, tabBarLabel: () => null },
   Account: tabOptions(
     '个人中心',
     require('../images/tabs/icon_tag_personal_pre.png'),
@@ -167,5 +183,4 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   tabLabel: { fontSize: 12, lineHeight: 16, marginTop: 2, textAlign: 'center' },
   tabIcon: { width: iconSize, height: iconSize },
-  tabSlot: { flex: 1 },
 });

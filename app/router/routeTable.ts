@@ -12,11 +12,28 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'ImageReader', header: 'standard' },
   { name: 'Detail', header: 'standard' },
   { name: 'PaperDetail', header: 'standard' },
+  { name: 'Publish', header: 'standard' },
+  { name: 'CompanyOrPerson', header: 'standard' },
+  { name: 'FormDemand', header: 'standard' },
+  { name: 'FormInfo', header: 'standard' },
+  { name: 'Seconds', header: 'standard' },
+  { name: 'MyPublish', header: 'standard' },
+  { name: 'Settle', header: 'standard' },
+  { name: 'SettleForm', header: 'standard' },
+  { name: 'PayRecords', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
 
-export const ROOT_ROUTES = ['Login', 'Main', 'BindPhone', 'ResetPassword', 'SignUp'] as const;
+export const ROOT_ROUTES = [
+  'Login',
+  'Main',
+  'BindPhone',
+  'ResetPassword',
+  'SignUp',
+  'Publish',
+  'Vip',
+] as const;
 
 export const TABS: NavigatorSpec = { type: 'tab', routes: TAB_ROUTES.map((name) => ({ name })) };
 

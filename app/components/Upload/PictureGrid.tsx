@@ -1,0 +1,134 @@
+// Pictures for a form: each one picked is uploaded at once; the parent hears
+// the public addresses as picture1, picture2, … once each upload has finished.
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@ant-design/react-native';
+import { useAppDispatch } from '../../models';
+import { imagePicker, toast } from '../../platform';
+import { upload } from './CloudUploader';
+import {
+  PICKER_OPTIONS,
+  fileNameOf,
+  limitMessage,
+  objectKey,
+  publicAddress,
+  recordPicture,
+  type Report,
+} from './uploadRules';
+
+export interface PictureGridProps {
+  maxLength?: number;
+  onChange?: (report: Report) => void;
+  testID?: string;
+}
+
+interface Shown {
+  uri: string;
+  /** tells two picks of the same file apart */
+  id: number;
+}
+
+export function PictureGrid({ maxLength = 4, onChange, testID = 'picture-grid' }: PictureGridProps) {
+  const dispatch = useAppDispatch();
+  const [shown, setShown] = useState<Shown[]>([]);
+  // Refs, so that replies and uploads finishing in any order see the latest state.
+  const pictures = useRef<Shown[]>([]);
+  const report = useRef<Report>({});
+  const nextId = useRef(1);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+
+  const add = async () => {
+    if (pictures.current.length === maxLength) {
+      toast.info(limitMessage(maxLength), 3);
+      return;
+    }
+    let picked;
+    try {
+      picked = await imagePicker.pick(PICKER_OPTIONS);
+    } catch {
+      return;
+    }
+    if (picked.cancelled) return;
+    const { uri } = picked;
+    const fileName = picked.fileName ?? fileNameOf(uri);
+    dispatch({
+      type: 'app/getUploadToken',
+      callback: (reply) => {
+        const token = (reply as { msg?: unknown; result?: { token?: unknown } }).result?.token;
+        if (reply.msg !== 'OK' || typeof token !== 'string') return;
+        const key = objectKey(fileName, Date.now());
+        pictures.current = [...pictures.current, { uri, id: nextId.current++ }];
+        setShown(pictures.current);
+        report.current = recordPicture(report.current, pictures.current.length, publicAddress(key));
+        const asRecorded = { ...report.current };
+        upload(uri, token, { key }, () => changed.current?.({ ...asRecorded }));
+      },
+    });
+  };
+
+  const remove = (id: number) => {
+    Modal.alert('移除', '您确定要移除吗？', [
+      { text: '取消' },
+      {
+        text: '确认',
+        onPress: () => {
+          pictures.current = pictures.current.filter((p) => p.id !== id);
+          setShown(pictures.current);
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.grid} testID={testID}>
+      {shown.map((picture, i) => (
+        <Pressable
+          key={picture.id}
+          onPress={() => remove(picture.id)}
+          style={styles.tile}
+          accessibilityRole="button"
+          accessibilityLabel={`图片${i + 1}`}
+          testID={`${testID}-picture`}
+        >
+          <Image source={{ uri: picture.uri }} style={styles.picture} />
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={add}
+        style={[styles.tile, styles.addTile]}
+        accessibilityRole="button"
+        accessibilityLabel="选择照片"
+        testID={`${testID}-add`}
+      >
+        <Text style={styles.plus}>+</Text>
+        <Text style={styles.addText}>选择照片</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default PictureGrid;
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingTop: 10 },
+  tile: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginRight: 10,
+    marginBottom: 10,
+  },
+  picture: { width: 100, height: 100, backgroundColor: '#F2F2F2' },
+  addTile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderStyle: 'dashed',
+    backgroundColor: '#FAFAFA',
+  },
+  plus: { fontSize: 34, lineHeight: 38, color: '#BBBBBB', fontWeight: '300' },
+  addText: { fontSize: 12, color: '#999999', marginTop: 2 },
+});

@@ -1,0 +1,53 @@
+// The rules of picture upload: file names, object keys, public addresses and
+// the grid's report.
+import { fileBaseUrl as configuredFileBase } from '../../utils/config';
+import type { ImagePickerOptions } from '../../platform';
+
+export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
+export const PICKER_OPTIONS: ImagePickerOptions = {
+  title: '选择图片',
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: '选择照片',
+  mediaType: 'photo',
+  cameraType: 'back',
+  maxWidth: 300,
+  maxHeight: 300,
+  quality: 0.8,
+  allowsEditing: false,
+  skipBackup: true,
+};
+
+/** The part of a path or URI after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A local path made a URI: "/storage/…" becomes "file:///storage/…". */
+export function localUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+/** The object key of a picture: its file name, "_" and the time in ms. */
+export function objectKey(fileName: string, now: number): string {
+  return `${fileName}_${now}`;
+}
+
+export function publicAddress(key: string, base: string = configuredFileBase): string {
+  return `${base}${key}`;
+}
+
+export function limitMessage(maxLength: number): string {
+  return `最多添加${maxLength}张图片`;
+}
+
+export type Report = Record<string, string>;
+
+/**
+ * Records a picture whose token has come: the grid then shows `count` pictures,
+ * and the new one is reported as picture<count>.
+ */
+export function recordPicture(report: Report, count: number, address: string): Report {
+  return { ...report, [`picture${count}`]: address };
+}

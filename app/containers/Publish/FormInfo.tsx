@@ -1,0 +1,116 @@
+// Writing an information listing of one industry or section and kind: saved
+// as a draft or published for review.
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from '@ant-design/react-native';
+import { FormCommon } from '../../components/Publish/FormCommon';
+import { FormFooter } from '../../components/Publish/FormFooter';
+import { InputItem } from '../../components/InputItem';
+import { useAppDispatch } from '../../models';
+import { DETAIL_WORDS, extraInputsOf, initialInfoValues, type FormIds, type FormValues } from './formRules';
+import { submitListing, type SubmitMode } from './submitListing';
+
+export interface FormInfoParams {
+  name?: string;
+  ids?: FormIds;
+}
+
+const SUCCESS = { save: '保存成功！', publish: '发布成功！' };
+
+/** The form's busy mark and its save / publish, shared with the qualification form. */
+export function useListingForm(
+  initial: () => FormValues,
+  alwaysLocate: boolean,
+  successText: typeof SUCCESS,
+) {
+  const dispatch = useAppDispatch();
+  const values = useRef<FormValues | null>(null);
+  if (values.current === null) values.current = initial();
+  const [busy, setBusy] = useState<string | null>(null);
+  const working = useRef(false);
+  const set = (fields: FormValues) => {
+    values.current = { ...values.current, ...fields };
+  };
+  const submit = (mode: SubmitMode) => {
+    if (working.current) return;
+    working.current = true;
+    submitListing({
+      mode,
+      values: { ...values.current },
+      setValues: (next) => {
+        values.current = { ...next };
+      },
+      setBusy,
+      dispatch,
+      alwaysLocate,
+      successText,
+    }).finally(() => {
+      working.current = false;
+    });
+  };
+  return { busy, set, submit };
+}
+
+export function BusyMark({ text }: { text: string | null }) {
+  return <ActivityIndicator toast animating={text !== null} text={text ?? ''} />;
+}
+
+export function FormInfo({ route }: { route?: { params?: FormInfoParams } }) {
+  const params = route?.params ?? {};
+  const ids = params.ids;
+  const form = useListingForm(() => initialInfoValues(ids), false, SUCCESS);
+  const extras = extraInputsOf(ids);
+  const field = (name: string) => (text: string) => form.set({ [name]: text });
+
+  return (
+    <View style={styles.screen}>
+      <BusyMark text={form.busy} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Text style={styles.kind}>{params.name ?? ''}</Text>
+        <View style={styles.block}>
+          <InputItem
+            placeholder="请输入标题，10-28个字"
+            maxLength={28}
+            onChange={field('title')}
+            testID="form-title"
+          />
+          {extras.goods ? (
+            <>
+              {DETAIL_WORDS.map(([word, name]) => (
+                <InputItem
+                  key={name}
+                  placeholder={`${extras.goods!.prefix}${word}`}
+                  onChange={field(name)}
+                  testID={`form-${name}`}
+                />
+              ))}
+              <InputItem
+                placeholder={extras.goods.price}
+                kind="number"
+                onChange={field('extraPrice')}
+                extra={<Text style={styles.unit}>元</Text>}
+                testID="form-extraPrice"
+              />
+            </>
+          ) : null}
+          {extras.name ? (
+            <InputItem placeholder={extras.name} onChange={field('extraName')} testID="form-extraName" />
+          ) : null}
+        </View>
+        <FormCommon subClassifyId={ids?.subClassifyId} onChange={form.set} />
+        <FormFooter onSave={() => form.submit('save')} onPublish={() => form.submit('publish')} />
+      </ScrollView>
+    </View>
+  );
+}
+
+export default FormInfo;
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { paddingBottom: 20 },
+  kind: { fontSize: 15, color: '#333333', fontWeight: '600', paddingHorizontal: 15, paddingVertical: 12 },
+  block: { backgroundColor: '#FFFFFF' },
+  unit: { fontSize: 15, color: '#333333', marginLeft: 4 },
+});
+const styles = formStyles;

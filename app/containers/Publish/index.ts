@@ -1,0 +1,5 @@
+export { CompanyOrPerson } from './CompanyOrPerson';
+export { FormDemand } from './FormDemand';
+export { FormInfo } from './FormInfo';
+export { MyPublish } from './MyPublish';
+export { Seconds } from './Seconds';

@@ -1,0 +1,77 @@
+// Saving or publishing a listing form: check, position step, send, and the
+// move to the Home tab after success.
+import type { Dispatch } from '../../models';
+import { toast } from '../../platform';
+import { NavigationActions } from '../../router/actions';
+import { Storage } from '../../utils';
+import { getPosition } from '../../utils/LocationService';
+import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
+
+export type SubmitMode = 'save' | 'publish';
+
+export interface SubmitOptions {
+  mode: SubmitMode;
+  /** the form's values; the position step replaces them through setValues */
+  values: FormValues;
+  setValues(values: FormValues): void;
+  setBusy(text: string | null): void;
+  dispatch: Dispatch;
+  /** false: a city picked in the form spares the position step */
+  alwaysLocate: boolean;
+  successText: Record<SubmitMode, string>;
+}
+
+const EFFECT: Record<SubmitMode, string> = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' };
+const BUSY: Record<SubmitMode, string> = { save: '正在保存', publish: '正在发布' };
+
+/** Resolves once the attempt is over (sent and answered, refused by the check, or abandoned). */
+export async function submitListing(o: SubmitOptions): Promise<void> {
+  const failed = isLegal(o.values);
+  if (failed) {
+    toast.info(failed, 3);
+    return;
+  }
+  o.setBusy(BUSY[o.mode]);
+  let payload: FormValues;
+  if (!o.alwaysLocate && hasPickedCity(o.values)) {
+    payload = o.values;
+  } else {
+    const position = await getPosition({ params: o.values, dispatch: o.dispatch }, toast, null, true);
+    if (!position) {
+      o.setBusy(null);
+      return;
+    }
+    o.setValues(position.params);
+    payload = withoutShortAdcode(position.params);
+  }
+  await new Promise<void>((resolve) => {
+    let answered = false;
+    o.dispatch({
+      type: EFFECT[o.mode],
+      payload: { ...payload },
+      callback: (reply) => {
+        answered = true;
+        o.setBusy(null);
+        if (reply.msg === 'OK') {
+          toast.success(o.successText[o.mode], 3, () =>
+            o.dispatch(NavigationActions.navigate({ routeName: 'Home', params: {} })),
+          );
+        } else {
+          const refusal = refusalText(reply);
+          if (refusal) toast.info(refusal, 3);
+        }
+        resolve();
+      },
+    });
+    // A request refused for want of a login gets no reply (the request client
+    // has said so): the busy mark goes at once.
+    Storage.get<unknown>('auth', '').then(
+      (token) => {
+        if (answered || (typeof token === 'string' && token !== '')) return;
+        o.setBusy(null);
+        resolve();
+      },
+      () => undefined,
+    );
+  });
+}
