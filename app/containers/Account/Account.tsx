@@ -1,0 +1,22 @@
+// The personal centre tab: header, tools, settlements.
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { MySettlements } from '../../components/Settle/MySettlements';
+import { AccountHeader } from './AccountHeader';
+import { AccountTools } from './AccountTools';
+
+export function Account() {
+  return (
+    <ScrollView style={styles.screen} testID="account-tab">
+      <AccountHeader />
+      <AccountTools />
+      <MySettlements />
+    </ScrollView>
+  );
+}
+
+export default Account;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+});

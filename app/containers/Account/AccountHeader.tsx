@@ -1,0 +1,137 @@
+// The personal centre's header: settings, service and messages icons, the VIP
+// button, and the user's avatar and nickname.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch } from '../../models';
+import { dialer } from '../../platform';
+import { NavigationActions } from '../../router/actions';
+import { statusBarHeight } from '../../utils/theme';
+import { NO_NICK, nickText, usableUrl } from './rules/profileRules';
+import { serviceAddress } from './rules/serviceTel';
+import { useProfileCopy } from './useProfileCopy';
+
+const BG = require('./img/bg_personal.png');
+const SET = require('./img/icon_nav_set.png');
+const SERVICE = require('./img/icon_nav_service.png');
+const NEWS = require('./img/icon_nav_news.png');
+const VIP_BG = require('./img/btn_vip_bg.png');
+const VIP = require('./img/icon_vip1.png');
+const LOGO = require('./img/logo.png');
+
+type Reply = { msg?: unknown; result?: { serviceTel?: unknown } };
+
+export function AccountHeader() {
+  const dispatch = useAppDispatch();
+  const profile = useProfileCopy({ nick: NO_NICK }, true);
+  const [serviceTel, setServiceTel] = useState('');
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    dispatch({
+      type: 'app/getPriceList',
+      callback: (reply: Reply) => {
+        if (alive.current && reply?.msg === 'OK' && reply.result?.serviceTel != null) {
+          setServiceTel(String(reply.result.serviceTel));
+        }
+      },
+    } as never);
+    return () => {
+      alive.current = false;
+    };
+  }, [dispatch]);
+
+  const go = (routeName: string, params?: Record<string, unknown>) =>
+    dispatch(NavigationActions.navigate({ routeName, params }));
+  const openProfile = () => go('ProfileSetting', { name: '修改资料' });
+  const avatar = usableUrl(profile.headshotUrl);
+
+  return (
+    <ImageBackground source={BG} style={styles.bg} resizeMode="cover" testID="account-header">
+      <View style={styles.top}>
+        <Pressable
+          onPress={() => go('Setting', { name: '设置' })}
+          accessibilityRole="button"
+          accessibilityLabel="设置"
+          hitSlop={8}
+        >
+          <Image source={SET} style={styles.navIcon} />
+        </Pressable>
+        <View style={styles.topRight}>
+          <Pressable
+            onPress={() => {
+              dialer.open(serviceAddress(serviceTel)).catch(() => undefined);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="客服电话"
+            hitSlop={8}
+          >
+            <Image source={SERVICE} style={styles.navIcon} />
+          </Pressable>
+          <Pressable
+            onPress={() => go('Recommend', { name: '消息' })}
+            accessibilityRole="button"
+            accessibilityLabel="消息"
+            hitSlop={8}
+            style={styles.news}
+          >
+            <Image source={NEWS} style={styles.navIcon} />
+          </Pressable>
+        </View>
+      </View>
+      <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
+        <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
+          <Image source={VIP} style={styles.vipIcon} />
+          <Text style={styles.vipText}>VIP充值</Text>
+        </ImageBackground>
+      </Pressable>
+      <View style={styles.middle}>
+        <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="头像">
+          <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="account-avatar" />
+        </Pressable>
+        <Pressable onPress={openProfile} accessibilityRole="button" hitSlop={6}>
+          <Text style={styles.nick} numberOfLines={1}>
+            {nickText(profile)}
+          </Text>
+        </Pressable>
+      </View>
+    </ImageBackground>
+  );
+}
+
+export default AccountHeader;
+
+const styles = StyleSheet.create({
+  bg: { paddingTop: statusBarHeight + 8, paddingBottom: 46 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    height: 36,
+  },
+  topRight: { flexDirection: 'row', alignItems: 'center' },
+  news: { marginLeft: 18 },
+  navIcon: { width: 24, height: 24 },
+  vip: { position: 'absolute', right: 0, top: statusBarHeight + 62 },
+  vipBg: {
+    width: 92,
+    height: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 6,
+  },
+  vipIcon: { width: 16, height: 16, marginRight: 4 },
+  vipText: { fontSize: 13, color: '#8A5A12', fontWeight: '600' },
+  middle: { alignItems: 'center', marginTop: 14 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: '#FFFFFF',
+  },
+  nick: { marginTop: 10, fontSize: 18, fontWeight: '600', color: '#FFFFFF', maxWidth: 260 },
+});

@@ -1,0 +1,162 @@
+// The one-field profile editor: sex by radio rows, the avatar by picking and
+// uploading a picture, any other field as one line of text.
+import { Button, List, Radio } from '@ant-design/react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { UserProfile } from '../../../protocol/records';
+import { upload } from '../../components/Upload/CloudUploader';
+import { PICKER_OPTIONS, publicAddress } from '../../components/Upload/uploadRules';
+import { useAppDispatch } from '../../models';
+import { imagePicker, toast } from '../../platform';
+import { NavigationActions } from '../../router/actions';
+import { primaryColor, screenWidth } from '../../utils/theme';
+import { ClearableField } from './ClearableField';
+import {
+  FIELD_PLACEHOLDER,
+  avatarKey,
+  fieldProblem,
+  fieldText,
+  textChange,
+  usableUrl,
+  type ProfileFieldName,
+} from './rules/profileRules';
+
+const LOGO = require('./img/logo.png');
+
+export interface EditProfileParams {
+  type?: ProfileFieldName;
+  userInfo?: Partial<UserProfile>;
+  name?: string;
+}
+
+type Reply = { msg?: unknown; result?: { token?: unknown } };
+
+export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
+  const dispatch = useAppDispatch();
+  const type: ProfileFieldName = route?.params?.type ?? 'nick';
+  const userInfo = route?.params?.userInfo;
+  const [text, setText] = useState(() => fieldText(userInfo, type));
+  const typed = useRef<string | undefined>(undefined);
+  const [male, setMale] = useState(userInfo?.male ? 1 : 0);
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const uploading = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const save = (change: Record<string, unknown>) =>
+    dispatch({
+      type: 'app/saveProfile',
+      payload: change,
+      callback: (reply: Reply) => {
+        if (alive.current && reply?.msg === 'OK') dispatch(NavigationActions.back());
+      },
+    } as never);
+
+  const pick = async () => {
+    try {
+      const result = await imagePicker.pick(PICKER_OPTIONS);
+      if (!result.cancelled && alive.current) setPicked(result.uri);
+    } catch {
+      // A picker failure changes nothing.
+    }
+  };
+
+  const saveAvatar = () => {
+    if (!picked || uploading.current) return;
+    uploading.current = true;
+    const local = picked;
+    dispatch({
+      type: 'app/getUploadToken',
+      callback: (reply: Reply) => {
+        const token = reply?.result?.token;
+        if (reply?.msg !== 'OK' || typeof token !== 'string') {
+          uploading.current = false;
+          return;
+        }
+        const key = avatarKey(userInfo?.nick, Date.now());
+        upload(local, token, { key }, () => {
+          uploading.current = false;
+          save({ headshotUrl: publicAddress(key) });
+        });
+      },
+    } as never);
+  };
+
+  const onSave = () => {
+    if (type === 'headshotUrl') return saveAvatar();
+    if (type === 'male') return save({});
+    const value = typed.current;
+    const problem = value === undefined ? null : fieldProblem(type, value);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    save(textChange(type, value));
+  };
+
+  const selectSex = (value: 0 | 1) => {
+    setMale(value);
+    save({ male: value });
+  };
+
+  const avatar = picked ?? usableUrl(userInfo?.headshotUrl);
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID={`edit-${type}`}>
+      {type === 'male' ? (
+        <List style={styles.group}>
+          <Radio.RadioItem checked={male === 0} onPress={() => selectSex(0)}>
+            男
+          </Radio.RadioItem>
+          <Radio.RadioItem checked={male === 1} onPress={() => selectSex(1)}>
+            女
+          </Radio.RadioItem>
+        </List>
+      ) : type === 'headshotUrl' ? (
+        <Pressable onPress={pick} accessibilityRole="button" accessibilityLabel="选择头像">
+          <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="edit-avatar" />
+        </Pressable>
+      ) : (
+        <View style={styles.group}>
+          <ClearableField
+            value={text}
+            onChangeText={(value) => {
+              typed.current = value;
+              setText(value);
+            }}
+            placeholder={FIELD_PLACEHOLDER[type]}
+            keyboardType={type === 'phone' ? 'phone-pad' : 'default'}
+            testID="edit-field"
+          />
+        </View>
+      )}
+      <Button
+        type="primary"
+        onPress={onSave}
+        style={styles.button}
+        styles={{
+          primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
+          primaryHighlight: { backgroundColor: '#E8620F', borderColor: '#E8620F' },
+          primaryRawText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+        }}
+      >
+        保存
+      </Button>
+    </ScrollView>
+  );
+}
+
+export default EditProfile;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  group: { marginTop: 10 },
+  avatar: { width: screenWidth, height: screenWidth, backgroundColor: '#FFFFFF' },
+  button: { marginHorizontal: 16, marginTop: 30, height: 46, borderRadius: 6 },
+});

@@ -1,0 +1,28 @@
+// The drawings the user has downloaded, 10 to a page, each removable.
+import React from 'react';
+import { useAppDispatch } from '../../models';
+import { confirmRemoval } from './confirmRemoval';
+import { RecordListView } from './RecordListView';
+import { useRecordList } from './useRecordList';
+
+export function MyDownload() {
+  const dispatch = useAppDispatch();
+  const list = useRecordList('getDownList', 10, 1);
+  return (
+    <RecordListView
+      items={list.items}
+      mode="download"
+      onRefresh={() => list.load(1)}
+      onEndReached={list.loadNext}
+      onRemove={(item) =>
+        confirmRemoval(
+          (callback) => dispatch({ type: 'app/deleteDownload', payload: { id: item.id }, callback } as never),
+          () => list.load(1),
+        )
+      }
+      testID="my-download"
+    />
+  );
+}
+
+export default MyDownload;

@@ -1,0 +1,47 @@
+// The list of cards shared by bookmarks, downloads and history.
+import React from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+import { ListingCard } from '../../components/ListingCard/ListingCard';
+import { useAppState } from '../../models';
+import { recordKey, type Item } from './rules/recordPaging';
+
+export interface RecordListViewProps {
+  items: Item[];
+  onRefresh(): void;
+  onEndReached(): void;
+  mode: 'like' | 'download' | 'plain';
+  onRemove?: (item: Item) => void;
+  testID?: string;
+}
+
+export function RecordListView({ items, onRefresh, onEndReached, mode, onRemove, testID }: RecordListViewProps) {
+  const { fetching } = useAppState();
+  return (
+    <FlatList
+      style={styles.list}
+      data={items}
+      keyExtractor={recordKey}
+      renderItem={({ item }) => (
+        <ListingCard
+          data={item}
+          isMylike={mode === 'like'}
+          isDownload={mode === 'download'}
+          onRemove={mode === 'plain' ? undefined : onRemove}
+        />
+      )}
+      refreshing={Boolean(fetching)}
+      onRefresh={onRefresh}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.2}
+      ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无数据</Text>}
+      testID={testID}
+    />
+  );
+}
+
+export default RecordListView;
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#F4F4F4' },
+  empty: { fontSize: 15, textAlign: 'center', color: '#999999', marginTop: 60 },
+});

@@ -1,0 +1,137 @@
+// Real-name verification: name, identity card number and both sides of the card.
+import { Button } from '@ant-design/react-native';
+import React, { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { PictureGrid } from '../../components/Upload/PictureGrid';
+import { useAppDispatch, type RootState } from '../../models';
+import { toast } from '../../platform';
+import { primaryColor } from '../../utils/theme';
+import { ClearableField } from './ClearableField';
+import {
+  ID_CARD_MAX,
+  emptyVerifyForm,
+  missingFieldMessage,
+  reportedPicture,
+  type VerifyForm,
+} from './rules/verifyRules';
+import { watchClosingReply } from './watchClosingReply';
+
+function Label({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.label}>
+      <Text style={styles.star}>*</Text>
+      {children}
+    </Text>
+  );
+}
+
+export function UserVerify() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const form = useRef<VerifyForm>(emptyVerifyForm());
+  const [realName, setRealName] = useState('');
+  const [idCard, setIdCard] = useState('');
+  const stopWatching = useRef<(() => void) | null>(null);
+
+
+  const submit = () => {
+    const problem = missingFieldMessage(form.current);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    stopWatching.current?.();
+    // The screen closes whatever the server says; a refusal is told after it closed.
+    stopWatching.current = watchClosingReply(store, (reply) => {
+      if (reply && reply.msg !== 'OK' && typeof reply.msg === 'string' && reply.msg) toast.info(reply.msg, 3);
+    });
+    dispatch({ type: 'app/verify', payload: { ...form.current } });
+  };
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID="user-verify">
+      <View style={styles.group}>
+        <View style={styles.row}>
+          <Label>姓名</Label>
+          <View style={styles.field}>
+            <ClearableField
+              value={realName}
+              placeholder="请输入"
+              onChangeText={(text) => {
+                form.current.realName = text;
+                setRealName(text);
+              }}
+              testID="verify-name"
+            />
+          </View>
+        </View>
+        <View style={[styles.row, styles.rowTop]}>
+          <Label>身份证号</Label>
+          <View style={styles.field}>
+            <ClearableField
+              value={idCard}
+              placeholder="请输入"
+              maxLength={ID_CARD_MAX}
+              onChangeText={(text) => {
+                const value = text.slice(0, ID_CARD_MAX);
+                form.current.idCard = value;
+                setIdCard(value);
+              }}
+              testID="verify-id-card"
+            />
+          </View>
+        </View>
+      </View>
+      <View style={styles.pictures}>
+        <Label>身份证正面</Label>
+        <View style={styles.grid}>
+          <PictureGrid
+            maxLength={1}
+            testID="verify-front"
+            onChange={(report) => {
+              form.current.idCardPosUrl = reportedPicture(report);
+            }}
+          />
+        </View>
+        <Label>身份证背面</Label>
+        <View style={styles.grid}>
+          <PictureGrid
+            maxLength={1}
+            testID="verify-back"
+            onChange={(report) => {
+              form.current.idCardVerUrl = reportedPicture(report);
+            }}
+          />
+        </View>
+      </View>
+      <Button
+        type="primary"
+        onPress={submit}
+        style={styles.button}
+        styles={{
+          primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
+          primaryHighlight: { backgroundColor: '#E8620F', borderColor: '#E8620F' },
+          primaryRawText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+        }}
+      >
+        提交认证信息
+      </Button>
+    </ScrollView>
+  );
+}
+
+export default UserVerify;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F4F4' },
+  group: { marginTop: 10, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  rowTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8E8E8' },
+  field: { flex: 1 },
+  label: { width: 86, fontSize: 16, color: '#222222' },
+  star: { color: '#F04B3C' },
+  pictures: { marginTop: 10, paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#FFFFFF' },
+  grid: { marginTop: 10, marginBottom: 16 },
+  button: { marginHorizontal: 16, marginTop: 30, marginBottom: 30, height: 46, borderRadius: 6 },
+});

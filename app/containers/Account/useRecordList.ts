@@ -1,0 +1,60 @@
+// One paged list of the personal centre: page 1 on open, the next page at the
+// list's end, page 1 again on pull or after a removal.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppDispatch } from '../../models';
+import { applyPage, type Item, type PageState } from './rules/recordPaging';
+
+type Reply = { msg?: unknown; result?: unknown };
+
+export interface RecordList {
+  items: Item[];
+  load(pn: number): void;
+  loadNext(): void;
+}
+
+export function useRecordList(effect: string, ps: number, startPn: number): RecordList {
+  const dispatch = useAppDispatch();
+  const state = useRef<PageState>({ items: [], pn: startPn });
+  const [items, setItems] = useState<Item[]>([]);
+  // A page asked for and not yet answered is not asked for again.
+  const pending = useRef(new Set<number>());
+  // A reload of page 1 makes the answers to earlier requests stale.
+  const generation = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(
+    (pn: number) => {
+      if (pn === 1) {
+        generation.current += 1;
+        pending.current.clear();
+      } else if (pending.current.has(pn)) {
+        return;
+      }
+      const gen = generation.current;
+      pending.current.add(pn);
+      dispatch({
+        type: `app/${effect}`,
+        payload: { pn, ps },
+        callback: (reply: Reply) => {
+          if (!alive.current || gen !== generation.current) return;
+          pending.current.delete(pn);
+          state.current = applyPage(state.current, pn, reply);
+          setItems(state.current.items);
+        },
+      } as never);
+    },
+    [dispatch, effect, ps],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    load(1);
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const loadNext = useCallback(() => load(state.current.pn + 1), [load]);
+
+  return { items, load, loadNext };
+}
