@@ -7,6 +7,20 @@ import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
 import SignUp from '../containers/Login/SignUp';
 import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
+import {
+  About,
+  Account,
+  ChooseIndustry,
+  EditProfile,
+  MessageDetail,
+  MyDownload,
+  MyHistory,
+  MyLike,
+  ProfileSetting,
+  Recommend,
+  Setting,
+  UserVerify,
+} from '../containers/Account';
 import Detail from '../containers/Detail/Detail';
 import PaperDetail from '../containers/Paper/PaperDetail';
 import { AddButton } from '../components/AddButton/AddButton';
@@ -56,12 +70,23 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   Settle,
   SettleForm,
   PayRecords,
+  Setting,
+  ChooseIndustry,
+  About,
+  ProfileSetting,
+  EditProfile,
+  MyLike,
+  MyHistory,
+  MyDownload,
+  UserVerify,
+  Recommend,
+  MessageDetail,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {
   Home,
   Add: EmptyTab,
-  Account: EmptyTab,
+  Account,
 };
 
 /** Label and icon of a tab: 12-point label, brand colour when focused, square icons of `iconSize`. */

@@ -21,6 +21,17 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'Settle', header: 'standard' },
   { name: 'SettleForm', header: 'standard' },
   { name: 'PayRecords', header: 'standard' },
+  { name: 'Setting', header: 'standard' },
+  { name: 'ChooseIndustry', header: 'standard' },
+  { name: 'About', header: 'standard' },
+  { name: 'ProfileSetting', header: 'standard' },
+  { name: 'EditProfile', header: 'standard' },
+  { name: 'MyLike', header: 'standard' },
+  { name: 'MyHistory', header: 'standard' },
+  { name: 'MyDownload', header: 'standard' },
+  { name: 'UserVerify', header: 'standard' },
+  { name: 'Recommend', header: 'standard' },
+  { name: 'MessageDetail', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
