@@ -1,0 +1,219 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image } from 'react-native';
+import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
+import { flush, renderWithStore, wait } from '../../../components/Pay/__tests__/helpers';
+import { Detail } from '../Detail';
+
+jest.mock('../../../platform', () => require('../../../testing/fakeDevicePlatform').platformWithDevice());
+
+const listing = {
+  id: 12,
+  type: 1,
+  title: '钢结构厂房承建',
+  classifyId: 'steel',
+  subClassifyId: 'company',
+  extraName: '华建钢构',
+  city: '上海市',
+  desc: '承接钢结构厂房',
+  picture1: '',
+  picture2: 'http://127.0.0.1/p2.jpg',
+  picture3: '',
+  picture4: 'http://127.0.0.1/p4.jpg',
+  userId: 7,
+  phone: '',
+  wechat: '',
+  qq: '',
+  collected: false,
+};
+
+let net: FakeFetch;
+let detail: Record<string, unknown> | null;
+let contactReply: () => ReturnType<typeof ok>;
+beforeEach(() => {
+  resetFakeDevicePlatform();
+  detail = { ...listing };
+  contactReply = () => ok({ id: 900, phone: '13912345678', wechat: 'hj_steel', qq: '' });
+  net = installFakeFetch(
+    serve({
+      '/info/detail': () =>
+        detail ? ok({ data: detail }) : respond.json({ status: 'ERROR', msg: '信息不存在' }),
+      '/demand/detail': () => ok({ data: { ...listing, type: 0, id: 3 } }),
+      '/history/save': () => ok(),
+      '/price/list': () => ok({ contact: 2 }),
+      '/order/contact/create': () => contactReply(),
+      '/bookmark/save': () => ok(),
+      '/bookmark/cancel': () => ok(),
+    }),
+  );
+});
+afterEach(() => net.restore());
+
+async function open(data: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  const t = await renderWithStore(<Detail route={{ params: { name: 'x', data, ...extra } }} />);
+  await wait(350); // the UI kit's dialogs can't open within their first 300 ms
+  return t;
+}
+
+async function back(): Promise<boolean> {
+  let taken = false;
+  await act(async () => {
+    taken = fakePlatform.backHandler.press();
+  });
+  return taken;
+}
+
+describe('Detail', () => {
+  it('loads the listing afresh, shows its pictures and fields, and records the visit', async () => {
+    await open({ id: 12, type: 1 });
+    expect(net.to('/info/detail')[0].body).toEqual({ id: 12 });
+    expect(net.to('/history/save')[0].body).toEqual({ recordId: 12, type: 1 });
+    const shown = screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
+    expect(new Set(shown.filter((uri) => uri?.startsWith('http')))).toEqual(
+      new Set(['http://127.0.0.1/p2.jpg', 'http://127.0.0.1/p4.jpg']),
+    );
+    expect(screen.getByText('钢结构厂房承建')).toBeTruthy();
+    expect(screen.getByText('公司认证')).toBeTruthy();
+    expect(screen.getByText('业务名称')).toBeTruthy();
+    expect(screen.getByText('华建钢构')).toBeTruthy();
+    expect(screen.getByText('上海市')).toBeTruthy();
+  });
+
+  it('opens demands through the demand operation and bookmark entries by recordId', async () => {
+    await open({ id: 3, type: 0 });
+    expect(net.to('/demand/detail')[0].body).toEqual({ id: 3 });
+    expect(screen.queryByText('业务名称')).toBeNull();
+    net.requests.length = 0;
+    await open({ id: 99, recordId: 12, type: 1 }, { isMylike: true });
+    expect(net.to('/info/detail')[0].body).toEqual({ id: 12 });
+  });
+
+  it('keeps the empty record when the listing is gone, and records no visit', async () => {
+    detail = null;
+    await open({ id: 12, type: 1 });
+    expect(screen.getByText('标题')).toBeTruthy();
+    expect(screen.getByTestId('banner-placeholder')).toBeTruthy();
+    expect(net.to('/history/save')).toHaveLength(0);
+  });
+});
+
+describe('ContactPanel', () => {
+  it('dials the own listing at once, without an order', async () => {
+    detail = { ...listing, phone: '13700000000' };
+    const t = await open({ id: 12, type: 1 });
+    await act(async () => {
+      t.dispatch({ type: 'app/updateState', payload: { userFinance: { id: 7, balance: 0 } } });
+    });
+    fireEvent.press(screen.getByText('电话'));
+    await flush();
+    expect(fakeDevicePlatform.dialer.open).toHaveBeenCalledWith('tel:13700000000');
+    expect(net.to('/order/contact/create')).toHaveLength(0);
+  });
+
+  it('shows the contact from the order reply: dials it, or 10010 without a phone', async () => {
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('电话'));
+    await flush();
+    expect(net.to('/order/contact/create')[0].body).toEqual({ sourceId: 12 });
+    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:13912345678');
+    contactReply = () => ok({ id: 901, phone: '', wechat: '', qq: '' });
+    fireEvent.press(screen.getByText('电话'));
+    await flush();
+    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
+  });
+
+  it('shows the WeChat id to copy; the back button closes the dialog and stays on the screen', async () => {
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('微信'));
+    await flush();
+    await wait(50);
+    expect(screen.getByTestId('contact-dialog')).toBeTruthy();
+    expect(screen.getByText('长按复制')).toBeTruthy();
+    fireEvent(screen.getByText('hj_steel'), 'longPress');
+    await flush();
+    expect(fakeDevicePlatform.clipboard.text).toBe('hj_steel');
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '复制成功', 3]);
+    expect(await back()).toBe(true);
+    await wait(400);
+    expect(screen.queryByTestId('contact-dialog')).toBeNull();
+    expect(await back()).toBe(false);
+  });
+
+  it('offers the pay sheet only for the error code "12000" as text', async () => {
+    contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: 12000 });
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('QQ'));
+    await flush();
+    expect(screen.queryByText('您的余额不足，直接购买')).toBeNull();
+
+    contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
+    fireEvent.press(screen.getByText('QQ'));
+    await flush();
+    await wait(50);
+    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+    fireEvent.press(screen.getByText('确认'));
+    await wait(400);
+    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(screen.getByText('查看联系方式')).toBeTruthy();
+    expect(screen.getAllByText('2元')).toHaveLength(2);
+  });
+
+  it('after a sheet payment shows the contact of the kind asked for, from the paid order', async () => {
+    contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
+    net.restore();
+    const table = {
+      '/info/detail': () => ok({ data: detail }),
+      '/history/save': () => ok(),
+      '/price/list': () => ok({ contact: 2 }),
+      '/order/contact/create': () => contactReply(),
+      '/order/recharge/create': () => ok({ id: 55, data: 'order' }),
+    };
+    net = installFakeFetch(serve(table));
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('微信'));
+    await flush();
+    fireEvent.press(screen.getByText('确认'));
+    await wait(400);
+    contactReply = () => ok({ id: 902, phone: '13912345678', wechat: 'hj_steel', qq: '' });
+    fireEvent.press(screen.getByTestId('pay-confirm'));
+    await flush(20);
+    await wait(400);
+    fireEvent.press(screen.getByText('完成支付'));
+    await wait(400);
+    expect(screen.getByText('hj_steel')).toBeTruthy();
+    // the paid order carried the contact: no further order
+    expect(net.to('/order/contact/create')).toHaveLength(2);
+  });
+});
+
+describe('BookmarkToggle', () => {
+  it('adopts the first collected value from the server, then follows taps only', async () => {
+    detail = { ...listing, collected: true };
+    await open({ id: 12, type: 1 });
+    expect(screen.getByTestId('star-on')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bookmark-toggle'));
+    await flush();
+    expect(net.to('/bookmark/cancel')[0].body).toEqual({ recordId: 12 });
+    expect(screen.getByTestId('star-off')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bookmark-toggle'));
+    await flush();
+    expect(net.to('/bookmark/save')[0].body).toEqual({ recordId: 12, type: 1 });
+    expect(screen.getByTestId('star-on')).toBeTruthy();
+  });
+
+  it('stays put when the reply is not "OK"', async () => {
+    net.restore();
+    net = installFakeFetch(
+      serve({
+        '/info/detail': () => ok({ data: detail }),
+        '/bookmark/save': () => respond.json({ status: 'ERROR', msg: '失败' }),
+      }),
+    );
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByTestId('bookmark-toggle'));
+    await flush();
+    expect(screen.getByTestId('star-off')).toBeTruthy();
+  });
+});
