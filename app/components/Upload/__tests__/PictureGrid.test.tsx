@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Modal } from '@ant-design/react-native';
+import { Provider } from 'react-redux';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { fakeImagePicker } from '../../../testing/fakeImagePicker';
+import {
+  deferred,
+  installFakeFetch,
+  ok,
+  respond,
+  serve,
+  settle,
+  type FakeAnswer,
+  type FakeFetch,
+} from '../../../testing/fakeFetch';
+import { makeTestStore } from '../../../testing/testStore';
+import { fileBaseUrl } from '../../../utils/config';
+import { PictureGrid } from '../PictureGrid';
+
+let net: FakeFetch;
+let uploads: Array<ReturnType<typeof deferred<FakeAnswer>>>;
+let tokenReply: () => FakeAnswer;
+beforeEach(() => {
+  uploads = [];
+  tokenReply = () => ok({ token: 'up-token', expiresIn: 600, maxBytes: 1 });
+  net = installFakeFetch(
+    serve({
+      '/upload/getToken': () => tokenReply(),
+      '/upload/form': () => {
+        const d = deferred<FakeAnswer>();
+        uploads.push(d);
+        return d.promise;
+      },
+    }),
+  );
+  jest.spyOn(Date, 'now').mockReturnValue(1556676610123);
+});
+afterEach(() => {
+  net.restore();
+  jest.restoreAllMocks();
+});
+
+async function show(maxLength?: number) {
+  fakePlatform.secureStore.raw.set('auth', '"tok"');
+  const t = makeTestStore();
+  await act(() => settle());
+  const onChange = jest.fn();
+  render(
+    <Provider store={t.store}>
+      <PictureGrid maxLength={maxLength} onChange={onChange} />
+    </Provider>,
+  );
+  return onChange;
+}
+
+const tapAdd = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('picture-grid-add'));
+    await settle(10);
+  });
+const finishUpload = (i: number, answer: FakeAnswer = respond.json({ key: 'k', hash: 'h' })) =>
+  act(async () => {
+    uploads[i].resolve(answer);
+    await settle(10);
+  });
+const tiles = () => screen.queryAllByTestId('picture-grid-picture');
+
+describe('PictureGrid', () => {
+  it('uploads each picture under its file name and time, and reports every address after each upload', async () => {
+    const onChange = await show();
+    fakeImagePicker.queue(
+      { uri: 'file:///cache/a.png' },
+      { uri: 'file:///cache/b.jpg' },
+      { uri: 'file:///cache/c.jpg' },
+    );
+    await tapAdd();
+    await tapAdd();
+    await tapAdd();
+    expect(fakeImagePicker.pick).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '选择图片',
+        cancelButtonTitle: '取消',
+        takePhotoButtonTitle: '拍照',
+        chooseFromLibraryButtonTitle: '选择照片',
+        maxWidth: 300,
+        maxHeight: 300,
+        quality: 0.8,
+        allowsEditing: false,
+        cameraType: 'back',
+      }),
+    );
+    expect(net.to('/upload/getToken')).toHaveLength(3);
+    expect(tiles()).toHaveLength(3);
+    // shown at once, reported only when its upload is over; later first
+    expect(onChange).not.toHaveBeenCalled();
+    await finishUpload(2);
+    expect(onChange).toHaveBeenLastCalledWith({
+      picture1: `${fileBaseUrl}a.png_1556676610123`,
+      picture2: `${fileBaseUrl}b.jpg_1556676610123`,
+      picture3: `${fileBaseUrl}c.jpg_1556676610123`,
+    });
+    // the first upload finishing last hands over the report as it stood then; parents merge
+    await finishUpload(0, respond.json({ error: 'bad token' }, 401));
+    expect(onChange).toHaveBeenLastCalledWith({ picture1: `${fileBaseUrl}a.png_1556676610123` });
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a picture beyond the limit without opening the picker', async () => {
+    await show(1);
+    fakeImagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
+    await tapAdd();
+    await tapAdd();
+    expect(fakeImagePicker.pick).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.toastsShown()).toEqual([['info', '最多添加1张图片', 3]]);
+    expect(tiles()).toHaveLength(1);
+    expect(screen.getByText('选择照片')).toBeTruthy();
+  });
+
+  it.each([
+    ['a cancelled picker', 'cancel' as const],
+    ['a failing picker', { error: 'no camera' }],
+  ])('%s changes nothing and asks for no token', async (_what, pick) => {
+    const onChange = await show();
+    fakeImagePicker.queue(pick);
+    await tapAdd();
+    expect(net.to('/upload/getToken')).toHaveLength(0);
+    expect(tiles()).toHaveLength(0);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(fakePlatform.toastsShown()).toEqual([]);
+  });
+
+  it('drops the picture silently when the token is refused', async () => {
+    const onChange = await show();
+    tokenReply = () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401);
+    fakeImagePicker.queue({ uri: 'file:///cache/a.png' });
+    await tapAdd();
+    expect(tiles()).toHaveLength(0);
+    expect(uploads).toHaveLength(0);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('removes a picture from the screen after 确认; the next one is named by the count shown', async () => {
+    const onChange = await show();
+    const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
+    fakeImagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
+    await tapAdd();
+    fireEvent.press(tiles()[0]);
+    const [title, message, buttons] = alert.mock.calls[0] as unknown as [
+      string,
+      string,
+      Array<{ text: string; onPress?: () => void }>,
+    ];
+    expect([title, message, buttons.map((b) => b.text)]).toEqual([
+      '移除',
+      '您确定要移除吗？',
+      ['取消', '确认'],
+    ]);
+    act(() => buttons[1].onPress?.());
+    expect(tiles()).toHaveLength(0);
+    await tapAdd();
+    await finishUpload(1);
+    expect(onChange).toHaveBeenLastCalledWith({ picture1: `${fileBaseUrl}b.png_1556676610123` });
+  });
+});
