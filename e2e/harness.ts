@@ -72,28 +72,25 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-function portIsFree(port: number): Promise<boolean> {
+// Holds a port until the server takes it over, so that the seed (which writes
+// absolute file addresses) and the server agree on it.
+function reserve(port: number): Promise<net.Server | null> {
   return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(true)));
+    const holder = net.createServer();
+    holder.once('error', () => resolve(null));
+    holder.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(holder));
   });
 }
 
 // Journeys run in parallel processes; start at a spot that depends on the pid
-// so they rarely race for the same port, and retry the listen if they do.
-async function listenInRange(server: BuiltServer): Promise<number> {
+// so they rarely race for the same port.
+async function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
   const span = PORT_LAST - PORT_FIRST + 1;
   const offset = process.pid % span;
   for (let i = 0; i < span; i++) {
     const port = PORT_FIRST + ((offset + i) % span);
-    if (!(await portIsFree(port))) continue;
-    try {
-      await server.app.listen({ host: '127.0.0.1', port });
-      return port;
-    } catch {
-      // taken meanwhile
-    }
+    const holder = await reserve(port);
+    if (holder) return { port, release: () => new Promise((r) => holder.close(() => r())) };
   }
   throw new Error(`no free port in ${PORT_FIRST}-${PORT_LAST}`);
 }
@@ -116,37 +113,59 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     throw new Error('dist/ is missing: run "node scripts/build-web.mjs" first');
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-  // A copy of the build, so that a rebuild of dist/ during the run can't pull
-  // pages from under a journey.
-  const webDir = path.join(dir, 'web');
-  fs.cpSync(WEB_DIR, webDir, { recursive: true });
-  const settings = {
-    sqliteFile: path.join(dir, 'quorvel.db'),
-    fileDir: path.join(dir, 'files'),
-    webDir,
-    logLevel: 'warn',
-    databaseUrl: '',
-  };
-  if (options.seed !== false) {
-    await seed({
-      ...process.env,
-      DATABASE_URL: '',
-      SQLITE_FILE: settings.sqliteFile,
-      FILE_DIR: settings.fileDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-    });
+  let server: BuiltServer | undefined;
+  let browser: Browser | undefined;
+  let reservation: Awaited<ReturnType<typeof reservePort>> | undefined;
+  try {
+    // A copy of the build, so that a rebuild of dist/ during the run can't
+    // pull pages from under a journey.
+    const webDir = path.join(dir, 'web');
+    fs.cpSync(WEB_DIR, webDir, { recursive: true });
+    reservation = await reservePort();
+    const { port } = reservation;
+    const url = `http://127.0.0.1:${port}`;
+    const settings = {
+      host: '127.0.0.1',
+      port,
+      publicBaseUrl: url,
+      fileBaseUrl: `${url}/files/`,
+      sqliteFile: path.join(dir, 'quorvel.db'),
+      fileDir: path.join(dir, 'files'),
+      webDir,
+      logLevel: 'warn',
+      databaseUrl: '',
+    };
+    if (options.seed !== false) {
+      await seed({
+        ...process.env,
+        DATABASE_URL: '',
+        HOST: settings.host,
+        PORT: String(port),
+        PUBLIC_BASE_URL: settings.publicBaseUrl,
+        FILE_BASE_URL: settings.fileBaseUrl,
+        SQLITE_FILE: settings.sqliteFile,
+        FILE_DIR: settings.fileDir,
+        WEB_DIR: webDir,
+        LOG_LEVEL: 'warn',
+      });
+    }
+    server = await buildServer({ config: settings });
+    await reservation.release();
+    reservation = undefined;
+    await server.app.listen({ host: settings.host, port });
+    browser = await launchChromium();
+    return await openSystem(url, server, browser, dir, options);
+  } catch (err) {
+    await reservation?.release();
+    await browser?.close().catch(() => {});
+    await server?.close().catch(() => {});
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
   }
+}
 
-  const server = await buildServer({ config: settings });
-  const port = await listenInRange(server);
-  const url = `http://127.0.0.1:${port}`;
-  // Links the server hands out (files, notices) must point at this port.
-  server.ctx.config.port = port;
-  server.ctx.config.publicBaseUrl = url;
-  server.ctx.config.fileBaseUrl = `${url}/files/`;
-
-  const browser = await chromium.launch({
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -159,7 +178,15 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       '--disable-sync',
     ],
   });
+}
 
+async function openSystem(
+  url: string,
+  server: BuiltServer,
+  browser: Browser,
+  dir: string,
+  options: SystemOptions,
+): Promise<System> {
   const pageErrors: string[] = [];
   const geolocation = options.geolocation === undefined ? CANGZHOU : options.geolocation;
   const newContext = async (): Promise<BrowserContext> => {

@@ -92,7 +92,8 @@ function parseTap(file) {
   };
 }
 
-async function nodeTestLayer(files, env = {}, concurrency = CONCURRENCY) {
+// testTimeoutMs bounds each test (and hook), so one that hangs fails alone.
+async function nodeTestLayer(files, env = {}, concurrency = CONCURRENCY, testTimeoutMs = 300_000) {
   if (files.length === 0) return { passed: 0, failed: 1, note: 'no test files found' };
   const tap = path.join(work, `tap-${Date.now()}-${Math.random().toString(16).slice(2)}.txt`);
   const res = await run(
@@ -102,6 +103,7 @@ async function nodeTestLayer(files, env = {}, concurrency = CONCURRENCY) {
       'tsx',
       '--test',
       `--test-concurrency=${concurrency}`,
+      `--test-timeout=${testTimeoutMs}`,
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
@@ -189,7 +191,7 @@ const layers = {
     const build = await run(process.execPath, [path.join(root, 'scripts/build-web.mjs'), '--if-stale']);
     if (build.code !== 0) return { passed: 0, failed: 1, note: 'the browser build (dist/) failed' };
     // Each journey runs its own server and browser; a few at a time.
-    return nodeTestLayer(findTests('e2e'), {}, String(Math.min(4, Number(CONCURRENCY))));
+    return nodeTestLayer(findTests('e2e'), {}, String(Math.min(4, Number(CONCURRENCY))), 180_000);
   },
 };
 
