@@ -1,0 +1,139 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { flush, renderWithStore, wait } from '../../../../components/Pay/__tests__/helpers';
+import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../../testing/fakeDevicePlatform';
+import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../../testing/fakeFetch';
+import { Vip } from '../Vip';
+
+jest.mock('../../../../platform', () =>
+  require('../../../../testing/fakeDevicePlatform').platformWithDevice(),
+);
+
+type Body = Record<string, unknown>;
+const prices = {
+  vipMonth: 30,
+  vipQuarter: 80,
+  vipYear: 298,
+  settleMonth: 99,
+  settleQuarter: 269,
+  settleYear: 998,
+  contact: 2,
+  serviceTel: '400-800-7301',
+};
+const before = { id: 1, balance: 100, vip: false, endTime: null, superVip: false, superEndTime: null };
+const end = new Date(2027, 6, 1, 12).toISOString();
+
+let net: FakeFetch;
+let finance: Body;
+let vipOrder: () => ReturnType<typeof ok>;
+let superOrder: () => ReturnType<typeof ok>;
+beforeEach(() => {
+  resetFakeDevicePlatform();
+  finance = before;
+  vipOrder = () => ok({ id: 501, endTime: end });
+  superOrder = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
+  net = installFakeFetch(
+    serve({
+      '/price/list': () => ok(prices),
+      '/finance': () => ok(finance),
+      '/order/vip/create': () => vipOrder(),
+      '/order/supervip/create': () => superOrder(),
+      '/order/recharge/create': () => ok({ id: 77, data: 'prepared' }),
+    }),
+  );
+});
+afterEach(() => net.restore());
+
+const selected = () =>
+  screen.getAllByRole('radio').filter((card) => card.props.accessibilityState?.selected)[0];
+
+describe('membership screen', () => {
+  it('opens on VIP包年 with fresh wallet figures, and buys the chosen plan from the balance', async () => {
+    await renderWithStore(<Vip />);
+    expect(net.to('/price/list')).toHaveLength(1);
+    expect(net.to('/finance')).toHaveLength(1);
+    expect(screen.getByText('您还不是会员')).toBeTruthy();
+    expect(screen.getByText('您还不是超级商家')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance').props.children).toBe('100');
+    expect(selected().props.testID).toBe('plan-vipYear');
+    expect(screen.getAllByText('推荐')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('plan-vipMonth'));
+    finance = { ...before, balance: 70, vip: true, endTime: end };
+    fireEvent.press(screen.getByText('立即开通'));
+    await flush(20);
+    await wait(350);
+    expect(net.to('/order/vip/create').map((r) => r.body)).toEqual([{ type: 'vipMonth' }]);
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+    expect(screen.getByText('购买vip')).toBeTruthy();
+    expect(screen.getByText('501')).toBeTruthy();
+    expect(net.to('/finance')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('完成支付'));
+    await flush(20);
+    expect(net.to('/finance')).toHaveLength(2);
+    expect(screen.getByText('会员 2027-07-01 到期')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance').props.children).toBe('70');
+  });
+
+  it('on "12000" offers the pay sheet; paying tops up, orders the plan by its key and refreshes the wallet', async () => {
+    await renderWithStore(<Vip />);
+    fireEvent.press(screen.getByTestId('plan-settleYear'));
+    fireEvent.press(screen.getByText('立即开通'));
+    await flush(20);
+    await wait(50);
+    expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([{ type: 'settleYear' }]);
+    expect(screen.getByText('提示')).toBeTruthy();
+    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('确认'));
+    await wait(400);
+    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(screen.getAllByText('998元').length).toBeGreaterThan(0);
+
+    superOrder = () => ok({ id: 502, endTime: end });
+    finance = { ...before, superVip: true, superEndTime: end, vip: true, endTime: end };
+    fireEvent.press(screen.getByTestId('pay-confirm'));
+    await flush(20);
+    await wait(400);
+    expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 998, type: 0 }]);
+    expect(fakeDevicePlatform.alipay.pay).toHaveBeenCalledTimes(1);
+    expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([
+      { type: 'settleYear' },
+      { type: 'settleYear' },
+    ]);
+    expect(net.to('/finance')).toHaveLength(1);
+    fireEvent.press(screen.getByText('完成支付'));
+    await flush(20);
+    expect(net.to('/finance')).toHaveLength(2);
+    expect(screen.getByText('超级商家 2027-07-01 到期')).toBeTruthy();
+  });
+
+  it('"取消" on the alert opens nothing; other refusals add nothing; no plans without a price list', async () => {
+    await renderWithStore(<Vip />);
+    fireEvent.press(screen.getByTestId('plan-settleMonth'));
+    fireEvent.press(screen.getByText('立即开通'));
+    await flush(20);
+    await wait(50);
+    fireEvent.press(screen.getAllByText('取消').at(-1)!);
+    await wait(400);
+    expect(screen.queryByTestId('pay-sheet')).toBeNull();
+
+    vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10500' });
+    fireEvent.press(screen.getByTestId('plan-vipMonth'));
+    fireEvent.press(screen.getByText('立即开通'));
+    await flush(20);
+    await wait(50);
+    expect(screen.queryByText('您的余额不足，直接购买')).toBeNull();
+    expect(screen.queryByTestId('pay-result')).toBeNull();
+
+    net.restore();
+    net = installFakeFetch(serve({ '/finance': () => ok(before) }));
+    screen.unmount();
+    await renderWithStore(<Vip />);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    fireEvent.press(screen.getByText('立即开通'));
+    await flush();
+    expect(net.requests.filter((r) => r.path.startsWith('/order/'))).toHaveLength(0);
+  });
+});
