@@ -32,6 +32,9 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'UserVerify', header: 'standard' },
   { name: 'Recommend', header: 'standard' },
   { name: 'MessageDetail', header: 'standard' },
+  { name: 'Settle', header: 'standard' },
+  { name: 'SettleForm', header: 'standard' },
+  { name: 'PayRecords', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
@@ -43,6 +46,7 @@ export const ROOT_ROUTES = [
   'ResetPassword',
   'SignUp',
   'Publish',
+  'Vip',
   'Vip',
 ] as const;
 
