@@ -28,8 +28,6 @@ import { Publish, PublishModal } from '../components/Publish/Publish';
 import { CompanyOrPerson, FormDemand, FormInfo, MyPublish, Seconds } from '../containers/Publish';
 import { PayRecords, Vip } from '../containers/Account/Vip';
 import { Settle, SettleForm } from '../containers/Settle';
-import { PayRecords, Vip } from '../containers/Account/Vip';
-import { Settle, SettleForm } from '../containers/Settle';
 import { iconSize, primaryColor } from '../utils/theme';
 import EmptyTab from './EmptyTab';
 import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
@@ -52,7 +50,6 @@ const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   ResetPassword,
   SignUp,
   Publish: PublishModal,
-  Vip,
   Vip,
 };
 
@@ -84,9 +81,6 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   UserVerify,
   Recommend,
   MessageDetail,
-  Settle,
-  SettleForm,
-  PayRecords,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {

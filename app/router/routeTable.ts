@@ -32,9 +32,6 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'UserVerify', header: 'standard' },
   { name: 'Recommend', header: 'standard' },
   { name: 'MessageDetail', header: 'standard' },
-  { name: 'Settle', header: 'standard' },
-  { name: 'SettleForm', header: 'standard' },
-  { name: 'PayRecords', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
@@ -46,7 +43,6 @@ export const ROOT_ROUTES = [
   'ResetPassword',
   'SignUp',
   'Publish',
-  'Vip',
   'Vip',
 ] as const;
 
