@@ -42,6 +42,7 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
     await page.waitForTimeout(700);
     if (await inSelectionBand(page, province)) break;
   }
+  await page.waitForTimeout(500);
   await text(page, '确定').click();
 }
 

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import type { SandboxSmsResult } from '../protocol/records';
 import { buildServer, type BuiltServer } from '../server/src/app';
 
-// One journey's world: a real API server on a loopback port in 7401-7449 with a
+// One journey's world: a real API server on a loopback port in 7401-7439 with a
 // freshly seeded SQLite database, serving the browser build (dist/), and a
 // headless Chromium at a phone's size pointed at it.
 
@@ -16,7 +16,8 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist');
 const SCREENSHOT_DIR = path.join(__dirname, 'screenshots');
 const PORT_FIRST = 7401;
-const PORT_LAST = 7449;
+// 7440-7449 belong to the start-command check.
+const PORT_LAST = 7439;
 const run = promisify(execFile);
 
 /** 沧州, 河北 */

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { input, startSystem, step, text, type System } from './harness';
+
+// A user without balance asks for a contact: the alert, the pay sheet, a
+// sandbox Alipay payment, the result view, then the contact. A payment the
+// user backs out of changes nothing.
+
+const POOR = { phone: '13800138003', password: 'demo1234' };
+
+interface FeedItem {
+  id: number;
+  title: string;
+  userId: number;
+}
+
+describe('buy a contact with too low a balance', () => {
+  let sys: System;
+  let token = '';
+  let strangers: FeedItem[] = [];
+
+  const finance = async () =>
+    (await sys.apiPost('/finance', {}, token)).body.result as { id: number; balance: number };
+
+  before(async () => {
+    sys = await startSystem();
+    const login = await sys.apiPost('/auth/login', POOR);
+    token = (login.body.result as { token: string }).token;
+    const me = await finance();
+    const feed = await sys.apiPost('/home/guesslike/list', { ps: 20, pn: 1, lng: 116.84, lat: 38.3 }, token);
+    strangers = (feed.body.result as FeedItem[]).filter((i) => i.userId !== me.id);
+    // distinct titles, so a tap on the card text opens exactly that listing
+    strangers = strangers.filter((i, n) => strangers.findIndex((j) => j.title === i.title) === n);
+  });
+
+  after(async () => {
+    await sys?.close();
+  });
+
+  async function openListing(item: FeedItem): Promise<void> {
+    const page = sys.page;
+    if (
+      !(await text(page, '首页')
+        .isVisible()
+        .catch(() => false))
+    ) {
+      await page.goto(sys.url);
+      await input(page, '手机号').fill(POOR.phone);
+      await input(page, '密码').fill(POOR.password);
+      await text(page, '登录').click();
+      await text(page, '首页').waitFor();
+    }
+    await text(page, item.title).click();
+    await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
+    await text(page, '详情介绍').waitFor();
+    await page.waitForTimeout(400);
+  }
+
+  async function askForWeChat(): Promise<void> {
+    const page = sys.page;
+    const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
+    await text(page, '微信').click();
+    const reply = (await (await ordered).json()) as { status: string; errorCode: string };
+    assert.deepEqual([reply.status, reply.errorCode], ['ERROR', '12000']);
+    await text(page, '您的余额不足，直接购买').waitFor();
+    await text(page, '确认').click();
+    await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(400);
+  }
+
+  test('the alert, the pay sheet, a sandbox payment, the result view, then the contact', () =>
+    step(sys, 'pay-contact', async () => {
+      const page = sys.page;
+      const price = ((await sys.apiPost('/price/list', {})).body.result as { contact: number }).contact;
+      assert.ok((await finance()).balance < price, 'the user starts below the contact price');
+      await openListing(strangers[0]);
+      await askForWeChat();
+      await text(page, `${price}元`).waitFor();
+      await sys.screenshot('pay-sheet');
+
+      const topup = page.waitForResponse((r) => r.url().endsWith('/order/recharge/create'));
+      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      const order = (await (await topup).json()) as { result: { id: number } };
+      assert.equal(JSON.parse((await topup).request().postData() ?? '{}').amount, price);
+      // the sandbox stands in for Alipay
+      await text(page, '支付宝').waitFor();
+      const completed = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/complete'));
+      await text(page, '确认支付').click();
+      assert.equal((await (await completed).json()).status, 'OK');
+
+      await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
+      await text(page, '支付成功').waitFor();
+      await text(page, `¥${price}元`).waitFor();
+      await page.waitForTimeout(500);
+      await sys.screenshot('pay-result');
+      assert.notEqual(order.result.id, undefined);
+      // paid in: the top-up then the contact order, so the balance is back where it was
+      assert.ok(Math.abs((await finance()).balance) < 0.001);
+
+      const listing = (await sys.apiPost('/info/detail', { id: strangers[0].id }, token)).body.result as {
+        data: { wechat: string };
+      };
+      await text(page, '完成支付').click();
+      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor();
+      if (listing.data.wechat) await text(page, listing.data.wechat).waitFor();
+      await text(page, '长按复制').waitFor();
+      await text(page, '关闭').click();
+      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor({ state: 'detached' });
+    }));
+
+  test('a cancelled payment changes nothing', () =>
+    step(sys, 'pay-cancel', async () => {
+      const page = sys.page;
+      const before = await finance();
+      await page.goBack().catch(() => {});
+      await page
+        .getByTestId('header-back')
+        .filter({ visible: true })
+        .click()
+        .catch(() => {});
+      await openListing(strangers[1]);
+      await askForWeChat();
+      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await text(page, '支付宝').waitFor();
+      const cancelled = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/cancel'));
+      await text(page, '取消').click();
+      await cancelled;
+      await text(page, '付款出错了').waitFor();
+      // the sheet stays open; no contact order followed, no money moved
+      await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
+      assert.equal((await finance()).balance, before.balance);
+      const again = await sys.apiPost('/order/contact/create', { sourceId: strangers[1].id }, token);
+      assert.equal(again.body.errorCode, '12000');
+    }));
+});
