@@ -40,7 +40,12 @@ export function About() {
       <View style={styles.top}>
         <Image source={LOGO} style={styles.picture} />
         <Text style={styles.version}>{VERSION}</Text>
-        <Pressable onPress={askToShare} accessibilityRole="button" accessibilityLabel="二维码" testID="about-qr">
+        <Pressable
+          onPress={askToShare}
+          accessibilityRole="button"
+          accessibilityLabel="二维码"
+          testID="about-qr"
+        >
           <Image source={QR} style={[styles.picture, styles.qr]} />
         </Pressable>
         <Text style={styles.hint}>扫码下载Quorvel</Text>

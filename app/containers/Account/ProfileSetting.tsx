@@ -18,7 +18,10 @@ export function ProfileSetting() {
 
   const edit = (type: ProfileFieldName) => () =>
     dispatch(
-      NavigationActions.navigate({ routeName: 'EditProfile', params: { type, userInfo: profile, name: '修改' } }),
+      NavigationActions.navigate({
+        routeName: 'EditProfile',
+        params: { type, userInfo: profile, name: '修改' },
+      }),
     );
   const verified = Boolean(profile.realNameVerify);
   const avatar = usableUrl(profile.headshotUrl);
@@ -28,7 +31,9 @@ export function ProfileSetting() {
       <RowGroup>
         <SettingRow
           label="头像"
-          value={<Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="profile-avatar" />}
+          value={
+            <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="profile-avatar" />
+          }
           onPress={edit('headshotUrl')}
         />
         <SettingRow label="昵称" value={profile.nick ?? ''} onPress={edit('nick')} last />

@@ -20,7 +20,12 @@ const MessageRow = memo(function MessageRow({ item, onOpen }: { item: Item; onOp
   const { title, desc } = messageTexts(item);
   const picture = typeof item.pictureUrl === 'string' && item.pictureUrl ? item.pictureUrl : '';
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" testID="message-row">
+    <Pressable
+      style={styles.row}
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      testID="message-row"
+    >
       <Image source={picture ? { uri: picture } : LOGO} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>

@@ -14,7 +14,14 @@ export interface RecordListViewProps {
   testID?: string;
 }
 
-export function RecordListView({ items, onRefresh, onEndReached, mode, onRemove, testID }: RecordListViewProps) {
+export function RecordListView({
+  items,
+  onRefresh,
+  onEndReached,
+  mode,
+  onRemove,
+  testID,
+}: RecordListViewProps) {
   const { fetching } = useAppState();
   return (
     <FlatList

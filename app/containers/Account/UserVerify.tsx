@@ -34,7 +34,6 @@ export function UserVerify() {
   const [idCard, setIdCard] = useState('');
   const stopWatching = useRef<(() => void) | null>(null);
 
-
   const submit = () => {
     const problem = missingFieldMessage(form.current);
     if (problem) {

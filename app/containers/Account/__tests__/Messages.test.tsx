@@ -1,0 +1,89 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+import { fakePlatform } from '../../../testing/fakePlatform';
+import { ok, respond } from '../../../testing/fakeFetch';
+import { MessageDetail } from '../MessageDetail';
+import { Recommend } from '../Recommend';
+import { bodies, flush, mount, screen, wait } from './helpers';
+
+jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
+
+const recommendations = [
+  { id: 1, title: '钢材降价', desc: '本周钢材优惠', pictureUrl: 'https://cdn.example.com/1.png' },
+  { id: 2, title: '', desc: '', pictureUrl: '' },
+];
+const notices = [{ id: 9, title: '审核通过', desc: '您的入驻已通过审核', pictureUrl: '' }];
+
+const routes = (recommendList = () => ok({ data: recommendations })) => ({
+  '/user/recommend/list': recommendList,
+  '/user/notice/list': () => ok({ data: notices }),
+  '/recommend/read': () => ok(null),
+  '/notice/read': () => ok(null),
+});
+
+describe('Recommend', () => {
+  it('opens on "推荐" with defaults for empty texts; a tap marks it read and opens it', async () => {
+    const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
+    expect(bodies(t, '/user/recommend/list')).toEqual([undefined]);
+    expect(screen.getByText('钢材降价')).toBeTruthy();
+    expect(screen.getByText('通知')).toBeTruthy();
+    expect(screen.getByText('详情')).toBeTruthy();
+    fireEvent.press(screen.getByText('通知'));
+    await flush();
+    expect(bodies(t, '/recommend/read')).toEqual([{ id: 2 }]);
+    expect(t.navs()).toEqual([
+      { routeName: 'MessageDetail', params: { data: recommendations[1], name: '' } },
+    ]);
+  });
+
+  it('"系统通知" loads the notices afresh and reads through its own effect', async () => {
+    const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
+    fireEvent.press(screen.getByText('系统通知'));
+    await wait(50);
+    await flush();
+    expect(t.net.to('/user/notice/list')).toHaveLength(1);
+    fireEvent.press(screen.getByText('审核通过'));
+    await flush();
+    expect(bodies(t, '/notice/read')).toEqual([{ id: 9 }]);
+    expect(t.net.to('/recommend/read')).toHaveLength(0);
+  });
+
+  it('the list end asks for the list again and replaces it; a refused list stays as it was', async () => {
+    let answer = () => ok({ data: recommendations });
+    const t = await mount(
+      <Recommend />,
+      routes(() => answer()),
+      { opened: 'Recommend' },
+    );
+    answer = () => ok({ data: [recommendations[0]] });
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await flush();
+    expect(t.net.to('/user/recommend/list')).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1);
+    answer = () => respond.json({ status: 'ERROR', msg: 'x', errorCode: '1' });
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await flush();
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1);
+  });
+
+  it('without a login token the read is stopped and no page opens', async () => {
+    const t = await mount(<Recommend />, routes(), { opened: 'Recommend', token: null });
+    fireEvent.press(screen.getByText('钢材降价'));
+    await flush();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '请先登录', 3]);
+    expect(t.navs()).toEqual([]);
+  });
+});
+
+describe('MessageDetail', () => {
+  it('shows title, text and picture; an empty message shows neither default', async () => {
+    await mount(<MessageDetail route={{ params: { data: recommendations[0] } }} />);
+    expect(screen.getByText('钢材降价')).toBeTruthy();
+    expect(screen.getByText('本周钢材优惠')).toBeTruthy();
+    screen.unmount();
+    await mount(<MessageDetail route={{ params: { data: recommendations[1] } }} />);
+    expect(screen.queryByText('通知')).toBeNull();
+    expect(screen.queryByText('详情')).toBeNull();
+  });
+});
