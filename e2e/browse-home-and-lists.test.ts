@@ -112,9 +112,12 @@ describe('browse the home screen and the industry lists', () => {
       const label = (
         await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().innerText()
       ).trim();
-      const province = AREA_TREE.find((p) => p.value !== '13' && p.children?.some((c) => c.label === label));
-      assert.ok(province, `the header shows "${label}", no city of another province`);
-      assert.equal(sent.adcode, Number(province.value), JSON.stringify(sent));
+      // "市辖区" names the districts of every municipality, so any of them may be meant
+      const codes = AREA_TREE.filter(
+        (p) => p.value !== '13' && p.children?.some((c) => c.label === label),
+      ).map((p) => Number(p.value));
+      assert.ok(codes.length > 0, `the header shows "${label}", no city of another province`);
+      assert.ok(codes.includes(sent.adcode as number), `${JSON.stringify(sent)} for ${label}`);
       assert.equal(sent.pn, 1);
       assert.equal(sent.distance, 0);
       assert.equal(sent.lat, own.lat);
