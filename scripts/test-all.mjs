@@ -20,6 +20,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-tests-'));
 const LAYER_TIMEOUT_MS = Number(process.env.LAYER_TIMEOUT_MIN || 25) * 60 * 1000;
+// All layers together stay inside CI's limit, with room for the setup before.
+const DEADLINE = Date.now() + Number(process.env.TOTAL_TIMEOUT_MIN || 75) * 60 * 1000;
 const CONCURRENCY = String(Math.max(2, Math.min(8, os.cpus().length - 1)));
 
 function banner(text) {
@@ -30,6 +32,7 @@ function banner(text) {
 // Runs a command with its output on our terminal, in its own process group so a
 // timeout can stop everything it started.
 function run(cmd, args, { env = {}, timeoutMs = LAYER_TIMEOUT_MS } = {}) {
+  timeoutMs = Math.max(1000, Math.min(timeoutMs, DEADLINE - Date.now()));
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: root,
@@ -40,7 +43,9 @@ function run(cmd, args, { env = {}, timeoutMs = LAYER_TIMEOUT_MS } = {}) {
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      console.error(`\n!!! ${cmd} ${args.join(' ')}: no end after ${timeoutMs / 60000} minutes, stopping it`);
+      console.error(
+        `\n!!! ${cmd} ${args.join(' ')}: no end after ${(timeoutMs / 60000).toFixed(1)} minutes, stopping it`,
+      );
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {
@@ -113,7 +118,13 @@ async function nodeTestLayer(files, env = {}, concurrency = CONCURRENCY, testTim
     { env },
   );
   const counts = parseTap(tap);
-  if (!counts) return { passed: 0, failed: 1, note: `runner ended (exit ${res.code}) without a report` };
+  if (!counts) {
+    return {
+      passed: 0,
+      failed: 1,
+      note: res.timedOut ? 'timed out' : `runner ended (exit ${res.code}) without a report`,
+    };
+  }
   return finish(counts, res);
 }
 
@@ -229,6 +240,7 @@ async function main() {
     const started = Date.now();
     let r;
     try {
+      if (Date.now() > DEADLINE - 30_000) throw new Error('no time left');
       r = await layers[name]();
     } catch (err) {
       r = {
