@@ -18,6 +18,7 @@ describe('buy a contact with too low a balance', () => {
   let sys: System;
   let token = '';
   let strangers: FeedItem[] = [];
+  let loggedIn = false;
 
   const finance = async () =>
     (await sys.apiPost('/finance', {}, token)).body.result as { id: number; balance: number };
@@ -39,11 +40,8 @@ describe('buy a contact with too low a balance', () => {
 
   async function openListing(item: FeedItem): Promise<void> {
     const page = sys.page;
-    if (
-      !(await text(page, '首页')
-        .isVisible()
-        .catch(() => false))
-    ) {
+    if (!loggedIn) {
+      loggedIn = true;
       await page.goto(sys.url);
       await input(page, '手机号').fill(POOR.phone);
       await input(page, '密码').fill(POOR.password);
@@ -110,15 +108,11 @@ describe('buy a contact with too low a balance', () => {
 
   test('a cancelled payment changes nothing', () =>
     step(sys, 'pay-cancel', async () => {
-      const page = sys.page;
       const before = await finance();
-      await page.goBack().catch(() => {});
-      await page
-        .getByTestId('header-back')
-        .filter({ visible: true })
-        .click()
-        .catch(() => {});
+      await sys.newPage();
+      loggedIn = false;
       await openListing(strangers[1]);
+      const page = sys.page;
       await askForWeChat();
       await page.getByTestId('pay-confirm').filter({ visible: true }).click();
       await text(page, '支付宝').waitFor();

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PayRequest } from '../../../protocol/records';
 import { backHandler } from '../../platform';
-import { primaryColor, screenHeight } from '../../utils/theme';
+import { primaryColor, screenHeight, screenWidth } from '../../utils/theme';
 import { paidAmountText, paidTime } from './payRules';
 import { useOpening } from './useOpening';
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E5E5',
   },
-  label: { fontSize: 14, color: '#888' },
+  label: { fontSize: 14, color: '#888', flexShrink: 0 },
   value: { fontSize: 14, color: '#333', flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   strong: { fontSize: 18, color: primaryColor, fontWeight: '700' },
   button: {
