@@ -47,55 +47,57 @@ export function AccountHeader() {
   const avatar = usableUrl(profile.headshotUrl);
 
   return (
-    <ImageBackground source={BG} style={styles.bg} resizeMode="cover" testID="account-header">
-      <View style={styles.top}>
-        <Pressable
-          onPress={() => go('Setting', { name: '设置' })}
-          accessibilityRole="button"
-          accessibilityLabel="设置"
-          hitSlop={8}
-        >
-          <Image source={SET} style={styles.navIcon} />
-        </Pressable>
-        <View style={styles.topRight}>
+    <View testID="account-header">
+      <ImageBackground source={BG} style={styles.bg} resizeMode="cover">
+        <View style={styles.top}>
           <Pressable
-            onPress={() => {
-              dialer.open(serviceAddress(serviceTel)).catch(() => undefined);
-            }}
+            onPress={() => go('Setting', { name: '设置' })}
             accessibilityRole="button"
-            accessibilityLabel="客服电话"
+            accessibilityLabel="设置"
             hitSlop={8}
           >
-            <Image source={SERVICE} style={styles.navIcon} />
+            <Image source={SET} style={styles.navIcon} />
           </Pressable>
-          <Pressable
-            onPress={() => go('Recommend', { name: '消息' })}
-            accessibilityRole="button"
-            accessibilityLabel="消息"
-            hitSlop={8}
-            style={styles.news}
-          >
-            <Image source={NEWS} style={styles.navIcon} />
+          <View style={styles.topRight}>
+            <Pressable
+              onPress={() => {
+                dialer.open(serviceAddress(serviceTel)).catch(() => undefined);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="客服电话"
+              hitSlop={8}
+            >
+              <Image source={SERVICE} style={styles.navIcon} />
+            </Pressable>
+            <Pressable
+              onPress={() => go('Recommend', { name: '消息' })}
+              accessibilityRole="button"
+              accessibilityLabel="消息"
+              hitSlop={8}
+              style={styles.news}
+            >
+              <Image source={NEWS} style={styles.navIcon} />
+            </Pressable>
+          </View>
+        </View>
+        <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
+          <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
+            <Image source={VIP} style={styles.vipIcon} />
+            <Text style={styles.vipText}>VIP充值</Text>
+          </ImageBackground>
+        </Pressable>
+        <View style={styles.middle}>
+          <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="头像">
+            <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="account-avatar" />
+          </Pressable>
+          <Pressable onPress={openProfile} accessibilityRole="button" hitSlop={6}>
+            <Text style={styles.nick} numberOfLines={1}>
+              {nickText(profile)}
+            </Text>
           </Pressable>
         </View>
-      </View>
-      <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
-        <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
-          <Image source={VIP} style={styles.vipIcon} />
-          <Text style={styles.vipText}>VIP充值</Text>
-        </ImageBackground>
-      </Pressable>
-      <View style={styles.middle}>
-        <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="头像">
-          <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="account-avatar" />
-        </Pressable>
-        <Pressable onPress={openProfile} accessibilityRole="button" hitSlop={6}>
-          <Text style={styles.nick} numberOfLines={1}>
-            {nickText(profile)}
-          </Text>
-        </Pressable>
-      </View>
-    </ImageBackground>
+      </ImageBackground>
+    </View>
   );
 }
 

@@ -17,9 +17,9 @@ import {
 } from './rules/verifyRules';
 import { watchClosingReply } from './watchClosingReply';
 
-function Label({ children }: { children: ReactNode }) {
+function Label({ children, wide }: { children: ReactNode; wide?: boolean }) {
   return (
-    <Text style={styles.label}>
+    <Text style={[styles.label, wide && styles.wideLabel]}>
       <Text style={styles.star}>*</Text>
       {children}
     </Text>
@@ -83,7 +83,7 @@ export function UserVerify() {
         </View>
       </View>
       <View style={styles.pictures}>
-        <Label>身份证正面</Label>
+        <Label wide>身份证正面</Label>
         <View style={styles.grid}>
           <PictureGrid
             maxLength={1}
@@ -93,7 +93,7 @@ export function UserVerify() {
             }}
           />
         </View>
-        <Label>身份证背面</Label>
+        <Label wide>身份证背面</Label>
         <View style={styles.grid}>
           <PictureGrid
             maxLength={1}
@@ -129,8 +129,9 @@ const styles = StyleSheet.create({
   rowTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8E8E8' },
   field: { flex: 1 },
   label: { width: 86, fontSize: 16, color: '#222222' },
+  wideLabel: { width: undefined },
   star: { color: '#F04B3C' },
   pictures: { marginTop: 10, paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#FFFFFF' },
-  grid: { marginTop: 10, marginBottom: 16 },
+  grid: { marginTop: 4, marginBottom: 10, marginLeft: -10 },
   button: { marginHorizontal: 16, marginTop: 30, marginBottom: 30, height: 46, borderRadius: 6 },
 });

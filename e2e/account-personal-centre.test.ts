@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { Resvg } from '@resvg/resvg-js';
+import type { Page } from 'playwright-core';
+import type { MessageItem, Settlement, UserProfile, VerifyInfo } from '../protocol/records';
+import { idCardCheckChar } from '../server/src/verify/idCard';
+import { DEMO, servePicturesHere, until, watchRequests } from './browse-helpers';
+import { gone, input, startSystem, step, text, type System } from './harness';
+
+// The demo user's personal centre: the Account tab with the nickname and the
+// settlements, a new nickname, followed industries, bookmarks and history
+// after viewing a listing, a real-name application, a message, and log-out.
+
+const INDUSTRY: Record<string, string> = {
+  hbuilding: '房建',
+  steel: '钢结构',
+  bridge: '桥梁隧道',
+  expressway: '高速公路',
+};
+const KIND: Record<string, string> = { company: '公司', material: '材料供应', rent: '设备租赁' };
+
+function cardPicture(label: string, color: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300">
+    <rect width="480" height="300" rx="20" fill="${color}"/>
+    <text x="240" y="165" font-size="36" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${label}</text>
+  </svg>`;
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
+}
+
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).last();
+
+async function back(page: Page): Promise<void> {
+  await visible(page, 'header-back').click();
+  await page.waitForTimeout(400);
+}
+
+describe('the personal centre', () => {
+  let sys: System;
+  let token = '';
+  let profile: UserProfile;
+  let listing: { id: number; title: string };
+
+  before(async () => {
+    sys = await startSystem();
+    await servePicturesHere(sys);
+    token = ((await sys.apiPost('/auth/login', DEMO)).body.result as { token: string }).token;
+    profile = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
+    const feed = await sys.apiPost('/home/guesslike/list', { ps: 20, pn: 1, lng: 116.84, lat: 38.3 }, token);
+    const items = feed.body.result as Array<{ id: number; title: string }>;
+    // One listing bookmarked beforehand; another is viewed during the journey.
+    const saved = await sys.apiPost('/bookmark/save', { recordId: items[1].id, type: 1 }, token);
+    assert.equal(saved.body.msg, 'OK', JSON.stringify(saved.body));
+    listing = items[0];
+    await sys.page.addInitScript(`(() => {
+      window.__dialled = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
+        return click.call(this);
+      };
+    })();`);
+    Object.assign(sys, { bookmarked: items[1].title });
+  });
+
+  after(async () => {
+    await sys?.close();
+  });
+
+  async function openAccount(): Promise<void> {
+    await text(sys.page, '个人中心').click();
+    await visible(sys.page, 'account-header').waitFor();
+  }
+
+  test('log in and open the Account tab: nickname, tools and settlements', () =>
+    step(sys, 'account-tab', async () => {
+      const page = sys.page;
+      await page.goto(sys.url);
+      await input(page, '手机号').fill(DEMO.phone);
+      await input(page, '密码').fill(DEMO.password);
+      await text(page, '登录').click();
+      await text(page, '首页').waitFor();
+      await openAccount();
+      await text(page, profile.nick).waitFor();
+      for (const label of [
+        '我的发布',
+        '我的收藏',
+        '我的下载',
+        '历史记录',
+        '我的入驻',
+        '继续入驻',
+        'VIP充值',
+      ]) {
+        await text(page, label).waitFor();
+      }
+      const settled = (await sys.apiPost('/settle/own/list', {}, token)).body.result as {
+        data: Settlement[];
+      };
+      const approved = settled.data.filter((s) => Number(s.state) === 1);
+      for (const s of approved) {
+        await text(
+          page,
+          `${INDUSTRY[s.classifyId] ?? s.classifyId}-${KIND[s.subClassifyId] ?? s.subClassifyId}`,
+        ).waitFor();
+      }
+      assert.equal(await visible(page, 'my-settlements').getByTestId('settle-row').count(), approved.length);
+      const price = (await sys.apiPost('/price/list', {})).body.result as { serviceTel: string };
+      await page.getByLabel('客服电话').filter({ visible: true }).click();
+      await until(
+        async () =>
+          (await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).length > 0,
+        'the dialer',
+      );
+      const dialled = await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+      assert.deepEqual(dialled, [`tel:${price.serviceTel || '10010'}`]);
+      await page.waitForTimeout(500);
+      await sys.screenshot('account-tab');
+    }));
+
+  test('edit the nickname: the profile and the header show it', () =>
+    step(sys, 'edit-nick', async () => {
+      const page = sys.page;
+      await text(page, profile.nick).click();
+      await visible(page, 'profile-setting').waitFor();
+      await text(page, '138****8000').waitFor();
+      await text(page, profile.realNameVerify ? '已实名认证' : '未实名认证').waitFor();
+      await page.waitForTimeout(400);
+      await sys.screenshot('profile-setting');
+      await text(page, '昵称').click();
+      const field = visible(page, 'edit-field');
+      await field.waitFor();
+      assert.equal(await field.inputValue(), profile.nick);
+      await field.fill('沧州老王');
+      await text(page, '保存').click();
+      await visible(page, 'profile-setting').getByText('沧州老王', { exact: true }).waitFor();
+      const saved = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
+      assert.equal(saved.nick, '沧州老王');
+      await back(page);
+      await visible(page, 'account-header').getByText('沧州老王', { exact: true }).waitFor();
+    }));
+
+  test('follow industries from the settings', () =>
+    step(sys, 'follow', async () => {
+      const page = sys.page;
+      const before = (await sys.apiPost('/follow/classify/list', {}, token)).body.result as string[];
+      const updates = watchRequests(page, '/follow/classify/update');
+      await page.getByLabel('设置').filter({ visible: true }).click();
+      await text(page, '行业设置').click();
+      const steel = visible(page, 'switch-steel');
+      await steel.waitFor();
+      const wasOn = before.includes('steel');
+      await steel.click();
+      await until(() => updates.length === 1, 'the follow update');
+      const after = (await sys.apiPost('/follow/classify/list', {}, token)).body.result as string[];
+      assert.equal(after.includes('steel'), !wasOn);
+      await back(page);
+      await back(page);
+    }));
+
+  test('bookmarks and history after viewing a listing', () =>
+    step(sys, 'records', async () => {
+      const page = sys.page;
+      await text(page, '首页').click();
+      await text(page, listing.title).click();
+      await text(page, '详情介绍').waitFor();
+      await back(page);
+      await openAccount();
+      await text(page, '我的收藏').click();
+      await visible(page, 'my-like')
+        .getByText((sys as unknown as { bookmarked: string }).bookmarked)
+        .waitFor();
+      await back(page);
+      await text(page, '历史记录').click();
+      await visible(page, 'my-history').getByText(listing.title, { exact: true }).first().waitFor();
+      await text(page, '我的历史').waitFor();
+      await page.waitForTimeout(500);
+      await sys.screenshot('my-history');
+      await back(page);
+    }));
+
+  test('apply for real-name verification: the screen closes and the application waits', () =>
+    step(sys, 'verify', async () => {
+      const page = sys.page;
+      await text(page, '沧州老王').click();
+      await text(page, '实名认证').click();
+      await visible(page, 'user-verify').waitFor();
+      await text(page, '提交认证信息').click();
+      await text(page, '姓名不能为空').waitFor();
+      const first17 = '11010119900307123';
+      await visible(page, 'verify-name').fill('王建国');
+      await visible(page, 'verify-id-card').fill(first17 + idCardCheckChar(first17));
+      for (const [grid, label, color] of [
+        ['verify-front', '身份证正面', '#3C8DDE'],
+        ['verify-back', '身份证背面', '#2FA36B'],
+      ] as const) {
+        const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
+        await visible(page, `${grid}-add`).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByText('选择照片', { exact: true }).filter({ visible: true }).last().click();
+        await (
+          await chooser
+        ).setFiles({ name: `${grid}.png`, mimeType: 'image/png', buffer: cardPicture(label, color) });
+        assert.equal((await uploaded).status(), 200);
+        await visible(page, `${grid}-picture`).waitFor();
+      }
+      await page.waitForTimeout(300);
+      await sys.screenshot('user-verify');
+      const sent = page.waitForResponse((r) => r.url().endsWith('/user/verify/update'));
+      await text(page, '提交认证信息').click();
+      assert.equal((await sent).status(), 200);
+      await gone(visible(page, 'user-verify'));
+      await visible(page, 'profile-setting').waitFor();
+      const info = (await sys.apiPost('/user/verify', {}, token)).body.result as VerifyInfo;
+      assert.equal(info.realName, '王建国');
+      assert.equal(info.state, 0);
+      assert.match(info.idCardPosUrl, /\/files\/verify-front\.\w+_\d+$/);
+      await back(page);
+    }));
+
+  test('read a message', () =>
+    step(sys, 'message', async () => {
+      const page = sys.page;
+      const list = (await sys.apiPost('/user/recommend/list', {}, token)).body.result as {
+        data: MessageItem[];
+      };
+      assert.ok(list.data.length > 0, 'no recommendations seeded');
+      const message = list.data[0];
+      await page.getByLabel('消息').filter({ visible: true }).click();
+      await text(page, '推荐').waitFor();
+      await text(page, '系统通知').waitFor();
+      await text(page, message.title).waitFor();
+      await page.waitForTimeout(500);
+      await sys.screenshot('recommend');
+      const read = page.waitForResponse((r) => r.url().endsWith('/recommend/read'));
+      await text(page, message.title).click();
+      assert.equal((await read).status(), 200);
+      await visible(page, 'message-detail').getByText(message.title).waitFor();
+      await back(page);
+      await text(page, '系统通知').click();
+      const notices = (await sys.apiPost('/user/notice/list', {}, token)).body.result as {
+        data: MessageItem[];
+      };
+      if (notices.data[0]) await text(page, notices.data[0].title || '通知').waitFor();
+      await back(page);
+    }));
+
+  test('log out from the settings, back on Login', () =>
+    step(sys, 'logout', async () => {
+      const page = sys.page;
+      await page.getByLabel('设置').filter({ visible: true }).click();
+      await text(page, '退出').click();
+      await input(page, '手机号').waitFor();
+      await input(page, '密码').waitFor();
+      await page.reload();
+      await input(page, '手机号').waitFor();
+    }));
+});
