@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   required: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingLeft: 6 },
   star: { color: '#F5222D', fontSize: 16, width: 8 },
   grow: { flex: 1 },
-  textarea: { fontSize: 15, color: '#222222', paddingHorizontal: 6, paddingTop: 8 },
+  textarea: { fontSize: 15, color: '#222222', paddingHorizontal: 14, paddingTop: 10 },
   cityRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 52 },
   cityLabel: { fontSize: 15, color: '#666666', marginRight: 16 },
 });

@@ -29,9 +29,13 @@ export function localUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-/** The object key of a picture: its file name, "_" and the time in ms. */
+/**
+ * The object key of a picture: its file name, "_" and the time in ms. Phones
+ * name picked files safely already; a browser passes the user's own file name,
+ * whose blanks and URL characters would break the public address.
+ */
 export function objectKey(fileName: string, now: number): string {
-  return `${fileName}_${now}`;
+  return `${fileName.replace(/[^\p{L}\p{M}\p{N}._\-@+~()]/gu, '_')}_${now}`;
 }
 
 export function publicAddress(key: string, base: string = configuredFileBase): string {

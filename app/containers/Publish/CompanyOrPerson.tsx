@@ -1,8 +1,8 @@
 // The kinds of one industry: merchant kinds (with the settle-in check) and
 // personal kinds.
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Modal, NoticeBar } from '@ant-design/react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@ant-design/react-native';
 import type { Settlement } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
@@ -24,11 +24,27 @@ export interface KindScreenParams {
   name?: string;
 }
 
+const NOTICE_ICON = require('./img/icon_notice.png');
+const CLOSE_ICON = require('./img/icon_close.png');
+
+/** The closable notice over the kind lists; shown in full rather than scrolling. */
 export function PublishNotice() {
+  const [open, setOpen] = useState(true);
+  if (!open) return null;
   return (
-    <NoticeBar mode="closable" marqueeProps={{ loop: true, style: styles.noticeText }}>
-      {NOTICE}
-    </NoticeBar>
+    <View style={styles.notice} testID="publish-notice">
+      <Image source={NOTICE_ICON} style={styles.noticeIcon} />
+      <Text style={styles.noticeText}>{NOTICE}</Text>
+      <Pressable
+        onPress={() => setOpen(false)}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="publish-notice-close"
+      >
+        <Image source={CLOSE_ICON} style={styles.noticeIcon} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -83,5 +99,13 @@ export default CompanyOrPerson;
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
-  noticeText: { fontSize: 12, color: '#F76A24' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFBE8',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  noticeIcon: { width: 16, height: 16 },
+  noticeText: { flex: 1, fontSize: 12, lineHeight: 17, color: '#F76A24', marginHorizontal: 8 },
 });

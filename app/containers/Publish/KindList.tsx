@@ -1,11 +1,11 @@
 // A headed list of kinds to publish in: title, brief and a right arrow.
 import React from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { List } from '@ant-design/react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import type { Kind } from './publishRules';
 
 export const MERCHANT_ICON = require('./img/icon_merchant.png');
 export const USER_ICON = require('./img/icon_user.png');
+const ARROW = require('./img/icon_arrow_right.png');
 
 export interface KindListProps {
   heading: string;
@@ -21,19 +21,23 @@ export function KindList({ heading, icon, kinds, onPress }: KindListProps) {
         <Image source={icon} style={styles.icon} />
         <Text style={styles.heading}>{heading}</Text>
       </View>
-      <List>
-        {kinds.map((kind) => (
-          <List.Item
+      <View style={styles.list}>
+        {kinds.map((kind, i) => (
+          <Pressable
             key={kind.key}
-            arrow="horizontal"
             onPress={() => onPress(kind)}
+            style={({ pressed }) => [styles.row, i > 0 && styles.rowLine, pressed && styles.pressed]}
+            accessibilityRole="button"
             testID={`kind-${kind.key}`}
           >
-            <Text style={styles.title}>{kind.title}</Text>
-            <List.Item.Brief>{kind.brief}</List.Item.Brief>
-          </List.Item>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{kind.title}</Text>
+              <Text style={styles.brief}>{kind.brief}</Text>
+            </View>
+            <Image source={ARROW} style={styles.arrow} />
+          </Pressable>
         ))}
-      </List>
+      </View>
     </View>
   );
 }
@@ -51,5 +55,12 @@ const styles = StyleSheet.create({
   },
   icon: { width: 20, height: 20, marginRight: 6 },
   heading: { fontSize: 14, color: '#666666' },
+  list: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 15, paddingRight: 12, paddingVertical: 11 },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E6E6E6' },
+  pressed: { backgroundColor: '#F7F7F7' },
+  texts: { flex: 1 },
   title: { fontSize: 16, color: '#222222' },
+  brief: { fontSize: 13, color: '#999999', marginTop: 4 },
+  arrow: { width: 16, height: 16 },
 });

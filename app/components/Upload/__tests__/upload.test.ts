@@ -41,6 +41,8 @@ describe('upload rules', () => {
     const key = objectKey('a.png', 1556676610123);
     expect(key).toBe('a.png_1556676610123');
     expect(publicAddress(key, 'http://files.example/')).toBe('http://files.example/a.png_1556676610123');
+    expect(objectKey('site photo#1?.png', 5)).toBe('site_photo_1_.png_5');
+    expect(objectKey('工地(1).jpg', 5)).toBe('工地(1).jpg_5');
   });
 
   it('paths become file URIs, URIs stay; the limit message names the limit', () => {

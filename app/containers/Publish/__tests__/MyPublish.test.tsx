@@ -9,12 +9,6 @@ import { makeTestStore } from '../../../testing/testStore';
 import { CompanyOrPerson } from '../CompanyOrPerson';
 import { MyPublish, type MyPublishParams } from '../MyPublish';
 
-// The notice bar's marquee runs on a frame callback, which reanimated's mock lacks.
-jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated/mock'),
-  useFrameCallback: () => ({ setActive: () => undefined, isActive: false, callbackId: -1 }),
-}));
-
 type Body = Record<string, unknown>;
 type Row = { id: number; title: string; desc: string; picture1: string; state: number };
 
