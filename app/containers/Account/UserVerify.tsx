@@ -19,7 +19,7 @@ import { watchClosingReply } from './watchClosingReply';
 
 function Label({ children, wide }: { children: ReactNode; wide?: boolean }) {
   return (
-    <Text style={[styles.label, wide && styles.wideLabel]}>
+    <Text style={wide ? styles.labelText : [styles.labelText, styles.label]}>
       <Text style={styles.star}>*</Text>
       {children}
     </Text>
@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   rowTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E8E8E8' },
   field: { flex: 1 },
-  label: { width: 86, fontSize: 16, color: '#222222' },
-  wideLabel: { width: undefined },
+  labelText: { fontSize: 16, color: '#222222' },
+  label: { width: 86 },
   star: { color: '#F04B3C' },
   pictures: { marginTop: 10, paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#FFFFFF' },
   grid: { marginTop: 4, marginBottom: 10, marginLeft: -10 },
