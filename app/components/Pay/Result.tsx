@@ -75,7 +75,8 @@ export default Result;
 
 const styles = StyleSheet.create({
   card: {
-    width: '86%',
+    width: Math.min(screenWidth * 0.86, 360),
+    paddingTop: 0,
     height: screenHeight * 0.8,
     maxHeight: 560,
     padding: 0,

@@ -39,7 +39,13 @@ export function PaperDetail({ route }: PaperDetailProps) {
   return (
     <View style={styles.screen} testID="paper-detail">
       <ScrollView contentContainerStyle={styles.content}>
-        <View testID="download-progress" accessibilityValue={{ min: 0, max: 100, now: state.percent }}>
+        <View
+          testID="download-progress"
+          accessibilityRole="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={state.percent}
+        >
           <Progress
             percent={state.percent}
             position="normal"
