@@ -84,8 +84,8 @@ describe('settle in as a company of an industry', () => {
         '船舶港口',
       ])
         await text(page, name).waitFor();
+      await page.waitForTimeout(600);
       assert.equal(await text(page, '二手市场').count(), 0);
-      await page.waitForTimeout(400);
       await sys.screenshot('settle');
 
       await text(page, '高速公路').click();
@@ -110,6 +110,13 @@ describe('settle in as a company of an industry', () => {
       await field(page, '产品描述').fill(
         '承接高速公路路基、路面、桥涵施工，自有摊铺机、压路机等设备二十余台，项目经验丰富。',
       );
+      await text(page, '请选择营业执照').waitFor({ state: 'hidden' });
+      // a focused field scrolls the screens' clipped containers in a browser; show the form from the top
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('*')))
+          if (el.scrollTop > 0) el.scrollTop = 0;
+      });
       await page.waitForTimeout(300);
       await sys.screenshot('settle-form');
 

@@ -1,7 +1,16 @@
 // The settle-in form: who the merchant is, the licence and product pictures,
 // then the position, and the settlement goes to the operator for review.
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { askServer, hasLoginToken } from '../../components/Pay/askServer';
 import { useAppDispatch, useAppState } from '../../models';
 import { toast } from '../../platform';
@@ -111,7 +120,7 @@ export function SettleForm({ route }: SettleFormProps) {
       </View>
       <View style={styles.descBlock}>
         <TextInput
-          style={styles.desc}
+          style={[styles.desc, noFocusRing]}
           value={description}
           onChangeText={(text) => {
             setDescription(text);
@@ -133,6 +142,9 @@ export function SettleForm({ route }: SettleFormProps) {
 }
 
 export default SettleForm;
+
+// Browsers draw their focus ring whatever its width; the white row is the field.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },

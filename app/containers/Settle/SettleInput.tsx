@@ -1,6 +1,15 @@
 // One labelled input row of the settle-in form, with a clear control of our own.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
 
 export interface SettleInputProps {
   label: string;
@@ -31,7 +40,7 @@ export function SettleInput({
         {label}
       </Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
         value={text}
         onChangeText={change}
         placeholder="请输入"
@@ -59,6 +68,9 @@ export function SettleInput({
 }
 
 export default SettleInput;
+
+// Browsers draw their focus ring whatever its width; the white row is the field.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   row: {

@@ -102,7 +102,8 @@ export function Vip() {
                     onPress={() => setSelected(index)}
                     style={[styles.plan, on && styles.planOn]}
                     accessibilityRole="radio"
-                    accessibilityState={{ selected: on, checked: on }}
+                    aria-checked={on}
+                    aria-selected={on}
                     testID={`plan-${plan.key}`}
                   >
                     {i === 2 ? (
@@ -130,7 +131,7 @@ export function Vip() {
           onPress={buy}
           style={[styles.buy, plans.length === 0 && styles.buyIdle]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: plans.length === 0 }}
+          aria-disabled={plans.length === 0}
         >
           <Text style={styles.buyText}>立即开通</Text>
         </Pressable>

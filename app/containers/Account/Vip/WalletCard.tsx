@@ -46,7 +46,13 @@ export function WalletCard() {
   };
 
   return (
-    <ImageBackground source={background} style={styles.card} resizeMode="cover" testID="wallet-card">
+    <ImageBackground
+      source={background}
+      style={styles.card}
+      imageStyle={styles.cardImage}
+      resizeMode="cover"
+      testID="wallet-card"
+    >
       <View style={styles.topRow}>
         <Pressable
           onPress={() => dispatch(NavigationActions.back())}
@@ -121,7 +127,8 @@ export default WalletCard;
 const gold = '#F3D49B';
 
 const styles = StyleSheet.create({
-  card: { paddingTop: statusBarHeight, paddingBottom: 18, backgroundColor: '#1E1D24' },
+  card: { paddingTop: statusBarHeight, paddingBottom: 18, backgroundColor: '#1E1D24', overflow: 'hidden' },
+  cardImage: { width: '100%', height: '100%' },
   topRow: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   side: { width: 72, height: 44, justifyContent: 'center' },
   sideRight: { alignItems: 'flex-end' },

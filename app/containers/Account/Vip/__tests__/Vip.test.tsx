@@ -44,8 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
-const selected = () =>
-  screen.getAllByRole('radio').filter((card) => card.props.accessibilityState?.selected)[0];
+const selected = () => screen.getByRole('radio', { selected: true });
 
 describe('membership screen', () => {
   it('opens on VIP包年 with fresh wallet figures, and buys the chosen plan from the balance', async () => {
