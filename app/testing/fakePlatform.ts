@@ -4,8 +4,12 @@
 import type * as Platform from '../platform';
 import { keyValue } from '../platform/keyValue';
 import type { BackListener } from '../platform/backHandler';
+import type { ProgressListener } from '../platform/fileSystem';
+import type { ImagePickerOptions, ImagePickerResult, PickedPicture } from '../platform/imagePicker';
 import type { PermissionAnswer, PositionError, PositionFix } from '../platform/location';
+import { failureCode, PaymentFailure, type PaymentContext } from '../platform/payment';
 import type { WeChatAuthorization } from '../platform/wechat';
+import type { ShareFile, SharePicture } from '../platform/wechatShare';
 
 type PlatformModule = typeof Platform;
 
@@ -101,6 +105,107 @@ const location = {
   ),
 };
 
+// The phone's devices: dialer, clipboard, album, downloads, file opener,
+// WeChat share and pay, Alipay, and the image picker.
+const dialer = { open: jest.fn(async (_address: string) => undefined) };
+
+const clipboard = {
+  text: '',
+  setText: jest.fn(async (text: string) => {
+    clipboard.text = text;
+  }),
+};
+
+/** Files "on the phone", by absolute path, with the address they came from. */
+const savedFiles = new Map<string, string>();
+
+const downloadState = {
+  /** progress reports of the next transfers, as [written, total] */
+  steps: [
+    [512, 2048],
+    [2048, 2048],
+  ] as Array<[number, number]>,
+  /** set to make the next transfers fail with this message */
+  error: null as string | null,
+  /** set to hold transfers until released: resolve the promise to let them finish */
+  hold: null as Promise<void> | null,
+};
+
+const fileSystem = {
+  state: downloadState,
+  saved: savedFiles,
+  downloadDirectory: jest.fn(() => '/data/user/0/com.quorvel/files/'),
+  download: jest.fn(async (url: string, path: string, onProgress?: ProgressListener) => {
+    if (downloadState.hold) await downloadState.hold;
+    if (downloadState.error) throw new Error(downloadState.error);
+    for (const [written, total] of downloadState.steps) onProgress?.(written, total);
+    savedFiles.set(path, url);
+  }),
+  requestWritePermission: jest.fn(async (_rationale: { title: string; message: string }) => true),
+};
+
+const album = {
+  state: { fail: false },
+  savePicture: jest.fn(async (path: string) => {
+    if (album.state.fail || !savedFiles.has(path)) throw new Error('没有相册权限');
+  }),
+};
+
+const fileOpener = {
+  state: { fail: false },
+  open: jest.fn(async (path: string, _type?: string) => {
+    if (fileOpener.state.fail || !savedFiles.has(path)) throw new Error('文件不存在');
+  }),
+};
+
+const wechatShare = {
+  sharePicture: jest.fn(async (_picture: SharePicture) => undefined),
+  shareFile: jest.fn(async (_file: ShareFile) => undefined),
+  shareText: jest.fn(async (_text: string) => undefined),
+};
+
+type PayOutcome = 'paid' | { code: string | number; message?: string };
+
+function payLayer(cancelCode: string | number) {
+  const layer = {
+    /** what the next payment does */
+    next: 'paid' as PayOutcome,
+    /** set to hold payments until released */
+    hold: null as Promise<void> | null,
+    pay: jest.fn(async (_data: unknown, _context?: PaymentContext) => {
+      if (layer.hold) await layer.hold;
+      const next = layer.next;
+      if (next === 'paid') return;
+      throw new PaymentFailure(next.code, next.message ?? '支付失败', next.code === cancelCode);
+    }),
+  };
+  return layer;
+}
+
+const wechatPay = payLayer(-2);
+const alipay = payLayer('6001');
+
+/** An answer of the image picker: a picture, a cancelled sheet, or a failure. */
+export type FakePick = PickedPicture | 'cancel' | { error: string };
+
+const pickerState = { next: [] as FakePick[] };
+/**
+ * `queue(...)` answers the coming picks in order, e.g.
+ * queue({ uri: 'file:///…/a.png' }, 'cancel', { error: 'boom' }); an empty queue cancels.
+ */
+const imagePicker = {
+  state: pickerState,
+  queue(...picks: FakePick[]) {
+    pickerState.next.push(...picks);
+  },
+  pick: jest.fn(async (_options: ImagePickerOptions): Promise<ImagePickerResult> => {
+    const next = pickerState.next.shift() ?? 'cancel';
+    if (next === 'cancel') return { cancelled: true };
+    if ('error' in next) throw new Error(next.error);
+    return { cancelled: false, ...next };
+  }),
+};
+
 export const fakePlatform = {
   toast,
   toastsShown,
@@ -110,6 +215,18 @@ export const fakePlatform = {
   // AsyncStorage itself is replaced by its own in-memory mock (jestSetup.ts).
   keyValue,
   location,
+  dialer,
+  clipboard,
+  album,
+  fileSystem,
+  fileOpener,
+  wechatShare,
+  wechatPay,
+  alipay,
+  // the real ones: plain code, and the screens compare against these classes
+  PaymentFailure,
+  failureCode,
+  imagePicker,
 } satisfies Partial<PlatformModule> & Record<string, unknown>;
 
 /** Back to a fresh phone: called before every test by jestSetup.ts. */
@@ -132,7 +249,43 @@ export async function resetFakePlatform(): Promise<void> {
   locationState.fix = { latitude: 39.9042, longitude: 116.4074 };
   location.requestPermission.mockClear();
   location.getCurrentPosition.mockClear();
+  resetFakeDevices();
   await keyValue.clear();
+}
+
+/** The phone's devices back to fresh (part of resetFakePlatform). */
+export function resetFakeDevices(): void {
+  const mocks = [
+    dialer.open,
+    clipboard.setText,
+    album.savePicture,
+    fileSystem.downloadDirectory,
+    fileSystem.download,
+    fileSystem.requestWritePermission,
+    fileOpener.open,
+    imagePicker.pick,
+    wechatShare.sharePicture,
+    wechatShare.shareFile,
+    wechatShare.shareText,
+    wechatPay.pay,
+    alipay.pay,
+  ];
+  for (const mock of mocks) mock.mockClear();
+  clipboard.text = '';
+  pickerState.next = [];
+  savedFiles.clear();
+  downloadState.steps = [
+    [512, 2048],
+    [2048, 2048],
+  ];
+  downloadState.error = null;
+  downloadState.hold = null;
+  album.state.fail = false;
+  fileOpener.state.fail = false;
+  for (const layer of [wechatPay, alipay]) {
+    layer.next = 'paid';
+    layer.hold = null;
+  }
 }
 
 export default fakePlatform;

@@ -3,13 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import type { PayRequest } from '../../../../protocol/records';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { deferred, installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
 import { PaySheet } from '../PaySheet';
 import { flush, renderWithStore, wait } from './helpers';
-
-jest.mock('../../../platform', () => require('../../../testing/fakeDevicePlatform').platformWithDevice());
 
 const contact: PayRequest = { id: 9, use: '查看联系方式', name: '钢结构厂房承建', price: 2, type: 'contact' };
 const charge: PayRequest = { use: '余额充值', name: '余额充值', price: '50', type: 'charge' };
@@ -17,7 +14,6 @@ const charge: PayRequest = { use: '余额充值', name: '余额充值', price: '
 let net: FakeFetch;
 let goodsReply: () => ReturnType<typeof ok>;
 beforeEach(() => {
-  resetFakeDevicePlatform();
   goodsReply = () => ok({ id: 501, phone: '13912345678', wechat: 'wx_a', qq: '' });
   net = installFakeFetch(
     serve({
@@ -84,7 +80,7 @@ describe('PaySheet', () => {
     const t = await mount(charge);
     await confirm();
     expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 50, type: 0 }]);
-    expect(fakeDevicePlatform.alipay.pay).toHaveBeenCalledWith('app_id=1&biz_content=QV0000000077', {
+    expect(fakePlatform.alipay.pay).toHaveBeenCalledWith('app_id=1&biz_content=QV0000000077', {
       orderId: 77,
       amount: 50,
     });
@@ -106,7 +102,7 @@ describe('PaySheet', () => {
     fireEvent.press(screen.getByText('微信支付'));
     await confirm();
     expect(net.to('/order/recharge/create')[0].body).toEqual({ amount: 2, type: 1 });
-    expect(fakeDevicePlatform.wechatPay.pay).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.wechatPay.pay).toHaveBeenCalledTimes(1);
     expect(net.to('/order/contact/create').map((r) => r.body)).toEqual([{ sourceId: 9 }]);
     await wait(400);
     expect(screen.getByText('501')).toBeTruthy();
@@ -128,14 +124,14 @@ describe('PaySheet', () => {
 
   it('reports failed outside payments: a toast for Alipay, the code in an alert for WeChat', async () => {
     await mount(contact);
-    fakeDevicePlatform.alipay.next = { code: '6001' };
+    fakePlatform.alipay.next = { code: '6001' };
     await confirm();
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '付款出错了', 3]);
     expect(net.to('/order/contact/create')).toHaveLength(0);
     expect(screen.getByTestId('pay-sheet')).toBeTruthy();
 
     fireEvent.press(screen.getByText('微信支付'));
-    fakeDevicePlatform.wechatPay.next = { code: -2 };
+    fakePlatform.wechatPay.next = { code: -2 };
     await confirm();
     await wait(50);
     expect(screen.getByText('付款出错了，erroeCode：-2')).toBeTruthy();
@@ -159,12 +155,12 @@ describe('PaySheet', () => {
   it('starts nothing new on a second tap while a payment is under way', async () => {
     await mount(contact);
     const hold = deferred<void>();
-    fakeDevicePlatform.alipay.hold = hold.promise;
+    fakePlatform.alipay.hold = hold.promise;
     await confirm();
     await confirm();
     await confirm();
     expect(net.to('/order/recharge/create')).toHaveLength(1);
-    expect(fakeDevicePlatform.alipay.pay).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.alipay.pay).toHaveBeenCalledTimes(1);
     hold.resolve();
     await flush(20);
     expect(net.to('/order/contact/create')).toHaveLength(1);
@@ -188,7 +184,7 @@ describe('PaySheet', () => {
     );
     await mount(contact);
     await confirm();
-    expect(fakeDevicePlatform.alipay.pay).not.toHaveBeenCalled();
+    expect(fakePlatform.alipay.pay).not.toHaveBeenCalled();
     expect(screen.getByTestId('pay-sheet')).toBeTruthy();
   });
 

@@ -3,7 +3,6 @@ import React from 'react';
 import { Modal } from '@ant-design/react-native';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { fakeImagePicker } from '../../../testing/fakeImagePicker';
 import {
   deferred,
   installFakeFetch,
@@ -69,7 +68,7 @@ const tiles = () => screen.queryAllByTestId('picture-grid-picture');
 describe('PictureGrid', () => {
   it('uploads each picture under its file name and time, and reports every address after each upload', async () => {
     const onChange = await show();
-    fakeImagePicker.queue(
+    fakePlatform.imagePicker.queue(
       { uri: 'file:///cache/a.png' },
       { uri: 'file:///cache/b.jpg' },
       { uri: 'file:///cache/c.jpg' },
@@ -77,7 +76,7 @@ describe('PictureGrid', () => {
     await tapAdd();
     await tapAdd();
     await tapAdd();
-    expect(fakeImagePicker.pick).toHaveBeenCalledWith(
+    expect(fakePlatform.imagePicker.pick).toHaveBeenCalledWith(
       expect.objectContaining({
         title: '选择图片',
         cancelButtonTitle: '取消',
@@ -108,10 +107,10 @@ describe('PictureGrid', () => {
 
   it('refuses a picture beyond the limit without opening the picker', async () => {
     await show(1);
-    fakeImagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
     await tapAdd();
     await tapAdd();
-    expect(fakeImagePicker.pick).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.imagePicker.pick).toHaveBeenCalledTimes(1);
     expect(fakePlatform.toastsShown()).toEqual([['info', '最多添加1张图片', 3]]);
     expect(tiles()).toHaveLength(1);
     expect(screen.getByText('选择照片')).toBeTruthy();
@@ -122,7 +121,7 @@ describe('PictureGrid', () => {
     ['a failing picker', { error: 'no camera' }],
   ])('%s changes nothing and asks for no token', async (_what, pick) => {
     const onChange = await show();
-    fakeImagePicker.queue(pick);
+    fakePlatform.imagePicker.queue(pick);
     await tapAdd();
     expect(net.to('/upload/getToken')).toHaveLength(0);
     expect(tiles()).toHaveLength(0);
@@ -133,7 +132,7 @@ describe('PictureGrid', () => {
   it('drops the picture silently when the token is refused', async () => {
     const onChange = await show();
     tokenReply = () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401);
-    fakeImagePicker.queue({ uri: 'file:///cache/a.png' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///cache/a.png' });
     await tapAdd();
     expect(tiles()).toHaveLength(0);
     expect(uploads).toHaveLength(0);
@@ -143,7 +142,7 @@ describe('PictureGrid', () => {
   it('removes a picture from the screen after 确认; the next one is named by the count shown', async () => {
     const onChange = await show();
     const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
-    fakeImagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///cache/a.png' }, { uri: 'file:///cache/b.png' });
     await tapAdd();
     fireEvent.press(tiles()[0]);
     const [title, message, buttons] = alert.mock.calls[0] as unknown as [

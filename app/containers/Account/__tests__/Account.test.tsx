@@ -1,11 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import React from 'react';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
+import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond, type FakeHandler } from '../../../testing/fakeFetch';
 import { Account } from '../Account';
 import { flush, mount, screen } from './helpers';
-
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
 
 const profile = {
   nick: '沧州老王',
@@ -30,8 +28,6 @@ function routes(over: Record<string, FakeHandler> = {}): Record<string, FakeHand
     ...over,
   };
 }
-
-beforeEach(() => resetFakeDevicePlatform());
 
 describe('Account tab', () => {
   it('shows the profile, the tools and the approved settlements', async () => {
@@ -76,13 +72,13 @@ describe('Account tab', () => {
   it('dials the service number from the price list, or 10010 without one', async () => {
     await mount(<Account />, routes());
     fireEvent.press(screen.getByLabelText('客服电话'));
-    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:400-800-1234');
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:400-800-1234');
   });
 
   it('without a price list dials 10010', async () => {
     await mount(<Account />, routes({ '/price/list': () => ok(null) }));
     fireEvent.press(screen.getByLabelText('客服电话'));
-    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
   });
 
   it('takes the stored profile without asking; a bare key as avatar shows the logo', async () => {

@@ -1,14 +1,11 @@
 import { fireEvent } from '@testing-library/react-native';
 import React from 'react';
-import { fakeImagePicker } from '../../../testing/fakeImagePicker';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond, type FakeHandler } from '../../../testing/fakeFetch';
 import { fileBaseUrl } from '../../../utils/config';
 import { EditProfile, type EditProfileParams } from '../EditProfile';
 import { ProfileSetting } from '../ProfileSetting';
 import { bodies, flush, mount, screen } from './helpers';
-
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
 
 const profile = {
   nick: '沧州老王',
@@ -121,11 +118,11 @@ describe('EditProfile', () => {
 
   it('a cancelled picker changes nothing', async () => {
     const t = await edit({ type: 'headshotUrl' });
-    fakeImagePicker.queue('cancel');
+    fakePlatform.imagePicker.queue('cancel');
     fireEvent.press(screen.getByLabelText('选择头像'));
     await flush();
     await save();
-    expect(fakeImagePicker.pick).toHaveBeenCalledWith(
+    expect(fakePlatform.imagePicker.pick).toHaveBeenCalledWith(
       expect.objectContaining({
         title: '选择图片',
         maxWidth: 300,
@@ -139,7 +136,7 @@ describe('EditProfile', () => {
 
   it('uploads the picked picture under nickname_logo_ms and saves its public address', async () => {
     const t = await edit({ type: 'headshotUrl' });
-    fakeImagePicker.queue({ uri: 'file:///data/pick/IMG_1.jpg' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///data/pick/IMG_1.jpg' });
     fireEvent.press(screen.getByLabelText('选择头像'));
     await flush();
     expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'file:///data/pick/IMG_1.jpg' });
@@ -165,7 +162,7 @@ describe('EditProfile', () => {
       handlers,
       { opened: 'EditProfile' },
     );
-    fakeImagePicker.queue({ uri: 'file:///data/pick/IMG_1.jpg' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///data/pick/IMG_1.jpg' });
     fireEvent.press(screen.getByLabelText('选择头像'));
     await flush();
     await save();

@@ -1,17 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
-import { resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond, type FakeRequest } from '../../../testing/fakeFetch';
 import { MyDownload } from '../MyDownload';
 import { MyHistory } from '../MyHistory';
 import { MyLike } from '../MyLike';
 import { bodies, flush, mount, screen, wait } from './helpers';
-
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
-
-beforeEach(() => resetFakeDevicePlatform());
 
 const listing = (id: number) => ({
   id,

@@ -7,8 +7,6 @@ import { MessageDetail } from '../MessageDetail';
 import { Recommend } from '../Recommend';
 import { bodies, flush, mount, screen, wait } from './helpers';
 
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
-
 const recommendations = [
   { id: 1, title: '钢材降价', desc: '本周钢材优惠', pictureUrl: 'https://cdn.example.com/1.png' },
   { id: 2, title: '', desc: '', pictureUrl: '' },

@@ -1,16 +1,11 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import React from 'react';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond, type FakeAnswer } from '../../../testing/fakeFetch';
 import { About } from '../About';
 import { ChooseIndustry } from '../ChooseIndustry';
 import { Setting } from '../Setting';
 import { bodies, flush, mount, screen, wait } from './helpers';
-
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
-
-beforeEach(() => resetFakeDevicePlatform());
 
 describe('Setting', () => {
   it('opens its three rows with their labels as titles', async () => {
@@ -91,7 +86,7 @@ describe('About', () => {
     await mount(<About />, {}, { opened: 'About' });
     expect(screen.getByText('v1.0.0')).toBeTruthy();
     await share('去分享');
-    expect(fakeDevicePlatform.wechatShare.sharePicture).toHaveBeenCalledWith(
+    expect(fakePlatform.wechatShare.sharePicture).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Quorvel', description: '扫码下载Quorvel', mediaTagName: '二维码' }),
     );
   });
@@ -99,11 +94,11 @@ describe('About', () => {
   it('without WeChat says "请安装微信"; cancelling shares nothing', async () => {
     await mount(<About />, {}, { opened: 'About' });
     await share('取消');
-    expect(fakeDevicePlatform.wechatShare.sharePicture).not.toHaveBeenCalled();
+    expect(fakePlatform.wechatShare.sharePicture).not.toHaveBeenCalled();
     fakePlatform.wechat.state.installed = false;
     await wait(300);
     await share('去分享');
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '请安装微信', 3]);
-    expect(fakeDevicePlatform.wechatShare.sharePicture).not.toHaveBeenCalled();
+    expect(fakePlatform.wechatShare.sharePicture).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,9 @@
 import { fireEvent } from '@testing-library/react-native';
 import React from 'react';
-import { fakeImagePicker } from '../../../testing/fakeImagePicker';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond, type FakeAnswer } from '../../../testing/fakeFetch';
 import { UserVerify } from '../UserVerify';
 import { bodies, flush, mount, screen } from './helpers';
-
-jest.mock('../../../platform', () => require('./platformMock').platformWithEverything());
 
 let verifyReply: () => FakeAnswer;
 const routes = () => ({
@@ -28,7 +25,7 @@ const submit = async () => {
 const lastToast = () => fakePlatform.toastsShown().at(-1);
 
 async function addPicture(grid: 'verify-front' | 'verify-back', uri: string) {
-  fakeImagePicker.queue({ uri });
+  fakePlatform.imagePicker.queue({ uri });
   fireEvent.press(screen.getByTestId(`${grid}-add`));
   await flush();
 }

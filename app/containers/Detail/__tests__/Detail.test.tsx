@@ -1,13 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
 import { flush, renderWithStore, wait } from '../../../components/Pay/__tests__/helpers';
 import { Detail } from '../Detail';
-
-jest.mock('../../../platform', () => require('../../../testing/fakeDevicePlatform').platformWithDevice());
 
 const listing = {
   id: 12,
@@ -33,7 +30,6 @@ let net: FakeFetch;
 let detail: Record<string, unknown> | null;
 let contactReply: () => ReturnType<typeof ok>;
 beforeEach(() => {
-  resetFakeDevicePlatform();
   detail = { ...listing };
   contactReply = () => ok({ id: 900, phone: '13912345678', wechat: 'hj_steel', qq: '' });
   net = installFakeFetch(
@@ -108,7 +104,7 @@ describe('ContactPanel', () => {
     });
     fireEvent.press(screen.getByText('电话'));
     await flush();
-    expect(fakeDevicePlatform.dialer.open).toHaveBeenCalledWith('tel:13700000000');
+    expect(fakePlatform.dialer.open).toHaveBeenCalledWith('tel:13700000000');
     expect(net.to('/order/contact/create')).toHaveLength(0);
   });
 
@@ -117,11 +113,11 @@ describe('ContactPanel', () => {
     fireEvent.press(screen.getByText('电话'));
     await flush();
     expect(net.to('/order/contact/create')[0].body).toEqual({ sourceId: 12 });
-    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:13912345678');
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:13912345678');
     contactReply = () => ok({ id: 901, phone: '', wechat: '', qq: '' });
     fireEvent.press(screen.getByText('电话'));
     await flush();
-    expect(fakeDevicePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
   });
 
   it('shows the WeChat id to copy; the back button closes the dialog and stays on the screen', async () => {
@@ -133,7 +129,7 @@ describe('ContactPanel', () => {
     expect(screen.getByText('长按复制')).toBeTruthy();
     fireEvent(screen.getByText('hj_steel'), 'longPress');
     await flush();
-    expect(fakeDevicePlatform.clipboard.text).toBe('hj_steel');
+    expect(fakePlatform.clipboard.text).toBe('hj_steel');
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '复制成功', 3]);
     expect(await back()).toBe(true);
     await wait(400);

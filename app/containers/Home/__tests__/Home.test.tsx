@@ -7,8 +7,6 @@ import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../te
 import { makeTestStore } from '../../../testing/testStore';
 import { Home } from '../Home';
 
-jest.mock('react-native-worklets', () => require('./workletsMock').workletsMock);
-
 const listing = (id: number) => ({
   id,
   type: 1,

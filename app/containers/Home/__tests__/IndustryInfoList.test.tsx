@@ -7,8 +7,6 @@ import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../te
 import { makeTestStore } from '../../../testing/testStore';
 import { Entry } from '../Entry';
 
-jest.mock('react-native-worklets', () => require('./workletsMock').workletsMock);
-
 type Body = Record<string, unknown>;
 const stored = {
   longitude: 116.84,

@@ -1,15 +1,12 @@
 import { ActionSheet } from '@ant-design/react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../testing/fakeDevicePlatform';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
 import { flush, renderWithStore, wait } from '../../../components/Pay/__tests__/helpers';
 import { DrawingActions, type Drawing } from '../DrawingActions';
 import { PaperDetail } from '../PaperDetail';
 import { readFiles } from '../files';
-
-jest.mock('../../../platform', () => require('../../../testing/fakeDevicePlatform').platformWithDevice());
 
 const DIR = '/data/user/0/com.quorvel/files/';
 const drawing: Drawing = {
@@ -25,7 +22,6 @@ let net: FakeFetch;
 let paid: boolean;
 let order: () => ReturnType<typeof ok>;
 beforeEach(() => {
-  resetFakeDevicePlatform();
   paid = false;
   order = () => ok({ id: 300 });
   net = installFakeFetch(
@@ -68,7 +64,7 @@ describe('DrawingActions', () => {
     expect(net.to('/order/paper/create')[0].body).toEqual({ sourceId: 35 });
     expect(net.to('/upload/getFileUrl')[0].body).toEqual({ key: 'papers/2024/ab12.dwg' });
     const url = 'http://127.0.0.1/paper/file/papers/2024/ab12.dwg?sig=1';
-    expect(fakeDevicePlatform.fileSystem.download.mock.calls[0].slice(0, 2)).toEqual([
+    expect(fakePlatform.fileSystem.download.mock.calls[0].slice(0, 2)).toEqual([
       url,
       `${DIR}办公楼结构图_35.dwg`,
     ]);
@@ -80,7 +76,7 @@ describe('DrawingActions', () => {
       title: '办公楼结构图',
       fileName: 'papers/2024/ab12.dwg',
     });
-    expect(fakeDevicePlatform.album.savePicture).not.toHaveBeenCalled();
+    expect(fakePlatform.album.savePicture).not.toHaveBeenCalled();
     expect(t.onRefresh).toHaveBeenLastCalledWith(false);
     // the registry: the map's JSON text, stored as a JSON string
     const raw = await fakePlatform.keyValue.getItem('files');
@@ -91,14 +87,14 @@ describe('DrawingActions', () => {
     expect(screen.getByText('打开')).toBeTruthy();
     fireEvent.press(screen.getByText('打开'));
     await flush();
-    expect(fakeDevicePlatform.fileOpener.open).toHaveBeenCalledWith(entry.path, 'application/x-dwg');
+    expect(fakePlatform.fileOpener.open).toHaveBeenCalledWith(entry.path, 'application/x-dwg');
   });
 
   it('saves a picture to the album too, and keeps every download in the registry', async () => {
     await mount({ ...drawing, id: 36, title: '效果图', fileKey: 'p/x.png' });
     fireEvent.press(screen.getByText('下载'));
     await flush(20);
-    expect(fakeDevicePlatform.album.savePicture).toHaveBeenCalledWith(`${DIR}效果图_36.png`);
+    expect(fakePlatform.album.savePicture).toHaveBeenCalledWith(`${DIR}效果图_36.png`);
     expect(fakePlatform.toastsShown()).toContainEqual(['success', '下载成功，请在相册中查看', 3]);
     await mount({ ...drawing, id: 37, title: '图二', fileKey: 'p/y.pdf' });
     fireEvent.press(screen.getAllByText('下载').at(-1)!);
@@ -115,7 +111,7 @@ describe('DrawingActions', () => {
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '文件找不到了，将重新下载', 3]);
     expect(screen.getByText('下载')).toBeTruthy();
     await toastCloses('文件找不到了，将重新下载');
-    expect(fakeDevicePlatform.fileSystem.download).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.fileSystem.download).toHaveBeenCalledTimes(1);
     expect(net.to('/order/paper/create')).toHaveLength(0);
   });
 
@@ -141,14 +137,14 @@ describe('DrawingActions', () => {
     fireEvent.press(screen.getByTestId('pay-confirm'));
     await flush(20);
     await wait(400);
-    expect(fakeDevicePlatform.fileSystem.download).not.toHaveBeenCalled();
+    expect(fakePlatform.fileSystem.download).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('完成支付'));
     await flush(20);
-    expect(fakeDevicePlatform.fileSystem.download).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.fileSystem.download).toHaveBeenCalledTimes(1);
   });
 
   it('a failed transfer ends the busy state with a message and records nothing', async () => {
-    fakeDevicePlatform.fileSystem.state.error = 'HTTP 403';
+    fakePlatform.fileSystem.state.error = 'HTTP 403';
     const t = await mount();
     fireEvent.press(screen.getByText('下载'));
     await flush(20);
@@ -177,7 +173,7 @@ describe('DrawingActions', () => {
     fireEvent.press(screen.getByText('分享'));
     await flush();
     await choose(0);
-    expect(fakeDevicePlatform.wechatShare.shareFile).toHaveBeenCalledWith({
+    expect(fakePlatform.wechatShare.shareFile).toHaveBeenCalledWith({
       title: '办公楼结构图_35.dwg',
       description: '图纸下载',
       mediaTagName: '图纸',
@@ -189,7 +185,7 @@ describe('DrawingActions', () => {
     await flush();
     await choose(1);
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '请安装微信', 3]);
-    expect(fakeDevicePlatform.wechatShare.shareText).not.toHaveBeenCalled();
+    expect(fakePlatform.wechatShare.shareText).not.toHaveBeenCalled();
   });
 });
 

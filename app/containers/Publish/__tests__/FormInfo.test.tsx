@@ -3,7 +3,6 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { CityPicker } from '../../../components/CityPicker/CityPicker';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { fakeImagePicker } from '../../../testing/fakeImagePicker';
 import {
   deferred,
   installFakeFetch,
@@ -173,7 +172,7 @@ describe('FormInfo', () => {
     await open({ classifyId: 'hbuilding', subClassifyId: 'material' }, '房建-材料供应');
     fillRequired();
     type('请输入材料价格', '12.5');
-    fakeImagePicker.queue({ uri: 'file:///cache/IMG_1.jpg' });
+    fakePlatform.imagePicker.queue({ uri: 'file:///cache/IMG_1.jpg' });
     await tap('pictures-add');
     await tap('form-publish');
     const [body] = sent('/info/saveReview');
