@@ -15,17 +15,21 @@ export function LicensePictures({ onChange }: LicensePicturesProps) {
       <Text style={styles.heading}>
         <Text style={styles.star}>* </Text>营业执照
       </Text>
-      <PictureGrid
-        maxLength={1}
-        onChange={(report: PictureReport) => onChange(licenceReport(report))}
-        testID="licence-grid"
-      />
+      <View style={styles.grid}>
+        <PictureGrid
+          maxLength={1}
+          onChange={(report: PictureReport) => onChange(licenceReport(report))}
+          testID="licence-grid"
+        />
+      </View>
       <Text style={[styles.heading, styles.second]}>产品图片</Text>
-      <PictureGrid
-        maxLength={2}
-        onChange={(report: PictureReport) => onChange(productReport(report))}
-        testID="product-grid"
-      />
+      <View style={styles.grid}>
+        <PictureGrid
+          maxLength={2}
+          onChange={(report: PictureReport) => onChange(productReport(report))}
+          testID="product-grid"
+        />
+      </View>
     </View>
   );
 }
@@ -34,7 +38,9 @@ export default LicensePictures;
 
 const styles = StyleSheet.create({
   block: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 14, marginVertical: 10 },
-  heading: { fontSize: 15, color: '#333333', marginBottom: 10 },
+  heading: { fontSize: 15, color: '#333333' },
+  // the grid pads its tiles itself; line them up with the headings
+  grid: { marginHorizontal: -10 },
   second: { marginTop: 16 },
   star: { color: '#F5222D' },
 });

@@ -135,4 +135,27 @@ describe('membership screen', () => {
     await flush();
     expect(net.requests.filter((r) => r.path.startsWith('/order/'))).toHaveLength(0);
   });
+
+  it('tops the balance up by the typed amount through the card’s own sheet, with no goods order', async () => {
+    await renderWithStore(<Vip />);
+    fireEvent.press(screen.getByText('立即充值'));
+    await wait(350);
+    expect(screen.getByText('请输入您要充值的金额')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('金额（元）'), '50');
+    fireEvent.press(screen.getAllByText('确认').at(-1)!);
+    await wait(400);
+    expect(screen.getAllByText('余额充值').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('50元').length).toBeGreaterThan(0);
+    finance = { ...before, balance: 150 };
+    fireEvent.press(screen.getByTestId('pay-confirm'));
+    await flush(20);
+    await wait(400);
+    expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 50, type: 0 }]);
+    expect(net.requests.filter((r) => /\/order\/(vip|supervip)\//.test(r.path))).toHaveLength(0);
+    expect(screen.getByText('77')).toBeTruthy();
+    fireEvent.press(screen.getByText('完成支付'));
+    await flush(20);
+    expect(net.to('/finance')).toHaveLength(2);
+    expect(screen.getByTestId('wallet-balance').props.children).toBe('150');
+  });
 });
