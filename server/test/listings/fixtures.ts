@@ -1,34 +1,11 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../src/db';
-import { issueToken } from '../../src/auth/tokens';
 import { cellOf, EARTH_RADIUS_M } from '../../src/listings/nearest';
 import type { ListingsTable } from '../../src/listings/tables';
-import '../../src/auth/tables';
+import { insertListing, insertUser } from '../fixtures';
 
-let phoneSeq = 0;
-
-export async function makeUser(db: Db, nick = '测试用户'): Promise<{ id: number; token: string }> {
-  const now = Date.now();
-  phoneSeq += 1;
-  const row = await db.kysely
-    .insertInto('users')
-    .values({
-      phone: `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`,
-      password_hash: null,
-      nick,
-      headshot_url: '',
-      wechat: '',
-      male: 0,
-      city: '',
-      wechat_openid: null,
-      real_name_verify: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
-  return { id, token: await issueToken(db, id, 3600_000) };
+export function makeUser(db: Db, nick = '测试用户'): Promise<{ id: number; token: string }> {
+  return insertUser(db, { nick });
 }
 
 /** A point `metres` due north of (lat, lng) on the server's sphere. */
@@ -37,55 +14,27 @@ export function northOf(lat: number, lng: number, metres: number): { lat: number
 }
 
 /** A published listing stored directly, for tests that need exact places. */
-export async function putListing(
+export function putListing(
   db: Db,
   userId: number,
   at: { lat: number; lng: number } | null,
   over: Partial<Insertable<ListingsTable>> = {},
 ): Promise<number> {
-  const now = Date.now();
-  const row = await db.kysely
-    .insertInto('listings')
-    .values({
-      user_id: userId,
-      type: 1,
-      state: 2,
-      title: '测试信息',
-      description: '',
-      classify_id: 'hbuilding',
-      sub_classify_id: 'company',
-      extra_name: '',
-      extra_brand: '',
-      extra_spec: '',
-      extra_unit: '',
-      extra_price: '',
-      picture1: '',
-      picture2: '',
-      picture3: '',
-      picture4: '',
-      id_card_pos_url: '',
-      id_card_ver_url: '',
-      settle_id: null,
-      contact: '王经理',
-      phone: '13900001111',
-      wechat: 'wx_test',
-      qq: '123456',
-      province: '河北省',
-      city: '沧州市',
-      district: '',
-      adcode: '130900',
-      province_code: 13,
-      lat: at?.lat ?? null,
-      lng: at?.lng ?? null,
-      cell: at ? cellOf(at.lat, at.lng) : null,
-      search_text: String(over.title ?? '测试信息'),
-      created_at: now,
-      updated_at: now,
-      ...over,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return insertListing(db, userId, {
+    contact: '王经理',
+    phone: '13900001111',
+    wechat: 'wx_test',
+    qq: '123456',
+    province: '河北省',
+    city: '沧州市',
+    adcode: '130900',
+    province_code: 13,
+    lat: at?.lat ?? null,
+    lng: at?.lng ?? null,
+    cell: at ? cellOf(at.lat, at.lng) : null,
+    search_text: String(over.title ?? '测试信息'),
+    ...over,
+  });
 }
 
 /** What the information form sends, filled for a company listing. */

@@ -1,86 +1,41 @@
-import { issueToken } from '../../src/auth/tokens';
 import type { Db } from '../../src/db';
 import { CHANNEL, recordPaidTopup } from '../../src/wallet/topup';
 import { balanceOf, ledgerSum } from '../../src/wallet/ledger';
-import '../../src/listings/tables';
+import { insertListing, insertPaper, insertUser } from '../fixtures';
 
-let phoneSeq = 0;
+let users = 0;
 
 /** A user with a session token; `yuan` is paid in as a top-up. */
 export async function makeUser(db: Db, yuan = 0): Promise<{ id: number; token: string }> {
-  const now = Date.now();
-  phoneSeq += 1;
-  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
-  const { id } = await db.kysely
-    .insertInto('users')
-    .values({
-      phone,
-      password_hash: null,
-      nick: `用户${phoneSeq}`,
-      headshot_url: '',
-      wechat: '',
-      male: 0,
-      city: '',
-      wechat_openid: null,
-      real_name_verify: 0,
-      created_at: now,
-      updated_at: now,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const userId = Number(id);
-  if (yuan > 0) await recordPaidTopup(db, userId, Math.round(yuan * 100), CHANNEL.alipay);
-  return { id: userId, token: await issueToken(db, userId, 3600_000) };
+  users += 1;
+  const user = await insertUser(db, { nick: `用户${users}` });
+  if (yuan > 0) await recordPaidTopup(db, user.id, Math.round(yuan * 100), CHANNEL.alipay);
+  return user;
 }
 
 /** A listing row; published unless told otherwise. */
-export async function makeListing(
+export function makeListing(
   db: Db,
   userId: number,
   opts: { state?: number; phone?: string; wechat?: string; qq?: string; title?: string } = {},
 ): Promise<number> {
-  const now = Date.now();
-  const { id } = await db.kysely
-    .insertInto('listings')
-    .values({
-      user_id: userId,
-      type: 1,
-      state: opts.state ?? 2,
-      title: opts.title ?? '塔吊出租',
-      description: '',
-      classify_id: 'hbuilding',
-      sub_classify_id: 'rent',
-      extra_name: '',
-      extra_brand: '',
-      extra_spec: '',
-      extra_unit: '',
-      extra_price: '',
-      picture1: '',
-      picture2: '',
-      picture3: '',
-      picture4: '',
-      id_card_pos_url: '',
-      id_card_ver_url: '',
-      settle_id: null,
-      contact: '张三',
-      phone: opts.phone ?? '13912345678',
-      wechat: opts.wechat ?? 'zhangsan_wx',
-      qq: opts.qq ?? '123456',
-      province: '江苏省',
-      city: '南京市',
-      district: '',
-      adcode: '320100',
-      province_code: 32,
-      lat: 32.06,
-      lng: 118.79,
-      cell: 0,
-      search_text: '',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertListing(db, userId, {
+    state: opts.state ?? 2,
+    title: opts.title ?? '塔吊出租',
+    search_text: '',
+    sub_classify_id: 'rent',
+    contact: '张三',
+    phone: opts.phone ?? '13912345678',
+    wechat: opts.wechat ?? 'zhangsan_wx',
+    qq: opts.qq ?? '123456',
+    province: '江苏省',
+    city: '南京市',
+    adcode: '320100',
+    province_code: 32,
+    lat: 32.06,
+    lng: 118.79,
+    cell: 0,
+  });
 }
 
 /** The wallet row and the ledger must agree. */
@@ -106,23 +61,16 @@ export async function makePaper(
   const data = opts.data ?? Buffer.from(`%PDF-1.4 test drawing ${now} ${Math.random()}\n`.repeat(50));
   const fileKey = `papers/test-${now}-${Math.floor(Math.random() * 1e9)}.${opts.ext ?? 'pdf'}`;
   writePrivateFile(t.server.ctx.config, fileKey, data);
-  const { id } = await t.db.kysely
-    .insertInto('papers')
-    .values({
-      classify_id: opts.classifyId ?? 'steel',
-      title: opts.title ?? '钢结构厂房设计图',
-      description: '门式刚架',
-      author: '陈刚',
-      source: '中冶设计',
-      price: Math.round((opts.price ?? 5) * 100),
-      file_key: fileKey,
-      file_size: data.length,
-      thumb_key: 'papers/thumbs/t.png',
-      downloads: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: Number(id), fileKey, data };
+  const id = await insertPaper(t.db, {
+    classify_id: opts.classifyId ?? 'steel',
+    title: opts.title ?? '钢结构厂房设计图',
+    description: '门式刚架',
+    author: '陈刚',
+    source: '中冶设计',
+    price: Math.round((opts.price ?? 5) * 100),
+    file_key: fileKey,
+    file_size: data.length,
+    thumb_key: 'papers/thumbs/t.png',
+  });
+  return { id, fileKey, data };
 }
