@@ -44,8 +44,7 @@ describe('buy a membership', () => {
       await text(page, '登录').click();
       await text(page, '首页').waitFor();
       await text(page, '个人中心').click();
-      // the settlements panel's way to the membership screen
-      await text(page, '成为超级商家').click();
+      await text(page, 'VIP充值').click();
 
       await text(page, 'VIP会员').waitFor();
       await text(page, '超级商家享有Vip的所有权限').waitFor();

@@ -80,12 +80,6 @@ export function AccountHeader() {
             </Pressable>
           </View>
         </View>
-        <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
-          <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
-            <Image source={VIP} style={styles.vipIcon} />
-            <Text style={styles.vipText}>VIP充值</Text>
-          </ImageBackground>
-        </Pressable>
         <View style={styles.middle}>
           <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="头像">
             <Image source={avatar ? { uri: avatar } : LOGO} style={styles.avatar} testID="account-avatar" />
@@ -96,6 +90,13 @@ export function AccountHeader() {
             </Text>
           </Pressable>
         </View>
+        {/* drawn after the avatar row, which would otherwise take its taps */}
+        <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
+          <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
+            <Image source={VIP} style={styles.vipIcon} />
+            <Text style={styles.vipText}>VIP充值</Text>
+          </ImageBackground>
+        </Pressable>
       </ImageBackground>
     </View>
   );
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   topRight: { flexDirection: 'row', alignItems: 'center' },
   news: { marginLeft: 18 },
   navIcon: { width: 24, height: 24 },
-  vip: { position: 'absolute', right: 0, top: statusBarHeight + 62 },
+  vip: { position: 'absolute', right: 0, top: statusBarHeight + 62, zIndex: 1 },
   vipBg: {
     width: 92,
     height: 28,
