@@ -1,10 +1,10 @@
 // An industry's listings, nearest first, with its six categories on the left.
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ListingCard } from '../../components/ListingCard/ListingCard';
 import { INDUSTRY_CATEGORY_LIST } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
-import { listingKey } from './rules/listPaging';
+import { RecordList } from './ListParts';
 import { useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
@@ -15,7 +15,7 @@ export function IndustryInfoList({ id }: { id: string }) {
     query: { pn: 1, ps: 20, distance: 0, classifyId: id, subClassifyId: 'company' },
     fields: FIELDS,
     resetFirst: true,
-    rememberStoredArea: true,
+    rememberAtOpening: 'stored',
     separateRefreshing: true,
   });
 
@@ -45,9 +45,9 @@ export function IndustryInfoList({ id }: { id: string }) {
         })}
       </View>
       <View style={styles.content}>
-        <FlatList
-          data={list.records}
-          keyExtractor={listingKey}
+        <RecordList
+          records={list.records}
+          loading={list.loading}
           renderItem={({ item }) => (
             <View style={styles.cardWrap}>
               <ListingCard data={item} />
@@ -56,14 +56,10 @@ export function IndustryInfoList({ id }: { id: string }) {
           ListHeaderComponent={
             list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : null
           }
-          ListEmptyComponent={list.loading ? null : <Text style={styles.empty}>暂无数据</Text>}
           ListFooterComponent={<View style={styles.footer} />}
           refreshing={list.refreshing}
           onRefresh={list.refresh}
           onEndReached={list.loadMore}
-          onEndReachedThreshold={0.2}
-          initialNumToRender={10}
-          windowSize={11}
           contentContainerStyle={styles.listContent}
           testID="industry-info-list"
         />
@@ -86,6 +82,5 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 20 },
   spinner: { marginBottom: 10 },
   cardWrap: { marginHorizontal: 5 },
-  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40 },
   footer: { height: 50 },
 });

@@ -1,15 +1,14 @@
 // The drawings shop: one tab per industry, paged by number.
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tabs } from '@ant-design/react-native';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
-import { applyPaperPage, listingKey, type Listing } from './rules/listPaging';
+import { ListTabs, RecordList, useLoadOnOpen } from './ListParts';
+import { applyPaperPage, type Listing } from './rules/listPaging';
 
 const DRAWING = require('../../images/browse/img_drawing.png');
-const UNDERLINE = '#FF7720';
 const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).includes(e.id)).map((e) => ({
   key: e.id,
   title: e.text,
@@ -48,7 +47,6 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
 
 export function PaperList() {
   const dispatch = useDispatch();
-  const [page, setPage] = useState(0);
   const [records, setRecords] = useState<Listing[]>([]);
   const [loading, setLoading] = useState(true);
   const recordsRef = useRef<Listing[]>([]);
@@ -80,46 +78,26 @@ export function PaperList() {
     [dispatch],
   );
 
-  useEffect(() => {
-    alive.current = true;
-    load(1);
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  useLoadOnOpen(alive, load);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.tabs}>
-        <Tabs
-          tabs={TABS}
-          noRenderContent
-          swipeable={false}
-          onTabClick={(tab, index) => {
-            // the bar alone is drawn, so a tap is the only way to change tabs
-            if (index === page) return;
-            setPage(index);
-            query.current = { ...query.current, classifyId: String(tab.key) };
-            lastPage.current = 1;
-            load(1, true);
-          }}
-          tabBarUnderlineStyle={styles.underline}
-          tabBarActiveTextColor={UNDERLINE}
-          tabBarInactiveTextColor="#333"
-        />
-      </View>
-      <FlatList
+      <ListTabs
+        tabs={TABS}
+        onChange={(key) => {
+          query.current = { ...query.current, classifyId: key };
+          lastPage.current = 1;
+          load(1, true);
+        }}
+      />
+      <RecordList
         style={styles.list}
-        data={records}
-        keyExtractor={listingKey}
+        records={records}
+        loading={loading}
         renderItem={({ item, index }) => <PaperRow item={item} first={index === 0} />}
-        ListEmptyComponent={loading ? null : <Text style={styles.empty}>暂无数据</Text>}
-        refreshing={loading}
         onRefresh={() => setTimeout(() => load(1), 0)}
         onEndReached={() => load((lastPage.current ?? 0) + 1)}
-        onEndReachedThreshold={0.2}
         initialNumToRender={12}
-        windowSize={11}
         testID="paper-list"
       />
     </View>
@@ -130,8 +108,6 @@ export default PaperList;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  tabs: { height: 44, backgroundColor: '#fff' },
-  underline: { backgroundColor: UNDERLINE },
   list: { flex: 1, backgroundColor: '#fff' },
   row: {
     flexDirection: 'row',
@@ -146,5 +122,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
   desc: { fontSize: 12, color: '#999' },
   picture: { width: 30, height: 30 },
-  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40, backgroundColor: 'transparent' },
 });

@@ -1,10 +1,11 @@
 // Qualifications (资质) and registered personnel (注册人员), nearest first.
 import React, { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { cityText, distanceText, listingDate } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
-import { listingKey, type Listing } from './rules/listPaging';
+import { RecordList } from './ListParts';
+import type { Listing } from './rules/listPaging';
 import { useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'ps', 'pn', 'distance'] as const;
@@ -47,19 +48,13 @@ const QualificationRow = memo(function QualificationRow({ item }: { item: Listin
 export function QualificationList({ id }: { id: string }) {
   const list = useDistanceList({ query: { pn: 1, ps: 20, distance: 0, classifyId: id }, fields: FIELDS });
   return (
-    <FlatList
-      style={styles.list}
+    <RecordList
       contentContainerStyle={styles.content}
-      data={list.records}
-      keyExtractor={listingKey}
+      records={list.records}
+      loading={list.loading}
       renderItem={({ item }) => <QualificationRow item={item} />}
-      ListEmptyComponent={list.loading ? null : <Text style={styles.empty}>暂无数据</Text>}
-      refreshing={list.loading}
       onRefresh={list.refresh}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={0.2}
-      initialNumToRender={10}
-      windowSize={11}
       testID="qualification-list"
     />
   );
@@ -68,7 +63,6 @@ export function QualificationList({ id }: { id: string }) {
 export default QualificationList;
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   content: { padding: 10 },
   card: {
     backgroundColor: '#fff',
@@ -86,5 +80,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: '#222', marginBottom: 8 },
   meta: { flexDirection: 'row', justifyContent: 'space-between' },
   metaText: { fontSize: 12, color: '#999', flexShrink: 1 },
-  empty: { fontSize: 16, textAlign: 'center', color: '#999', marginTop: 40 },
 });

@@ -1,25 +1,54 @@
-// The state and loading of a distance-ordered listing list (industry,
-// second-hand and qualification lists).
+// The state and loading of a distance-ordered listing list: the industry,
+// second-hand and qualification lists and the search results.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { toast } from '../../platform';
+import { useLoadOnOpen } from './ListParts';
 import { getPosition, type Params } from '../../utils/LocationService';
-import { applyListPage, listPayload, planPage, type Listing, type PagingState } from './rules/listPaging';
+import {
+  applyListPage,
+  applySearchPage,
+  listPayload,
+  planPage,
+  type Listing,
+  type PagingState,
+} from './rules/listPaging';
 
 type RootState = { app?: Record<string, unknown> };
 type Reply = { msg?: unknown; result?: unknown };
 
 export interface DistanceListOptions {
-  /** the list's own request fields */
+  /** the effect answering with a page of listings */
+  effect?: 'app/getInfoListLoc' | 'app/search';
+  /** the list's own request fields; kept as given, field changes are written into it */
   query: Params;
   /** the fields of the request payload besides pn, distance, lat, lng, adcode */
   fields: readonly string[];
   /** a zero cursor always loads page 1 */
   resetFirst?: boolean;
-  /** the remembered area at opening: the stored one, or an empty object */
-  rememberStoredArea?: boolean;
+  /** the remembered area at opening: the stored one, an empty object, or none */
+  rememberAtOpening?: 'stored' | 'empty' | 'none';
   /** reloads after an area change show the separate refreshing mark */
   separateRefreshing?: boolean;
+  /** the loading mark starts off and every load sets it */
+  markEveryLoad?: boolean;
+  /** records are kept apart for each value of this query field */
+  recordsBy?: string;
+  /** an empty later page moves neither the page nor the cursor */
+  holdOnEmpty?: boolean;
+}
+
+const REMEMBERED_AT_OPENING = {
+  stored: (geoCode: unknown) => JSON.stringify(geoCode),
+  empty: () => JSON.stringify({}),
+  none: () => undefined,
+};
+
+const NONE: Listing[] = [];
+
+/** Which set of records a query's results go to. */
+function bucketOf(recordsBy: string | undefined, query: Params): string {
+  return recordsBy ? String(query[recordsBy]) : '';
 }
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
@@ -33,12 +62,13 @@ export function useDistanceList(options: DistanceListOptions) {
   const storedRef = useRef(geoCode);
   storedRef.current = geoCode;
 
-  const [records, setRecords] = useState<Listing[]>([]);
-  const [loading, setLoading] = useState(true);
+  const query = useRef<Params>(options.query);
+  const [byBucket, setByBucket] = useState<Record<string, Listing[]>>({});
+  const [bucket, setBucket] = useState(() => bucketOf(options.recordsBy, options.query));
+  const [loading, setLoading] = useState(!options.markEveryLoad);
   const [refreshing, setRefreshing] = useState(false);
-  const recordsRef = useRef<Listing[]>([]);
+  const byBucketRef = useRef<Record<string, Listing[]>>({});
   const paging = useRef<PagingState>({});
-  const query = useRef<Params>({ ...options.query });
   const generation = useRef(0);
   const inFlight = useRef(new Set<number>());
   const alive = useRef(true);
@@ -67,6 +97,8 @@ export function useDistanceList(options: DistanceListOptions) {
       const done = () => {
         if (gen === generation.current) inFlight.current.delete(plan.pn);
       };
+      if (opts.current.markEveryLoad) setLoading(true);
+      const key = bucketOf(opts.current.recordsBy, query.current);
 
       const position = await getPosition(
         { params: query.current, geoCode: storedRef.current, dispatch },
@@ -82,7 +114,7 @@ export function useDistanceList(options: DistanceListOptions) {
       }
       let answered = false;
       const run = dispatch({
-        type: 'app/getInfoListLoc',
+        type: opts.current.effect ?? 'app/getInfoListLoc',
         payload: listPayload(opts.current.fields, position.params, plan.pn, plan.cursor),
         callback: (reply: Reply) => {
           answered = true;
@@ -90,10 +122,13 @@ export function useDistanceList(options: DistanceListOptions) {
           done();
           clearMarks();
           if (reply?.msg !== 'OK') return;
-          const outcome = applyListPage(recordsRef.current, plan.pn, reply.result);
+          const shown = byBucketRef.current[key] ?? [];
+          const outcome = opts.current.holdOnEmpty
+            ? applySearchPage(shown, paging.current, plan.pn, reply.result)
+            : applyListPage(shown, plan.pn, reply.result);
           paging.current = outcome.state;
-          recordsRef.current = outcome.records;
-          setRecords(outcome.records);
+          byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
+          setByBucket(byBucketRef.current);
         },
       } as never) as unknown;
       if (isThenable(run))
@@ -110,17 +145,11 @@ export function useDistanceList(options: DistanceListOptions) {
     [dispatch, clearMarks],
   );
 
-  useEffect(() => {
-    alive.current = true;
-    load(1);
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  useLoadOnOpen(alive, load);
 
   // Reload page 1 whenever the stored area changes by value.
   const remembered = useRef<string | undefined>(
-    options.rememberStoredArea ? JSON.stringify(geoCode) : JSON.stringify({}),
+    REMEMBERED_AT_OPENING[options.rememberAtOpening ?? 'empty'](geoCode),
   );
   const firstRender = useRef(true);
   useEffect(() => {
@@ -139,7 +168,8 @@ export function useDistanceList(options: DistanceListOptions) {
   /** A category or tab change: one field of the query, then page 1 afresh. */
   const setQueryField = useCallback(
     (field: string, value: unknown) => {
-      query.current = { ...query.current, [field]: value };
+      query.current[field] = value;
+      if (field === opts.current.recordsBy) setBucket(String(value));
       setLoading(true);
       load(1, null, true);
     },
@@ -149,5 +179,8 @@ export function useDistanceList(options: DistanceListOptions) {
   const refresh = useCallback(() => load(1), [load]);
   const loadMore = useCallback(() => load((paging.current.lastPage ?? 0) + 1), [load]);
 
+  const records = byBucket[bucket] ?? NONE;
   return { records, loading, refreshing, refresh, loadMore, setQueryField, query };
 }
+
+export type DistanceList = ReturnType<typeof useDistanceList>;

@@ -6,28 +6,9 @@ import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { Entry } from '../Entry';
+import { mountWithArea, rows, stored } from './listFixtures';
 
 type Body = Record<string, unknown>;
-const stored = {
-  longitude: 116.84,
-  latitude: 38.3,
-  province: '河北省',
-  city: '沧州市',
-  adcode: '130902',
-  shortAdcode: '13',
-};
-const rows = (from: number, count: number, lastDist: number, sub = 'company') =>
-  Array.from({ length: count }, (_, i) => ({
-    id: from + i,
-    type: 1,
-    title: `${sub}-${from + i}`,
-    desc: '',
-    picture1: '',
-    classifyId: 'hbuilding',
-    subClassifyId: sub,
-    city: '沧州市',
-    dist: i === count - 1 ? lastDist : 100 + i,
-  }));
 
 let net: FakeFetch;
 let answer: (body: Body) => unknown[];
@@ -37,19 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
-async function open(id = 'hbuilding') {
-  fakePlatform.secureStore.raw.set('auth', '"tok"');
-  const t = makeTestStore();
-  await act(() => settle());
-  t.dispatch({ type: 'app/updateGeo', payload: { geoCode: stored } });
-  render(
-    <Provider store={t.store}>
-      <Entry route={{ params: { id, name: '房建' } }} />
-    </Provider>,
-  );
-  await act(() => settle(10));
-  return t;
-}
+const open = (id = 'hbuilding') => mountWithArea(<Entry route={{ params: { id, name: '房建' } }} />);
 const sent = () => net.to('/info/list').map((r) => r.body as Body);
 const list = () => screen.UNSAFE_getByType(FlatList);
 const endReached = () =>

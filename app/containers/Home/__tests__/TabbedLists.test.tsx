@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { Entry } from '../Entry';
+import { SearchResult } from '../SearchResult';
+import { mountWithArea, rows } from './listFixtures';
+
+// The tabbed lists: search results, the second-hand market and the drawings shop.
+
+type Body = Record<string, unknown>;
+
+let net: FakeFetch;
+let answer: (path: string, body: Body) => unknown;
+beforeEach(() => {
+  answer = () => [];
+  const reply = (path: string) => (r: { body: unknown }) => ok(answer(path, r.body as Body));
+  net = installFakeFetch(
+    serve({
+      '/search': reply('/search'),
+      '/info/list': reply('/info/list'),
+      '/paper/list': reply('/paper/list'),
+    }),
+  );
+});
+afterEach(() => net.restore());
+
+const sent = (path: string) => net.to(path).map((r) => r.body as Body);
+const titles = () => screen.UNSAFE_getByType(FlatList).props.data.map((r: { title: string }) => r.title);
+const endReached = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    await settle(10);
+  });
+const tab = (title: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(title));
+    await settle(10);
+  });
+
+describe('search results', () => {
+  it('asks for 房建 first, pages from the cursor, and holds an empty later page', async () => {
+    const params: Body = { pn: 1, ps: 20, distance: 0, keyword: '钢筋' };
+    answer = (_, b) =>
+      b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : b.pn === 2 ? rows(21, 5, 1500.6, 'more') : [];
+    await mountWithArea(<SearchResult route={{ params: { params, name: '搜索结果' } }} />);
+    expect(sent('/search')[0]).toEqual({
+      keyword: '钢筋',
+      classifyId: 'hbuilding',
+      ps: 20,
+      pn: 1,
+      distance: 0,
+      lat: 38.3,
+      lng: 116.84,
+      adcode: 13,
+    });
+    expect(params.classifyId).toBe('hbuilding');
+    await endReached();
+    expect(sent('/search').at(-1)).toMatchObject({ pn: 2, distance: 901 });
+    expect(titles()).toHaveLength(25);
+    await endReached();
+    await endReached();
+    // the empty page 3 moved neither the page nor the cursor
+    expect(sent('/search').slice(-2)).toEqual([
+      expect.objectContaining({ pn: 3, distance: 1502 }),
+      expect.objectContaining({ pn: 3, distance: 1502 }),
+    ]);
+    expect(titles()).toHaveLength(25);
+  });
+
+  it('a tab searches its industry from page 1 and keeps the rows of the others', async () => {
+    answer = (_, b) => rows(1, b.classifyId === 'steel' ? 3 : 20, 900.4, `${b.classifyId}`);
+    await mountWithArea(
+      <SearchResult route={{ params: { params: { pn: 1, ps: 20, distance: 0, keyword: '' } } }} />,
+    );
+    await endReached();
+    await tab('钢结构');
+    expect(sent('/search').at(-1)).toMatchObject({ classifyId: 'steel', keyword: '', pn: 1, distance: 0 });
+    expect(titles()).toEqual(['steel-1', 'steel-2', 'steel-3']);
+    answer = () => [];
+    fireEvent.press(screen.getByText('房建'));
+    expect(titles()[0]).toBe('hbuilding-1');
+    await act(() => settle(10));
+    expect(sent('/search').at(-1)).toMatchObject({ classifyId: 'hbuilding', pn: 1, distance: 0 });
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('second-hand market', () => {
+  it('lists 二手钢材 first; a tab asks for its kind from page 1, and an empty kind reads 暂无数据', async () => {
+    answer = (_, b) => (b.subClassifyId === 'ndssteel' ? rows(1, 20, 900.4, 'steel') : []);
+    await mountWithArea(<Entry route={{ params: { id: 'smarket', name: '二手市场' } }} />);
+    expect(sent('/info/list')[0]).toMatchObject({
+      classifyId: 'smarket',
+      subClassifyId: 'ndssteel',
+      pn: 1,
+      distance: 0,
+    });
+    expect(titles()).toHaveLength(20);
+    await endReached();
+    expect(sent('/info/list').at(-1)).toMatchObject({ subClassifyId: 'ndssteel', pn: 2, distance: 901 });
+    await tab('二手木材');
+    expect(sent('/info/list').at(-1)).toMatchObject({ subClassifyId: 'ndswood', pn: 1, distance: 0 });
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('drawings shop', () => {
+  it('an empty second page keeps the rows and is asked for again; a tab starts its industry over', async () => {
+    answer = (_, b) => ({ data: b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : [] });
+    await mountWithArea(<Entry route={{ params: { id: 'download', name: '图纸下载' } }} />);
+    expect(sent('/paper/list')).toEqual([{ classifyId: 'hbuilding', pn: 1, ps: 20 }]);
+    await endReached();
+    await endReached();
+    expect(
+      sent('/paper/list')
+        .slice(1)
+        .map((b) => b.pn),
+    ).toEqual([2, 2]);
+    expect(titles()).toHaveLength(20);
+    await tab('钢结构');
+    expect(sent('/paper/list').at(-1)).toEqual({ classifyId: 'steel', pn: 1, ps: 20 });
+    expect(titles()[0]).toBe('steel-1');
+  });
+});
