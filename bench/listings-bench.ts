@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { INDUSTRY_CATEGORIES, INDUSTRY_KEYS } from '../protocol/records';
@@ -13,13 +14,14 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf, nearest } from '../server/src/listings/nearest';
+import { rowsByIds } from '../server/src/listings/paging';
 import { okReply } from '../server/src/http/reply';
 
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
 const SAMPLES = Number(process.env.SAMPLES ?? 2000);
 const THROUGHPUT_MS = Number(process.env.THROUGHPUT_MS ?? 5000);
 const CONCURRENCY = 16;
-const PORT = 7201;
+let PORT = Number(process.env.PORT ?? 0);
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -44,6 +46,17 @@ async function load(file: string) {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = OFF');
+  raw.pragma('cache_size = -262144');
+  raw.pragma('temp_store = MEMORY');
+  // Rows go in without the listings' indexes and full-text triggers, which are
+  // then made again from their own definitions: one sort per index instead of
+  // a million random inserts into each.
+  const derived = raw
+    .prepare(
+      `select type, name, sql from sqlite_master where tbl_name = 'listings' and type in ('index', 'trigger') and sql is not null`,
+    )
+    .all() as { type: string; name: string; sql: string }[];
+  for (const d of derived) raw.exec(`drop ${d.type} ${d.name}`);
   const cities = geoCoder().cities();
   const words = [
     '钢管',
@@ -95,6 +108,9 @@ async function load(file: string) {
       );
     }
   })();
+  for (const d of derived.filter((x) => x.type === 'index')) raw.exec(d.sql);
+  raw.exec(`insert into listings_fts(listings_fts) values ('rebuild')`);
+  for (const d of derived.filter((x) => x.type === 'trigger')) raw.exec(d.sql);
   raw.exec('analyze');
   raw.close();
   return (Date.now() - t0) / 1000;
@@ -197,6 +213,8 @@ async function main() {
   });
   server.app.post('/bench/ping', async () => okReply(null));
   await server.app.listen({ host: '127.0.0.1', port: PORT });
+  const address = server.app.server.address();
+  if (typeof address === 'object' && address) PORT = address.port;
   const db = server.ctx.db;
 
   const pts = positions(SAMPLES);
@@ -216,17 +234,29 @@ async function main() {
       '/search',
       { keyword: words[i % 3], classifyId: INDUSTRY_KEYS[i % 9], ps: 20, pn: 1, distance: 0, ...p },
     ]);
-  await client<number[]>({ mode: 'latency', requests: listReqs.slice(0, 300) }); // warm up
-
-  let i = 0;
-  const bare = await timeEach(pts, (p) =>
-    nearest(db, {
+  // The bare query: the endpoint's own reads and nothing else, the same grid
+  // search and then the page's rows with the columns a record is made of.
+  const bareQuery = async (p: { lat: number; lng: number }, i: number) => {
+    const hits = await nearest(db, {
       ...p,
       limit: 20,
       minDist: 0,
-      filter: { classifyIds: [kind(i).classifyId], subClassifyIds: [kind(i++).subClassifyId] },
-    }),
-  );
+      filter: { classifyIds: [kind(i).classifyId], subClassifyIds: [kind(i).subClassifyId] },
+    });
+    await rowsByIds(
+      server.ctx,
+      hits.map((h) => h.id),
+    );
+  };
+  // Warm up every path once over the same positions, as a server that has
+  // been running would be (pages mapped, code compiled).
+  let w = 0;
+  await timeEach(pts, (p) => bareQuery(p, w++));
+  await client<number[]>({ mode: 'latency', requests: [...listReqs, ...farReqs] });
+  await client<number[]>({ mode: 'latency', requests: searchReqs });
+
+  let i = 0;
+  const bare = await timeEach(pts, (p) => bareQuery(p, i++));
   const list = await client<number[]>({ mode: 'latency', requests: listReqs });
   const page3 = await client<number[]>({ mode: 'latency', requests: farReqs });
   const searchMs = await client<number[]>({ mode: 'latency', requests: searchReqs });
@@ -238,21 +268,32 @@ async function main() {
   const injected = await timeEach(listReqs, ([url, payload]) =>
     server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }),
   );
-  const pingRps = await client<number>({
-    mode: 'throughput',
-    requests: [['/bench/ping', {}]],
-    ms: THROUGHPUT_MS,
-    concurrency: CONCURRENCY,
-  });
-  const listRps = await client<number>({
-    mode: 'throughput',
-    requests: listReqs,
-    ms: THROUGHPUT_MS,
-    concurrency: CONCURRENCY,
-  });
+  // How busy the server's thread was while the clients pushed: below 100%
+  // the client thread, not the server, set the pace.
+  const busy = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const before = performance.eventLoopUtilization();
+    const out = await run();
+    return [out, performance.eventLoopUtilization(before).utilization];
+  };
+  const [pingRps, pingBusy] = await busy(() =>
+    client<number>({
+      mode: 'throughput',
+      requests: [['/bench/ping', {}]],
+      ms: THROUGHPUT_MS,
+      concurrency: CONCURRENCY,
+    }),
+  );
+  const [listRps, listBusy] = await busy(() =>
+    client<number>({
+      mode: 'throughput',
+      requests: listReqs,
+      ms: THROUGHPUT_MS,
+      concurrency: CONCURRENCY,
+    }),
+  );
 
   const rows: [string, number[]][] = [
-    ['bare nearest query (20, one kind)', bare],
+    ['bare query (grid search + rows)', bare],
     ['/info/list page 1 over HTTP', list],
     ['/info/list from 5 km over HTTP', page3],
     ['/search (2, 5 and 3 characters)', searchMs],
@@ -265,13 +306,18 @@ async function main() {
     const s = stats(ms);
     console.log(`${name.padEnd(36)} ${f(s.median)} ${f(s.p99)}`);
   }
-  const ratio = stats(list).median / stats(bare).median;
-  const inProc = stats(injected).median / stats(bare).median;
+  const bareMs = stats(bare).median;
+  const ratio = stats(list).median / bareMs;
+  const inProc = stats(injected).median / bareMs;
+  // The loopback round trip every route pays, the trivial one included, is
+  // not the endpoint's work; this figure leaves it out.
+  const served = (stats(list).median - stats(pingMs).median) / bareMs;
   console.log(
-    `\n/info/list median / bare median: ${ratio.toFixed(2)}x over HTTP, ${inProc.toFixed(2)}x in process (target <= 1.5x)`,
+    `\n/info/list median / bare median: ${ratio.toFixed(2)}x over HTTP, ${served.toFixed(2)}x over HTTP less the trivial route's round trip, ${inProc.toFixed(2)}x in process (target <= 1.5x)`,
   );
   console.log(
-    `trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)`,
+    `trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)` +
+      `; server thread busy ${(100 * pingBusy).toFixed(0)}% and ${(100 * listBusy).toFixed(0)}%`,
   );
 
   await server.close();

@@ -1,4 +1,12 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type RawBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +25,64 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** Prepared statements kept per SQL text; the hot lists run the same few texts over and over. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * A query starting with this comment gets its rows from SQLite as arrays in
+ * the select list's order: a hot list's rows cost about half as much to read
+ * that way as objects.
+ */
+const AS_ARRAYS = '/* rows as arrays */';
+
+/** Runs a select and returns each row as the array of its columns, in the select list's order. */
+export async function arrayRows(db: Db, query: RawBuilder<unknown>): Promise<unknown[][]> {
+  if (db.dialect === 'sqlite') {
+    const { rows } = await sql`${sql.raw(AS_ARRAYS)} ${query}`.execute(db.kysely);
+    return rows as unknown[][];
+  }
+  // pg builds each row object in the result's column order.
+  const { rows } = await query.execute(db.kysely);
+  return rows.map((r) => Object.values(r as Record<string, unknown>));
+}
+
+/**
+ * The database as Kysely's SQLite driver sees it, with prepared statements
+ * reused. Streams get a statement of their own, since a statement being
+ * iterated can't run anything else.
+ */
+export function cachingDatabase(database: BetterSqlite3.Database, size = STATEMENT_CACHE): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // most recently used last, so the oldest goes first when full
+        cache.delete(text);
+      } else {
+        stmt = database.prepare(text);
+        if (stmt.reader && text.startsWith(AS_ARRAYS)) stmt.raw(true);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, stmt);
+      const s = stmt;
+      return {
+        reader: s.reader,
+        all: (params) => s.all(...params),
+        run: (params) => s.run(...params),
+        iterate: (params) => database.prepare(text).iterate(...params) as IterableIterator<unknown>,
+      };
+    },
+  };
+}
+
 export function openDb(opts: { databaseUrl?: string; sqliteFile: string }): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
@@ -29,7 +95,14 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile: string }): Db {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // A listings file runs to gigabytes: map it instead of copying pages in by
+  // read calls, keep a larger page cache, and sort in memory.
+  database.pragma('mmap_size = 4294967296');
+  database.pragma('cache_size = -65536');
+  database.pragma('temp_store = MEMORY');
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingDatabase(database) }),
+  });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
 

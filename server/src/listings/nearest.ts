@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../db';
+import { arrayRows, type Db } from '../db';
 
 // Nearest-first search over the 0.1° grid: the box of cells around the
 // position is read and widened ring by ring until the nearest `limit` listings
@@ -66,13 +66,27 @@ function byDistThenId(a: Hit, b: Hit): number {
   return a.dist - b.dist || a.id - b.id;
 }
 
+/**
+ * A bound value for a term an index is searched by. SQLite re-plans a
+ * statement on every run when a bare parameter meets a column that ANALYZE's
+ * samples (STAT4) cover, several times the cost of the search itself; as
+ * `+?` the value is the same and the plan stays. Our searches name their index.
+ */
+function key(db: Db, v: string | number): RawBuilder<unknown> {
+  return db.dialect === 'sqlite' ? sql`+${v}` : sql`${v}`;
+}
+
+function keys(db: Db, vs: readonly (string | number)[]): RawBuilder<unknown> {
+  return sql.join(vs.map((v) => key(db, v)));
+}
+
 /** The published listings the filter names; `placed`: only those with a position. */
 export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder<unknown> {
   const parts: RawBuilder<unknown>[] = [sql`state = 2`];
   if (placed) parts.push(sql`lat is not null`);
-  if (f.provinceCode) parts.push(sql`province_code = ${f.provinceCode}`);
-  if (f.classifyIds) parts.push(sql`classify_id in (${sql.join(f.classifyIds)})`);
-  if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${sql.join(f.subClassifyIds)})`);
+  if (f.provinceCode) parts.push(sql`province_code = ${key(db, f.provinceCode)}`);
+  if (f.classifyIds) parts.push(sql`classify_id in (${keys(db, f.classifyIds)})`);
+  if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${keys(db, f.subClassifyIds)})`);
   const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
   for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
   if (f.ids) parts.push(f.ids.length ? sql`id in (${sql.join(f.ids)})` : sql`1 = 0`);
@@ -88,24 +102,69 @@ function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
   return sql`listings indexed by listings_cell`;
 }
 
-interface Row {
-  id: number;
-  lat: number;
-  lng: number;
+/** id, lat, lng */
+type Row = unknown[];
+
+/**
+ * The cell ranges, one or two per grid row, of the box of rings 0..k around
+ * cell (r0, c0) less the box of rings 0..inner.
+ */
+export function ringRanges(r0: number, c0: number, k: number, inner: number | null): [number, number][] {
+  const out: [number, number][] = [];
+  const lo = Math.max(0, c0 - k);
+  const hi = Math.min(COLS - 1, c0 + k);
+  for (let row = Math.max(0, r0 - k); row <= Math.min(ROWS - 1, r0 + k); row++) {
+    const base = row * COLS;
+    if (inner === null || Math.abs(row - r0) > inner) {
+      out.push([base + lo, base + hi]);
+      continue;
+    }
+    if (lo <= c0 - inner - 1) out.push([base + lo, base + c0 - inner - 1]);
+    if (c0 + inner + 1 <= hi) out.push([base + c0 + inner + 1, base + hi]);
+  }
+  return out;
 }
 
-/** The filtered rows in the box of rings 0..k around cell (r0, c0). */
-async function readBox(db: Db, f: NearestFilter, r0: number, c0: number, k: number): Promise<Row[]> {
-  const rowLo = Math.max(0, r0 - k);
-  const rowHi = Math.min(ROWS - 1, r0 + k);
-  const west = (c0 - k) * CELL_DEG - 180 - 1e-9;
-  const east = (c0 + k + 1) * CELL_DEG - 180 + 1e-9;
+/**
+ * The filtered rows in the box of rings 0..k around cell (r0, c0), less
+ * those of the box of rings 0..inner already read.
+ */
+async function readBox(
+  db: Db,
+  f: NearestFilter,
+  r0: number,
+  c0: number,
+  k: number,
+  inner: number | null,
+): Promise<Row[]> {
+  if (db.dialect === 'sqlite') {
+    // One index seek per range: SQLite walks the ranges' list and searches the
+    // grid index for each.
+    const ranges = ringRanges(r0, c0, k, inner);
+    if (ranges.length === 0) return [];
+    const list = sql.join(ranges.map(([a, b]) => sql`(${a}, ${b})`));
+    return arrayRows(
+      db,
+      sql`with r(lo, hi) as (values ${list}) select id, lat, lng from r cross join ${source(db, f)}
+        where ${whereClause(db, f)} and cell between r.lo and r.hi`,
+    );
+  }
   // One index range over the box's rows, narrowed to its columns by lng.
-  const { rows } = await sql<Row>`select id, lat, lng from ${source(db, f)} where ${whereClause(db, f)}
-    and cell between ${rowLo * COLS} and ${rowHi * COLS + COLS - 1} and lng between ${west} and ${east}`.execute(
-    db.kysely,
-  );
-  return rows;
+  const box = (n: number) => ({
+    cellLo: Math.max(0, r0 - n) * COLS,
+    cellHi: Math.min(ROWS - 1, r0 + n) * COLS + COLS - 1,
+    west: (c0 - n) * CELL_DEG - 180 - 1e-9,
+    east: (c0 + n + 1) * CELL_DEG - 180 + 1e-9,
+  });
+  const b = box(k);
+  let query = sql`select id, lat, lng from listings where ${whereClause(db, f)}
+    and cell between ${b.cellLo} and ${b.cellHi} and lng between ${b.west} and ${b.east}`;
+  if (inner !== null) {
+    const i = box(inner);
+    query = sql`${query}
+      and not (cell between ${i.cellLo} and ${i.cellHi} and lng between ${i.west} and ${i.east})`;
+  }
+  return arrayRows(db, query);
 }
 
 /** Nearest any point outside the box of rings 0..k can be. */
@@ -136,15 +195,18 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   const seen = new Set<number>();
   const take = (rows: Row[]) => {
     for (const r of rows) {
-      if (seen.has(r.id)) continue;
-      seen.add(r.id);
-      const h = { id: r.id, dist: distanceM(q.lat, q.lng, r.lat, r.lng) };
+      const id = Number(r[0]);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const h = { id, dist: distanceM(q.lat, q.lng, Number(r[1]), Number(r[2])) };
       if (passes(q, h)) hits.push(h);
     }
   };
   let k = 1;
+  let read: number | null = null;
   for (;;) {
-    take(await readBox(db, q.filter, r0, c0, k));
+    take(await readBox(db, q.filter, r0, c0, k, read));
+    read = k;
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
     if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
@@ -170,21 +232,24 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   const rowHi = r0 + last;
   const colLo = c0 - last;
   const colHi = c0 + last;
-  const { rows } = await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}
+  take(
+    await arrayRows(
+      db,
+      sql`select id, lat, lng from listings where ${whereClause(db, q.filter)}
     and not (cell >= ${rowLo * COLS} and cell < ${(rowHi + 1) * COLS}
-      and (cell - (cell / ${COLS}) * ${COLS}) between ${colLo} and ${colHi})`.execute(db.kysely);
-  take(rows.map((r) => ({ id: Number(r.id), lat: Number(r.lat), lng: Number(r.lng) })));
+      and (cell - (cell / ${COLS}) * ${COLS}) between ${colLo} and ${colHi})`,
+    ),
+  );
   hits.sort(byDistThenId);
   return hits.slice(0, q.limit);
 }
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
 export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
-  const { rows } =
-    await sql<Row>`select id, lat, lng from listings where ${whereClause(db, q.filter)}`.execute(db.kysely);
+  const rows = await arrayRows(db, sql`select id, lat, lng from listings where ${whereClause(db, q.filter)}`);
   const hits: Hit[] = [];
   for (const r of rows) {
-    const h = { id: Number(r.id), dist: distanceM(q.lat, q.lng, Number(r.lat), Number(r.lng)) };
+    const h = { id: Number(r[0]), dist: distanceM(q.lat, q.lng, Number(r[1]), Number(r[2])) };
     if (passes(q, h)) hits.push(h);
   }
   hits.sort(byDistThenId);

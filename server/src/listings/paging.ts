@@ -1,7 +1,7 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
-import { decorate, type ListingRow } from './records';
+import { decorate, readRecordRows, type ListingRow } from './records';
 import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter } from './nearest';
 import type { Checked } from './validate';
 
@@ -74,7 +74,7 @@ export function readListParams(body: Record<string, unknown>, defaultPs = 20): C
 export async function rowsByIds(ctx: AppContext, ids: number[]): Promise<Map<number, ListingRow>> {
   const out = new Map<number, ListingRow>();
   if (ids.length === 0) return out;
-  const rows = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', 'in', ids).execute();
+  const rows = await readRecordRows(ctx.db, sql`where id in (${sql.join(ids)})`);
   for (const r of rows) out.set(Number(r.id), r);
   return out;
 }
@@ -90,7 +90,8 @@ async function recordsForHits(ctx: AppContext, hits: Hit[], viewerId: number | n
     ordered.map((h) => rows.get(h.id)!),
     viewerId,
   );
-  return records.map((r, i) => ({ ...r, dist: ordered[i].dist }));
+  records.forEach((r, i) => (r.dist = ordered[i].dist));
+  return records;
 }
 
 export interface PageOptions {
@@ -128,15 +129,10 @@ export async function newestRows(
   limit = p.ps,
 ): Promise<ListingRow[]> {
   const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
-  return ctx.db.kysely
-    .selectFrom('listings')
-    .selectAll()
-    .where(sql<SqlBool>`${whereClause(ctx.db, f, false)}`)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  return readRecordRows(
+    ctx.db,
+    sql`where ${whereClause(ctx.db, f, false)} order by updated_at desc, id desc limit ${limit} offset ${offset}`,
+  );
 }
 
 /**

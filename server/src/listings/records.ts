@@ -1,13 +1,106 @@
-import type { Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'kysely';
 import type { DemandRecord, InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
-import type { Db } from '../db';
+import { arrayRows, type Db } from '../db';
+import type { Database } from '../db/schema';
 import { visibleContacts } from '../wallet/contactAccess';
-import { runningSuperVips } from '../wallet/membership';
 import { bookmarkedIds } from '../records/bookmarks';
 import { LISTING_STATE, type ListingsTable } from './tables';
+import '../wallet/tables';
 
-export type ListingRow = Selectable<ListingsTable>;
+/** The columns a record is made of; lists read these and nothing more. */
+export const RECORD_COLUMNS = [
+  'id',
+  'user_id',
+  'type',
+  'state',
+  'title',
+  'description',
+  'classify_id',
+  'sub_classify_id',
+  'extra_name',
+  'extra_brand',
+  'extra_spec',
+  'extra_unit',
+  'extra_price',
+  'picture1',
+  'picture2',
+  'picture3',
+  'picture4',
+  'settle_id',
+  'contact',
+  'phone',
+  'wechat',
+  'qq',
+  'province',
+  'city',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** A listing as records are made from it, with the owner's super-merchant end. */
+export type ListingRow = Pick<Selectable<ListingsTable>, (typeof RECORD_COLUMNS)[number]> & {
+  super_end: number | null;
+};
+
+/** The owner's super-merchant end, read with the row so a page needs no query of its own for it. */
+export function superEndOf(eb: ExpressionBuilder<Database, 'listings'>) {
+  return eb
+    .selectFrom('wallets')
+    .select('wallets.super_end')
+    .whereRef('wallets.user_id', '=', 'listings.user_id')
+    .as('super_end');
+}
+
+/** The record columns of listings, ready for a where clause. */
+export function recordRows(db: Db) {
+  return db.kysely.selectFrom('listings').select((eb) => [...RECORD_COLUMNS, superEndOf(eb)]);
+}
+
+const RECORD_SELECT = sql.join([
+  ...RECORD_COLUMNS.map((c) => sql.ref(`listings.${c}`)),
+  sql`(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end`,
+]);
+
+/** A row read as the array of RECORD_COLUMNS and super_end, in that order. */
+function rowOfArray(a: unknown[]): ListingRow {
+  // One literal, so every row gets the same shape (cheaper than keyed stores).
+  return {
+    id: a[0] as number,
+    user_id: a[1] as number,
+    type: a[2] as number,
+    state: a[3] as number,
+    title: a[4] as string,
+    description: a[5] as string,
+    classify_id: a[6] as string,
+    sub_classify_id: a[7] as string,
+    extra_name: a[8] as string,
+    extra_brand: a[9] as string,
+    extra_spec: a[10] as string,
+    extra_unit: a[11] as string,
+    extra_price: a[12] as string,
+    picture1: a[13] as string,
+    picture2: a[14] as string,
+    picture3: a[15] as string,
+    picture4: a[16] as string,
+    settle_id: a[17] as number | null,
+    contact: a[18] as string,
+    phone: a[19] as string,
+    wechat: a[20] as string,
+    qq: a[21] as string,
+    province: a[22] as string,
+    city: a[23] as string,
+    created_at: a[24] as number,
+    updated_at: a[25] as number,
+    super_end: a[26] as number | null,
+  };
+}
+
+/** Rows of `select <record columns> from listings <rest>`, read as arrays (the hot lists' way). */
+export async function readRecordRows(db: Db, rest: RawBuilder<unknown>): Promise<ListingRow[]> {
+  const rows = await arrayRows(db, sql`select ${RECORD_SELECT} from listings ${rest}`);
+  return rows.map(rowOfArray);
+}
 
 function isoTime(ms: number): string {
   return new Date(Number(ms)).toISOString();
@@ -72,23 +165,35 @@ export function toDemandRecord(record: InfoRecord): DemandRecord {
  * Turns rows into records for one viewer, in the rows' order: `collected`,
  * `superVip` and the contact details withheld unless owned or unlocked.
  */
-export async function decorate(db: Db, rows: ListingRow[], viewerId: number | null): Promise<InfoRecord[]> {
+export async function decorate(
+  db: Db,
+  rows: ListingRow[],
+  viewerId: number | null,
+  now = Date.now(),
+): Promise<InfoRecord[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => Number(r.id));
-  const [contacts, supers, collected] = await Promise.all([
-    visibleContacts(
-      db,
-      viewerId,
-      rows.map((r) => ({ id: Number(r.id), user_id: Number(r.user_id) })),
-    ),
-    runningSuperVips(db, [...new Set(rows.map((r) => Number(r.user_id)))]),
-    bookmarkedIds(db, viewerId, 1, ids),
-  ]);
+  // A guest owns nothing, has bought nothing and bookmarked nothing.
+  const [contacts, collected] =
+    viewerId === null
+      ? [null, null]
+      : await Promise.all([
+          visibleContacts(
+            db,
+            viewerId,
+            rows.map((r) => ({ id: Number(r.id), user_id: Number(r.user_id) })),
+          ),
+          bookmarkedIds(
+            db,
+            viewerId,
+            1,
+            rows.map((r) => Number(r.id)),
+          ),
+        ]);
   return rows.map((r) =>
     toInfoRecord(r, {
-      showContact: contacts.has(Number(r.id)),
-      superVip: supers.has(Number(r.user_id)),
-      collected: collected.has(Number(r.id)),
+      showContact: contacts?.has(Number(r.id)) ?? false,
+      superVip: r.super_end !== null && Number(r.super_end) > now,
+      collected: collected?.has(Number(r.id)) ?? false,
     }),
   );
 }
@@ -105,7 +210,7 @@ export async function loadInfoRecords(
   const out = new Map<number, InfoRecord>();
   const wanted = [...new Set(ids.map(Number).filter((n) => Number.isSafeInteger(n)))];
   if (wanted.length === 0) return out;
-  let q = ctx.db.kysely.selectFrom('listings').selectAll().where('id', 'in', wanted);
+  let q = recordRows(ctx.db).where('id', 'in', wanted);
   q = q.where((eb) =>
     viewerId === null
       ? eb('state', '=', LISTING_STATE.published)

@@ -1,10 +1,11 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema';
 import { ERROR_CODES, type InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
-import { decorate, toDemandRecord } from './records';
+import { decorate, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 
@@ -207,19 +208,23 @@ export async function ownList(
   q: { pn: number; ps: number; classifyId?: string; subClassifyId?: string },
   family: Family,
 ): Promise<{ data: InfoRecord[]; pn: number; ps: number; total: number }> {
-  let base = ctx.db.kysely.selectFrom('listings').where('user_id', '=', userId);
-  base = family === 'demand' ? base.where('type', '=', 0) : base.where('type', '<>', 0);
-  if (q.classifyId !== undefined) base = base.where('classify_id', '=', q.classifyId);
-  if (q.subClassifyId !== undefined) base = base.where('sub_classify_id', '=', q.subClassifyId);
+  // The owner's listings of the family, narrowed to an industry and kind when asked.
+  const mine = <Q extends SelectQueryBuilder<Database, 'listings', object>>(qb: Q): Q => {
+    let out = qb.where('user_id', '=', userId).where('type', family === 'demand' ? '=' : '<>', 0);
+    if (q.classifyId !== undefined) out = out.where('classify_id', '=', q.classifyId);
+    if (q.subClassifyId !== undefined) out = out.where('sub_classify_id', '=', q.subClassifyId);
+    return out as Q;
+  };
   const [rows, count] = await Promise.all([
-    base
-      .selectAll()
+    mine(recordRows(ctx.db))
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
       .limit(q.ps)
       .offset((q.pn - 1) * q.ps)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    mine(ctx.db.kysely.selectFrom('listings'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const records = await decorate(ctx.db, rows, userId);
   const data = records.map((r, i) => {
@@ -238,7 +243,7 @@ export async function detail(
 ): Promise<Outcome<{ data: InfoRecord }>> {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) return refuse('缺少信息编号');
-  const row = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', '=', n).executeTakeFirst();
+  const row = await recordRows(ctx.db).where('id', '=', n).executeTakeFirst();
   const mine = row && viewerId !== null && Number(row.user_id) === viewerId;
   if (
     !row ||
