@@ -4,8 +4,19 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import type { MessageItem, Settlement, UserProfile, VerifyInfo } from '../protocol/records';
 import { idCardCheckChar } from '../server/src/verify/idCard';
-import { DEMO, servePicturesHere, until, watchRequests } from './browse-helpers';
 import { gone, input, startSystem, step, text, type System } from './harness';
+import {
+  apiToken,
+  dialled,
+  feedPage,
+  logIn,
+  priceList,
+  recordDialler,
+  servePicturesHere,
+  until,
+  visible,
+  watchRequests,
+} from './steps';
 
 // The demo user's personal centre: the Account tab with the nickname and the
 // settlements, a new nickname, followed industries, bookmarks and history
@@ -27,8 +38,6 @@ function cardPicture(label: string, color: string): Buffer {
   return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
 }
 
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).last();
-
 async function back(page: Page): Promise<void> {
   await visible(page, 'header-back').click();
   await page.waitForTimeout(400);
@@ -43,22 +52,14 @@ describe('the personal centre', () => {
   before(async () => {
     sys = await startSystem();
     await servePicturesHere(sys);
-    token = ((await sys.apiPost('/auth/login', DEMO)).body.result as { token: string }).token;
+    token = await apiToken(sys);
     profile = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
-    const feed = await sys.apiPost('/home/guesslike/list', { ps: 20, pn: 1, lng: 116.84, lat: 38.3 }, token);
-    const items = feed.body.result as Array<{ id: number; title: string }>;
+    const items = await feedPage<{ id: number; title: string }>(sys, token);
     // One listing bookmarked beforehand; another is viewed during the journey.
     const saved = await sys.apiPost('/bookmark/save', { recordId: items[1].id, type: 1 }, token);
     assert.equal(saved.body.msg, 'OK', JSON.stringify(saved.body));
     listing = items[0];
-    await sys.page.addInitScript(`(() => {
-      window.__dialled = [];
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function () {
-        if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
-        return click.call(this);
-      };
-    })();`);
+    await recordDialler(sys.page);
     Object.assign(sys, { bookmarked: items[1].title });
   });
 
@@ -74,11 +75,7 @@ describe('the personal centre', () => {
   test('log in and open the Account tab: nickname, tools and settlements', () =>
     step(sys, 'account-tab', async () => {
       const page = sys.page;
-      await page.goto(sys.url);
-      await input(page, '手机号').fill(DEMO.phone);
-      await input(page, '密码').fill(DEMO.password);
-      await text(page, '登录').click();
-      await text(page, '首页').waitFor();
+      await logIn(sys);
       await openAccount();
       await text(page, profile.nick).waitFor();
       for (const label of [
@@ -103,15 +100,10 @@ describe('the personal centre', () => {
         ).waitFor();
       }
       assert.equal(await visible(page, 'my-settlements').getByTestId('settle-row').count(), approved.length);
-      const price = (await sys.apiPost('/price/list', {})).body.result as { serviceTel: string };
+      const price = await priceList(sys);
       await page.getByLabel('客服电话').filter({ visible: true }).click();
-      await until(
-        async () =>
-          (await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).length > 0,
-        'the dialer',
-      );
-      const dialled = await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
-      assert.deepEqual(dialled, [`tel:${price.serviceTel || '10010'}`]);
+      await until(async () => (await dialled(page)).length > 0, 'the dialer');
+      assert.deepEqual(await dialled(page), [`tel:${price.serviceTel || '10010'}`]);
       await page.waitForTimeout(500);
       await sys.screenshot('account-tab');
     }));

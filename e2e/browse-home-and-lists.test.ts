@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { input, startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
-import { DEMO, pickProvince, servePicturesHere, until, watchRequests } from './browse-helpers';
+import { logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
 // 房建 and its categories, and narrows the list to another province.
@@ -20,11 +20,7 @@ describe('browse the home screen and the industry lists', () => {
     await servePicturesHere(sys);
     feed = watchRequests(sys.page, '/home/guesslike/list');
     lists = watchRequests(sys.page, '/info/list');
-    await sys.page.goto(sys.url);
-    await input(sys.page, '手机号').fill(DEMO.phone);
-    await input(sys.page, '密码').fill(DEMO.password);
-    await text(sys.page, '登录').click();
-    await text(sys.page, '首页').waitFor();
+    await logIn(sys);
   });
 
   after(async () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { input, startSystem, step, text, type System } from './harness';
-import { DEMO, servePicturesHere, until } from './browse-helpers';
+import { startSystem, step, text, type System } from './harness';
+import { logIn, servePicturesHere, until, watchRequests } from './steps';
 
 // A user searches from the home screen: the hot words show, tapping one lists
 // its matches industry by industry in tabs, nearest first.
@@ -11,19 +11,13 @@ type Body = Record<string, unknown>;
 
 describe('search for a hot word', () => {
   let sys: System;
-  const searches: Body[] = [];
+  let searches: Body[];
 
   before(async () => {
     sys = await startSystem();
     await servePicturesHere(sys);
-    sys.page.on('request', (r) => {
-      if (r.method() === 'POST' && new URL(r.url()).pathname === '/search')
-        searches.push(r.postDataJSON() as Body);
-    });
-    await sys.page.goto(sys.url);
-    await input(sys.page, '手机号').fill(DEMO.phone);
-    await input(sys.page, '密码').fill(DEMO.password);
-    await text(sys.page, '登录').click();
+    searches = watchRequests(sys.page, '/search');
+    await logIn(sys);
     await text(sys.page, '猜你喜欢').waitFor();
   });
 

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System } from './harness';
+import {
+  apiToken,
+  closeContactDialog,
+  dialled,
+  feedPage,
+  finance,
+  logIn,
+  openListing,
+  priceList,
+  recordDialler,
+} from './steps';
 
 // The demo user opens a listing from the home feed, buys its contact from the
 // balance and sees the phone and the WeChat id; a picture opens full screen
 // and a double tap zooms it.
-
-const DEMO = { phone: '13800138000', password: 'demo1234' };
 
 interface FeedItem {
   id: number;
@@ -22,49 +31,25 @@ describe('unlock a contact from the balance', () => {
 
   before(async () => {
     sys = await startSystem();
-    const login = await sys.apiPost('/auth/login', { phone: DEMO.phone, password: DEMO.password });
-    token = (login.body.result as { token: string }).token;
-    // the dialer is the system's: record the address handed to it instead of leaving the page
-    await sys.page.addInitScript(`(() => {
-      window.__dialled = [];
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function () {
-        if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
-        return click.call(this);
-      };
-    })();`);
+    token = await apiToken(sys);
+    await recordDialler(sys.page);
   });
 
   after(async () => {
     await sys?.close();
   });
 
-  async function logIn(): Promise<void> {
-    await sys.page.goto(sys.url);
-    await input(sys.page, '手机号').fill(DEMO.phone);
-    await input(sys.page, '密码').fill(DEMO.password);
-    await text(sys.page, '登录').click();
-    await text(sys.page, '首页').waitFor();
-  }
-
   test('open a stranger’s listing from the feed and buy its contact', () =>
     step(sys, 'unlock-contact', async () => {
       const page = sys.page;
-      const me = (await sys.apiPost('/finance', {}, token)).body.result as { id: number; balance: number };
-      const feed = await sys.apiPost(
-        '/home/guesslike/list',
-        { ps: 20, pn: 1, lng: 116.84, lat: 38.3 },
-        token,
-      );
-      const items = feed.body.result as FeedItem[];
+      const me = await finance(sys, token);
+      const items = await feedPage<FeedItem>(sys, token);
       listing = items.find((i) => i.userId !== me.id && i.picture1)!;
       assert.ok(listing, 'no listing of another user in the feed');
-      const price = ((await sys.apiPost('/price/list', {})).body.result as { contact: number }).contact;
+      const price = (await priceList(sys)).contact;
 
-      await logIn();
-      await text(page, listing.title).click();
-      await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
-      await text(page, '详情介绍').waitFor();
+      await logIn(sys);
+      await openListing(page, listing.title);
       await page.waitForTimeout(500);
       await sys.screenshot('detail');
 
@@ -77,21 +62,15 @@ describe('unlock a contact from the balance', () => {
       assert.equal(reply.status, 'OK');
       assert.ok(reply.result.phone, 'the order reply carries the phone');
       await page.waitForFunction(() => (window as unknown as { __dialled: string[] }).__dialled.length > 0);
-      const dialled = await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
-      assert.deepEqual(dialled, [`tel:${reply.result.phone}`]);
+      assert.deepEqual(await dialled(page), [`tel:${reply.result.phone}`]);
 
-      const after = (await sys.apiPost('/finance', {}, token)).body.result as { balance: number };
+      const after = await finance(sys, token);
       assert.equal(Math.round((me.balance - after.balance) * 100), Math.round(price * 100));
 
       // bought once: the WeChat id shows without a second charge
       await text(page, '微信').click();
-      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor();
-      if (reply.result.wechat) await text(page, reply.result.wechat).waitFor();
-      await text(page, '长按复制').waitFor();
-      const again = (await sys.apiPost('/finance', {}, token)).body.result as { balance: number };
-      assert.equal(again.balance, after.balance);
-      await text(page, '关闭').click();
-      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor({ state: 'detached' });
+      await closeContactDialog(page, reply.result.wechat);
+      assert.equal((await finance(sys, token)).balance, after.balance);
     }));
 
   test('a picture of the listing opens in the image reader and a double tap zooms it', () =>

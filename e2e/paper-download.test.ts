@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System } from './harness';
+import { logIn } from './steps';
 
 // The demo user buys a drawing from the balance, watches it download, opens
 // it, and after a reload still finds it in the downloaded-drawings registry.
-
-const DEMO = { phone: '13800138000', password: 'demo1234' };
 
 describe('buy and download a drawing', () => {
   let sys: System;
@@ -31,11 +30,7 @@ describe('buy and download a drawing', () => {
   test('buy, download with progress, open, and find it again after a reload', () =>
     step(sys, 'paper-download', async () => {
       const page = sys.page;
-      await page.goto(sys.url);
-      await input(page, '手机号').fill(DEMO.phone);
-      await input(page, '密码').fill(DEMO.password);
-      await text(page, '登录').click();
-      await text(page, '首页').waitFor();
+      await logIn(sys);
       await text(page, '图纸下载').click();
       await page.getByTestId('paper-row').filter({ visible: true }).first().click();
       await page.getByTestId('paper-detail').filter({ visible: true }).waitFor();

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System } from './harness';
+import {
+  apiToken,
+  closeContactDialog,
+  feedPage,
+  finance as financeOf,
+  logIn,
+  openListing as openDetail,
+  priceList,
+} from './steps';
 
 // A user without balance asks for a contact: the alert, the pay sheet, a
 // sandbox Alipay payment, the result view, then the contact. A payment the
@@ -20,16 +29,13 @@ describe('buy a contact with too low a balance', () => {
   let strangers: FeedItem[] = [];
   let loggedIn = false;
 
-  const finance = async () =>
-    (await sys.apiPost('/finance', {}, token)).body.result as { id: number; balance: number };
+  const finance = () => financeOf(sys, token);
 
   before(async () => {
     sys = await startSystem();
-    const login = await sys.apiPost('/auth/login', POOR);
-    token = (login.body.result as { token: string }).token;
+    token = await apiToken(sys, POOR);
     const me = await finance();
-    const feed = await sys.apiPost('/home/guesslike/list', { ps: 20, pn: 1, lng: 116.84, lat: 38.3 }, token);
-    strangers = (feed.body.result as FeedItem[]).filter((i) => i.userId !== me.id);
+    strangers = (await feedPage<FeedItem>(sys, token)).filter((i) => i.userId !== me.id);
     // distinct titles, so a tap on the card text opens exactly that listing
     strangers = strangers.filter((i, n) => strangers.findIndex((j) => j.title === i.title) === n);
   });
@@ -42,15 +48,9 @@ describe('buy a contact with too low a balance', () => {
     const page = sys.page;
     if (!loggedIn) {
       loggedIn = true;
-      await page.goto(sys.url);
-      await input(page, '手机号').fill(POOR.phone);
-      await input(page, '密码').fill(POOR.password);
-      await text(page, '登录').click();
-      await text(page, '首页').waitFor();
+      await logIn(sys, POOR);
     }
-    await text(page, item.title).click();
-    await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
-    await text(page, '详情介绍').waitFor();
+    await openDetail(page, item.title);
     await page.waitForTimeout(400);
   }
 
@@ -69,7 +69,7 @@ describe('buy a contact with too low a balance', () => {
   test('the alert, the pay sheet, a sandbox payment, the result view, then the contact', () =>
     step(sys, 'pay-contact', async () => {
       const page = sys.page;
-      const price = ((await sys.apiPost('/price/list', {})).body.result as { contact: number }).contact;
+      const price = (await priceList(sys)).contact;
       assert.ok((await finance()).balance < price, 'the user starts below the contact price');
       await openListing(strangers[0]);
       await askForWeChat();
@@ -99,11 +99,7 @@ describe('buy a contact with too low a balance', () => {
         data: { wechat: string };
       };
       await text(page, '完成支付').click();
-      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor();
-      if (listing.data.wechat) await text(page, listing.data.wechat).waitFor();
-      await text(page, '长按复制').waitFor();
-      await text(page, '关闭').click();
-      await page.getByTestId('contact-dialog').filter({ visible: true }).waitFor({ state: 'detached' });
+      await closeContactDialog(page, listing.data.wechat);
     }));
 
   test('a cancelled payment changes nothing', () =>

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import type { Page } from 'playwright-core';
 import { input, startSystem, step, text, type System } from './harness';
-import { DEMO, until, watchRequests } from './browse-helpers';
+import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // A user publishes a listing: the add button, 房建 and 施工队伍, the form with
 // a picture from the phone, a saved draft, then the draft found among their
@@ -18,9 +17,6 @@ const PICTURE = Buffer.from(
     .asPng(),
 );
 
-const visible = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]`).filter({ visible: true }).last();
-
 describe('publish a listing as a draft and send it for review', () => {
   let sys: System;
   let drafts: Record<string, unknown>[];
@@ -33,11 +29,7 @@ describe('publish a listing as a draft and send it for review', () => {
     sys.page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/upload/form') uploads.push(`${r.status()}`);
     });
-    await sys.page.goto(sys.url);
-    await input(sys.page, '手机号').fill(DEMO.phone);
-    await input(sys.page, '密码').fill(DEMO.password);
-    await text(sys.page, '登录').click();
-    await text(sys.page, '首页').waitFor();
+    await logIn(sys);
   });
 
   after(async () => {
@@ -110,8 +102,7 @@ describe('publish a listing as a draft and send it for review', () => {
   test('the draft is among my publications; 发布 sends it for review', () =>
     step(sys, 'my-publish', async () => {
       const page = sys.page;
-      await visible(page, 'add-button').click();
-      await text(page, '发布信息').click();
+      await openPublishChoice(page);
       await visible(page, 'publish-my-publish').click();
       await text(page, '我的发布').waitFor();
       const saved = await sys.server.ctx.db.kysely

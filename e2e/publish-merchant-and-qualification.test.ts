@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { input, startSystem, step, text, type System } from './harness';
-import { DEMO, until, watchRequests } from './browse-helpers';
+import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // The demo user is settled in as 房建-公司: that kind opens the form at once,
 // 房建-租赁 first reminds them to settle in. Then they publish a qualification.
-
-const visible = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]`).filter({ visible: true }).last();
-
-async function openChoice(page: Page) {
-  await visible(page, 'add-button').click();
-  await text(page, '发布信息').click();
-  await text(page, '选择信息分类').waitFor();
-}
 
 describe('publish as a settled merchant, and a qualification', () => {
   let sys: System;
@@ -23,11 +13,7 @@ describe('publish as a settled merchant, and a qualification', () => {
   before(async () => {
     sys = await startSystem();
     published = watchRequests(sys.page, '/info/saveReview');
-    await sys.page.goto(sys.url);
-    await input(sys.page, '手机号').fill(DEMO.phone);
-    await input(sys.page, '密码').fill(DEMO.password);
-    await text(sys.page, '登录').click();
-    await text(sys.page, '首页').waitFor();
+    await logIn(sys);
   });
 
   after(async () => {
@@ -37,7 +23,7 @@ describe('publish as a settled merchant, and a qualification', () => {
   test('a settled kind opens the form; another kind of the same industry reminds first', () =>
     step(sys, 'merchant-kinds', async () => {
       const page = sys.page;
-      await openChoice(page);
+      await openPublishChoice(page);
       await visible(page, 'industry-hbuilding').click();
       await text(page, '公司简介、公司业务等').waitFor();
       // the settlement list arrives right after the screen opens

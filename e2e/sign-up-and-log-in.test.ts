@@ -12,6 +12,7 @@ import {
   text,
   type System,
 } from './harness';
+import { submitLogIn } from './steps';
 
 // A newcomer opens the app, signs up with a code from SMS, logs in, and comes
 // back later still logged in; a wrong password keeps them out.
@@ -94,10 +95,8 @@ describe('sign up and log in', () => {
   test('log in with the new account: the home tabs appear, the token is not kept in clear', () =>
     step(sys, 'log-in', async () => {
       const page = sys.page;
-      await input(page, '手机号').fill(phone);
-      await input(page, '密码').fill(password);
       const loggedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
-      await text(page, '登录').click();
+      await submitLogIn(page, { phone, password });
       const reply = (await (await loggedIn).json()) as { msg?: string; result?: LoginResult };
       assert.equal(reply.msg, 'OK');
       token = reply.result?.token ?? '';
@@ -128,10 +127,8 @@ describe('sign up and log in', () => {
       const page = await sys.newPage();
       await page.goto(sys.url);
       await onLogin();
-      await input(page, '手机号').fill(phone);
-      await input(page, '密码').fill(`${password}-wrong`);
       const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
-      await text(page, '登录').click();
+      await submitLogIn(page, { phone, password: `${password}-wrong` });
       const reply = (await (await refused).json()) as { msg?: string; status?: string; result?: unknown };
       assert.notEqual(reply.msg, 'OK');
       assert.equal(reply.status, 'ERROR');

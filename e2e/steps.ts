@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { input, text, type System } from './harness';
+
+// Steps that several journeys take: logging in, reading the server's side,
+// watching requests, and a few screens' controls.
+
+export interface Account {
+  phone: string;
+  password: string;
+}
+
+/** The seeded demo account (balance 100 yuan). */
+export const DEMO: Account = { phone: '13800138000', password: 'demo1234' };
+
+/** Fills the Login screen and taps 登录. */
+export async function submitLogIn(page: Page, account: Account): Promise<void> {
+  await input(page, '手机号').fill(account.phone);
+  await input(page, '密码').fill(account.password);
+  await text(page, '登录').click();
+}
+
+/** Opens the app and logs in through the Login screen, up to the home tab. */
+export async function logIn(sys: System, account: Account = DEMO): Promise<void> {
+  await sys.page.goto(sys.url);
+  await submitLogIn(sys.page, account);
+  await text(sys.page, '首页').waitFor();
+}
+
+/** A session token from the API, for checking the server's side of a journey. */
+export async function apiToken(sys: System, account: Account = DEMO): Promise<string> {
+  return ((await sys.apiPost('/auth/login', account)).body.result as { token: string }).token;
+}
+
+/** The first guess-you-like page as the server gives it to a user in 沧州. */
+export async function feedPage<T>(sys: System, token: string): Promise<T[]> {
+  const feed = await sys.apiPost('/home/guesslike/list', { ps: 20, pn: 1, lng: 116.84, lat: 38.3 }, token);
+  return feed.body.result as T[];
+}
+
+export async function priceList(sys: System): Promise<{ contact: number; serviceTel: string }> {
+  return (await sys.apiPost('/price/list', {})).body.result as { contact: number; serviceTel: string };
+}
+
+export async function finance(sys: System, token: string): Promise<{ id: number; balance: number }> {
+  return (await sys.apiPost('/finance', {}, token)).body.result as { id: number; balance: number };
+}
+
+/** Demo pictures carry the seed's default port; fetch them from this server instead. */
+export async function servePicturesHere(sys: System): Promise<void> {
+  await sys.context.route(/^http:\/\/127\.0\.0\.1:7001\//, (route) =>
+    route.continue({ url: route.request().url().replace('http://127.0.0.1:7001', sys.url) }),
+  );
+}
+
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Every POST to a path from now on, with its JSON body. */
+export function watchRequests(page: Page, apiPath: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === apiPath)
+      seen.push((r.postDataJSON() as Record<string, unknown> | null) ?? {});
+  });
+  return seen;
+}
+
+/**
+ * The dialer is the system's: from the page's first script on, record each
+ * address handed to it instead of leaving the page; `dialled` reads them.
+ */
+export async function recordDialler(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    window.__dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
+      return click.call(this);
+    };
+  })();`);
+}
+
+export async function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+}
+
+/** The visible element with this test id on the topmost screen. */
+export function visible(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true }).last();
+}
+
+/** The add button's sheet, then its 发布信息 row: the category choice. */
+export async function openPublishChoice(page: Page): Promise<void> {
+  await visible(page, 'add-button').click();
+  await text(page, '发布信息').click();
+  await text(page, '选择信息分类').waitFor();
+}
+
+/** Taps a listing by its title and waits for its detail screen. */
+export async function openListing(page: Page, title: string): Promise<void> {
+  await text(page, title).click();
+  await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
+  await text(page, '详情介绍').waitFor();
+}
+
+/** The bought contact's dialog: the WeChat id when there is one, then closed. */
+export async function closeContactDialog(page: Page, wechat: string | undefined): Promise<void> {
+  const dialog = page.getByTestId('contact-dialog').filter({ visible: true });
+  await dialog.waitFor();
+  if (wechat) await text(page, wechat).waitFor();
+  await text(page, '长按复制').waitFor();
+  await text(page, '关闭').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * The area picker selects by scrolling a column: tap the province until it
+ * sits in the selection band, then confirm.
+ */
+export async function pickProvince(page: Page, province: string): Promise<void> {
+  const item = text(page, province);
+  await item.waitFor({ state: 'attached' });
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await item.click();
+    await page.waitForTimeout(700);
+    if (await inSelectionBand(page, province)) break;
+  }
+  await page.waitForTimeout(500);
+  await text(page, '确定').click();
+}
+
+async function inSelectionBand(page: Page, label: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const nodes = Array.from(document.querySelectorAll('div')).filter(
+      (d) => d.textContent === wanted && d.children.length === 0,
+    );
+    return nodes.some((node) => {
+      let scroller: HTMLElement | null = node.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1))
+        scroller = scroller.parentElement;
+      if (!scroller) return false;
+      const box = scroller.getBoundingClientRect();
+      const mid = box.top + box.height / 2;
+      const r = node.getBoundingClientRect();
+      return r.top <= mid && r.bottom >= mid;
+    });
+  }, label);
+}
