@@ -4,12 +4,14 @@ import { post } from '../http/route';
 import { banners, guessLike } from './home';
 import { homeMigrations } from './tables';
 import { seedBanners } from './seed';
+import { recordPageReply } from '../listings/replySchema';
 
 export const domain: DomainModule = {
   name: 'home',
   migrations: homeMigrations(),
   register(app, ctx) {
     post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
+    recordPageReply(app, '/home/guesslike/list');
     post<Record<string, unknown>>(
       app,
       ctx,

@@ -9,6 +9,7 @@ import { changeState, detail, ownList, saveListing, type Family } from './servic
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
+import { recordPageReply } from './replySchema';
 
 type Body = Record<string, unknown>;
 const anyObject = { type: 'object' };
@@ -78,6 +79,7 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     { auth: 'optional', body: idBody },
     async ({ body, user }) => detail(ctx, user?.id ?? null, body.id, family),
   );
+  recordPageReply(app, `${base}/list`);
   post<Body>(
     app,
     ctx,

@@ -5,6 +5,7 @@ import { arrayRows, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { visibleContacts } from '../wallet/contactAccess';
 import { bookmarkedIds } from '../records/bookmarks';
+import { isoTime } from './isoTime';
 import { LISTING_STATE, type ListingsTable } from './tables';
 import '../wallet/tables';
 
@@ -100,10 +101,6 @@ function rowOfArray(a: unknown[]): ListingRow {
 export async function readRecordRows(db: Db, rest: RawBuilder<unknown>): Promise<ListingRow[]> {
   const rows = await arrayRows(db, sql`select ${RECORD_SELECT} from listings ${rest}`);
   return rows.map(rowOfArray);
-}
-
-function isoTime(ms: number): string {
-  return new Date(Number(ms)).toISOString();
 }
 
 /** The record as every list sends it; contact details only when `showContact`. */

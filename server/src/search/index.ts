@@ -4,11 +4,13 @@ import { post } from '../http/route';
 import { hotWords, search } from './search';
 import { searchMigrations } from './tables';
 import { seedHotWords } from './seed';
+import { recordPageReply } from '../listings/replySchema';
 
 export const domain: DomainModule = {
   name: 'search',
   migrations: searchMigrations(),
   register(app, ctx) {
+    recordPageReply(app, '/search');
     post<Record<string, unknown>>(
       app,
       ctx,
