@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
-import { DEMO, until } from './browse-helpers';
+import { DEMO, until } from './steps';
 import { input, startSystem, step, text, type System } from './harness';
 
 // The demo user settles in as a company of 高速公路: the industry grid, the

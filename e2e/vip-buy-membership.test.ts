@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, until } from './browse-helpers';
+import { DEMO, until } from './steps';
 import { input, startSystem, step, text, type System } from './harness';
 
 // The demo user (100 yuan) buys a VIP month from the balance and sees the new

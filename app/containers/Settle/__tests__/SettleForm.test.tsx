@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { fakeImagePicker } from '../../../testing/fakeImagePicker';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
@@ -44,7 +43,7 @@ async function open(subClassifyId = 'company', callback: unknown = toAccount) {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 async function addPicture(grid: string, name: string) {
-  fakeImagePicker.queue({ uri: `file:///storage/emulated/0/DCIM/${name}` });
+  fakePlatform.imagePicker.queue({ uri: `file:///storage/emulated/0/DCIM/${name}` });
   fireEvent.press(screen.getByTestId(`${grid}-add`));
   await act(() => settle(10));
 }

@@ -1,13 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { flush, renderWithStore, wait } from '../../../../components/Pay/__tests__/helpers';
-import { fakeDevicePlatform, resetFakeDevicePlatform } from '../../../../testing/fakeDevicePlatform';
+import { fakePlatform } from '../../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../../testing/fakeFetch';
 import { Vip } from '../Vip';
-
-jest.mock('../../../../platform', () =>
-  require('../../../../testing/fakeDevicePlatform').platformWithDevice(),
-);
 
 type Body = Record<string, unknown>;
 const prices = {
@@ -28,7 +24,6 @@ let finance: Body;
 let vipOrder: () => ReturnType<typeof ok>;
 let superOrder: () => ReturnType<typeof ok>;
 beforeEach(() => {
-  resetFakeDevicePlatform();
   finance = before;
   vipOrder = () => ok({ id: 501, endTime: end });
   superOrder = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
@@ -96,7 +91,7 @@ describe('membership screen', () => {
     await flush(20);
     await wait(400);
     expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 998, type: 0 }]);
-    expect(fakeDevicePlatform.alipay.pay).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.alipay.pay).toHaveBeenCalledTimes(1);
     expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([
       { type: 'settleYear' },
       { type: 'settleYear' },
