@@ -6,7 +6,9 @@ import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
 import { sceneSvg, writeScene, type Scene } from './pictures';
 import { DEMAND_WORDS, FIRM_WORDS, GIVEN, INDUSTRY_NAMES, KIND_WORDS, SURNAMES } from './seedData';
-import { searchTextOf } from './service';
+import { linkSettledListings, searchTextOf } from './service';
+import { seedSettlements } from '../settle/seed';
+import { demoUserIds } from '../records/demo';
 import { LISTING_STATE, type ListingsTable } from './tables';
 import { DEMAND_SUB } from './validate';
 import '../auth/tables';
@@ -83,6 +85,15 @@ function sceneOf(classifyId: string, sub: string): Scene {
 
 /** Demo listings in every industry, kind and section, across all provinces. */
 export async function seedListings(ctx: AppContext): Promise<void> {
+  // The demo accounts' listings of merchant kinds carry their settlements, so
+  // those are made first; the settle seed, which runs later, leaves accounts
+  // that have settlements alone.
+  await seedSettlements(ctx);
+  await fillListings(ctx);
+  for (const id of await demoUserIds(ctx.db)) await linkSettledListings(ctx.db, id);
+}
+
+async function fillListings(ctx: AppContext): Promise<void> {
   const k = ctx.db.kysely;
   const pick = rng(20240601);
   const users = await publishers(ctx, pick);

@@ -1,6 +1,9 @@
 import type { Insertable, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { ERROR_CODES, type InfoRecord } from '../../../protocol/records';
+import { ERROR_CODES, MERCHANT_CATEGORIES, type InfoRecord } from '../../../protocol/records';
+import type { Db } from '../db';
+import { settlementInForce } from '../settle/settle';
+import { SETTLE_STATE } from '../settle/tables';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
@@ -90,6 +93,49 @@ function columnsOf(input: ListingInput) {
   return { ...cols, search_text: searchTextOf(cols) };
 }
 
+const MERCHANT_KINDS: readonly string[] = MERCHANT_CATEGORIES;
+
+/** A merchant kind's listing belongs to the owner's approved settlement in that industry and kind. */
+async function settleIdFor(
+  ctx: AppContext,
+  userId: number,
+  family: Family,
+  input: ListingInput,
+): Promise<number | null> {
+  if (family !== 'info' || !MERCHANT_KINDS.includes(input.subClassifyId)) return null;
+  return settlementInForce(ctx.db, userId, input.classifyId, input.subClassifyId);
+}
+
+/**
+ * Links the user's listings of merchant kinds to their approved settlements
+ * of the same industry and kind (for listings saved before the approval).
+ * Returns how many changed.
+ */
+export async function linkSettledListings(db: Db, userId: number): Promise<number> {
+  const settlements = await db.kysely
+    .selectFrom('settlements')
+    .select(['id', 'classify_id', 'sub_classify_id'])
+    .where('user_id', '=', userId)
+    .where('state', '=', SETTLE_STATE.approved)
+    .where('sub_classify_id', 'in', [...MERCHANT_KINDS])
+    .execute();
+  let changed = 0;
+  for (const s of settlements) {
+    const id = Number(s.id);
+    const r = await db.kysely
+      .updateTable('listings')
+      .set({ settle_id: id })
+      .where('user_id', '=', userId)
+      .where('type', '<>', 0)
+      .where('classify_id', '=', s.classify_id)
+      .where('sub_classify_id', '=', s.sub_classify_id)
+      .where((eb) => eb.or([eb('settle_id', 'is', null), eb('settle_id', '<>', id)]))
+      .executeTakeFirst();
+    changed += Number(r.numUpdatedRows);
+  }
+  return changed;
+}
+
 async function ownListing(ctx: AppContext, userId: number, id: unknown, family: Family) {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) return { error: refuse('缺少信息编号') };
@@ -112,7 +158,10 @@ export async function saveListing(
   if (!read.ok) return refuse(read.msg);
   const state = opts.publish ? LISTING_STATE.review : LISTING_STATE.draft;
   const now = Date.now();
-  const cols = columnsOf(read.value);
+  const cols = {
+    ...columnsOf(read.value),
+    settle_id: await settleIdFor(ctx, userId, opts.family, read.value),
+  };
   if (body.id !== undefined && body.id !== null && body.id !== '') {
     const own = await ownListing(ctx, userId, body.id, opts.family);
     if (own.error) return own.error;
@@ -129,7 +178,6 @@ export async function saveListing(
     user_id: userId,
     type: opts.family === 'demand' ? 0 : 1,
     state,
-    settle_id: null,
     created_at: now,
     updated_at: now,
   };
