@@ -35,3 +35,5 @@ export { PaymentFailure, failureCode } from './payment';
 export type { PaymentContext } from './payment';
 export { imagePicker } from './imagePicker';
 export type { ImagePickerOptions, ImagePickerResult, ImagePickerService, PickedPicture } from './imagePicker';
+export { uiFonts } from './uiFonts';
+export type { UiFontsService } from './uiFonts';

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { backHandler, wechat } from '../platform';
+import { backHandler, uiFonts, wechat } from '../platform';
 import { wechatAppId } from '../utils/config';
 import { backHandle } from './backHandle';
 import LoadingScreen from './LoadingScreen';
@@ -74,6 +74,7 @@ export function AppNavigator() {
 
   useEffect(() => {
     wechat.registerApp(wechatAppId);
+    uiFonts.load();
   }, []);
 
   if (loading) return <LoadingScreen />;

@@ -206,8 +206,11 @@ const imagePicker = {
   }),
 };
 
+const uiFonts = { load: jest.fn(async () => undefined) };
+
 export const fakePlatform = {
   toast,
+  uiFonts,
   toastsShown,
   backHandler,
   wechat,
