@@ -255,8 +255,19 @@ async function main() {
   await client<number[]>({ mode: 'latency', requests: [...listReqs, ...farReqs] });
   await client<number[]>({ mode: 'latency', requests: searchReqs });
 
-  let i = 0;
-  const bare = await timeEach(pts, (p) => bareQuery(p, i++));
+  // The bare query and the same request in process, one after the other for
+  // each position, so both meet the same state of the machine.
+  const bare: number[] = [];
+  const injected: number[] = [];
+  for (const [i, p] of pts.entries()) {
+    bare.push(...(await timeEach([p], (x) => bareQuery(x, i))));
+    const [url, payload] = listReqs[i];
+    injected.push(
+      ...(await timeEach([0], () =>
+        server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }),
+      )),
+    );
+  }
   const list = await client<number[]>({ mode: 'latency', requests: listReqs });
   const page3 = await client<number[]>({ mode: 'latency', requests: farReqs });
   const searchMs = await client<number[]>({ mode: 'latency', requests: searchReqs });
@@ -264,10 +275,6 @@ async function main() {
     mode: 'latency',
     requests: Array.from({ length: 1000 }, () => ['/bench/ping', {}] as Req),
   });
-  // the same list requests inside the process, without the loopback round trip
-  const injected = await timeEach(listReqs, ([url, payload]) =>
-    server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }),
-  );
   // How busy the server's thread was while the clients pushed: below 100%
   // the client thread, not the server, set the pace.
   const busy = async <T>(run: () => Promise<T>): Promise<[T, number]> => {

@@ -58,10 +58,13 @@ export function recordRows(db: Db) {
   return db.kysely.selectFrom('listings').select((eb) => [...RECORD_COLUMNS, superEndOf(eb)]);
 }
 
-const RECORD_SELECT = sql.join([
-  ...RECORD_COLUMNS.map((c) => sql.ref(`listings.${c}`)),
-  sql`(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end`,
-]);
+// Written out once: our own column names, compiled by Kysely on every page otherwise.
+const RECORD_SELECT = sql.raw(
+  [
+    ...RECORD_COLUMNS.map((c) => `listings.${c}`),
+    '(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end',
+  ].join(', '),
+);
 
 /** A row read as the array of RECORD_COLUMNS and super_end, in that order. */
 function rowOfArray(a: unknown[]): ListingRow {
