@@ -89,6 +89,15 @@ describe('unlock a contact from the balance', () => {
         undefined,
         { timeout: 10_000 },
       );
+      // the screen slides in: tap only once it has come to rest
+      await page.waitForFunction(
+        () => {
+          const reader = [...document.querySelectorAll('[data-testid="image-reader"]')].pop();
+          return !!reader && Math.abs(reader.getBoundingClientRect().left) < 0.5;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
       const fitted = await picture.boundingBox();
       assert.ok(fitted && Math.abs(fitted.width - 390) < 2, `fitted to the width: ${JSON.stringify(fitted)}`);
       const box = (await reader.boundingBox())!;
