@@ -36,6 +36,19 @@ function validationMessage(error: FastifyError): string {
   return field ? `参数错误：${field}` : '请求参数错误';
 }
 
+function holdsNul(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const item of Object.values(v)) stack.push(item);
+    }
+  }
+  return false;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config = loadConfig(options.config);
   const db = options.db ?? openDb(config);
@@ -56,15 +69,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        return done(Object.assign(new Error('请求体必须是JSON对象'), { statusCode: 400 }), undefined);
-      }
-      done(null, value);
+      value = JSON.parse(text);
     } catch {
-      done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
+      return done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
     }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      return done(Object.assign(new Error('请求体必须是JSON对象'), { statusCode: 400 }), undefined);
+    }
+    // PostgreSQL can't store U+0000 in text; refused here rather than failing in the database.
+    if (/\\u0000/i.test(text) && holdsNul(value)) {
+      return done(Object.assign(new Error('请求参数不能包含空字符'), { statusCode: 400 }), undefined);
+    }
+    done(null, value);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -95,7 +113,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     const fastifyStatic = (await import('@fastify/static')).default;
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
 
   return {

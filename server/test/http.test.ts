@@ -1,6 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './harness';
+import { insertUser } from './fixtures';
 
 describe('http layer', () => {
   let t: TestServer;
@@ -21,5 +22,40 @@ describe('http layer', () => {
     const r = await t.api('/no/such/path', '{not json');
     assert.equal(r.body.status, 'ERROR');
     assert.ok(!JSON.stringify(r.body).includes('at '), 'no stack in the reply');
+  });
+});
+
+describe('bodies holding U+0000', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  it('are refused as bad input, on both dialects, and nothing is stored', async () => {
+    const { token, id } = await insertUser(t.db, { nick: '原昵称' });
+    const cases: [string, unknown][] = [
+      ['/profile/save', { nick: 'a\u0000b' }],
+      ['/upload/getFileUrl', { key: 'a\u0000b' }],
+      ['/settle/new', { classifyId: 'hbuilding', subClassifyId: 'company', company: '公司\u0000' }],
+      ['/profile/save', { nick: ['x', { deep: 'a\u0000' }] }],
+    ];
+    for (const [path, body] of cases) {
+      const r = await t.api(path, body, token);
+      assert.equal(r.status, 400, `${path} ${JSON.stringify(r.body)}`);
+      assert.equal(r.body.status, 'ERROR');
+      assert.equal(r.body.errorCode, '10002');
+    }
+    const row = await t.db.kysely
+      .selectFrom('users')
+      .select('nick')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.nick, '原昵称');
+    // an escaped backslash followed by "u0000" is ordinary text
+    const ok = await t.api('/profile/save', { nick: '\\u0000' }, token);
+    assert.equal(ok.body.status, 'OK', JSON.stringify(ok.body));
   });
 });
