@@ -32,6 +32,10 @@ export interface Config {
 
 const root = path.resolve(__dirname, '..');
 
+// Development values: public in the source, so they only ever serve the sandbox.
+export const DEVELOPMENT_SIGNING_SECRET = 'quorvel-development-signing-secret';
+export const SANDBOX_WECHAT_PAY_KEY = 'sandboxwechatpaykey0123456789abc';
+
 function env(name: string, fallback: string): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -52,15 +56,21 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     webDir: env('WEB_DIR', path.resolve(root, '..', 'dist')),
     sandbox: env('SANDBOX', '1') !== '0',
     tokenTtlMs: Number(env('TOKEN_TTL_DAYS', '30')) * 24 * 3600 * 1000,
-    signingSecret: env('SIGNING_SECRET', 'quorvel-development-signing-secret'),
+    signingSecret: env('SIGNING_SECRET', DEVELOPMENT_SIGNING_SECRET),
     wechatAppId: env('WECHAT_APP_ID', 'wx5e1f2c3d4b6a7980'),
     wechatAppSecret: env('WECHAT_APP_SECRET', 'sandbox-wechat-secret'),
     wechatPayMchId: env('WECHAT_PAY_MCH_ID', '1900000109'),
-    wechatPayKey: env('WECHAT_PAY_KEY', 'sandboxwechatpaykey0123456789abc'),
+    wechatPayKey: env('WECHAT_PAY_KEY', SANDBOX_WECHAT_PAY_KEY),
     alipayAppId: env('ALIPAY_APP_ID', '2021000000000000'),
     alipayPrivateKey: env('ALIPAY_PRIVATE_KEY', ''),
     alipayPublicKey: env('ALIPAY_PUBLIC_KEY', ''),
     logLevel: env('LOG_LEVEL', 'warn'),
   };
-  return { ...base, ...overrides };
+  const config = { ...base, ...overrides };
+  if (!config.sandbox) {
+    // Anyone can sign with a key printed in the source: a notice under it would
+    // credit money never paid, so WeChat Pay stays closed until a real key is set.
+    if (config.wechatPayKey === SANDBOX_WECHAT_PAY_KEY) config.wechatPayKey = '';
+  }
+  return config;
 }
