@@ -71,6 +71,10 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     // Anyone can sign with a key printed in the source: a notice under it would
     // credit money never paid, so WeChat Pay stays closed until a real key is set.
     if (config.wechatPayKey === SANDBOX_WECHAT_PAY_KEY) config.wechatPayKey = '';
+    // Likewise a download address for a paid drawing could be signed by anyone.
+    if (config.signingSecret === DEVELOPMENT_SIGNING_SECRET) {
+      throw new Error('SIGNING_SECRET must be set when SANDBOX=0');
+    }
   }
   return config;
 }

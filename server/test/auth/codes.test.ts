@@ -203,7 +203,10 @@ describe('SMS delivery', () => {
         sent.push(`${phone}:${code}`);
       },
     };
-    const t = await startAuthServer({ config: { sandbox: false }, services: { smsSender: sender } });
+    const t = await startAuthServer({
+      config: { sandbox: false, signingSecret: 'a-secret-set-for-production' },
+      services: { smsSender: sender },
+    });
     try {
       assert.equal((await t.api('/auth/sendCode', { phone: '13500000002', type: 0 })).body.msg, 'OK');
       assert.equal(sent.length, 1);
@@ -231,7 +234,9 @@ describe('SMS delivery', () => {
   });
 
   it('outside the sandbox without a provider, a send is refused plainly', async () => {
-    const t = await startAuthServer({ config: { sandbox: false } });
+    const t = await startAuthServer({
+      config: { sandbox: false, signingSecret: 'a-secret-set-for-production' },
+    });
     try {
       const r = await t.api('/auth/sendCode', { phone: '13500000003', type: 0 });
       assert.equal(r.body.msg, '短信发送失败，请稍后再试');
