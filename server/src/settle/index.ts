@@ -81,7 +81,7 @@ export const domain: DomainModule = {
           type: 'object',
           required: ['id', 'approve'],
           properties: {
-            id: { type: 'integer', minimum: 1 },
+            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             approve: { type: 'boolean' },
             reason: text(200),
           },

@@ -53,7 +53,7 @@ export const domain: DomainModule = {
           type: 'object',
           required: ['userId', 'approve'],
           properties: {
-            userId: { type: 'integer', minimum: 1 },
+            userId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             approve: { type: 'boolean' },
             reason: text(200),
           },

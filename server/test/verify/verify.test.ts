@@ -129,4 +129,16 @@ describe('operator verification routes', () => {
     assert.equal(ok.body.msg, 'OK');
     assert.equal((await t.api('/user/verify', {}, u.token)).body.result.realNameVerify, true);
   });
+
+  it('refuse ids beyond any row plainly, on both dialects', async () => {
+    const key = { 'X-Admin-Key': 'operator-test-key' };
+    for (const [path, body] of [
+      ['/admin/verify/review', { userId: 1e20, approve: true }],
+      ['/admin/settle/review', { id: 1e20, approve: true }],
+    ] as const) {
+      const r = await t.api(path, body, undefined, key);
+      assert.equal(r.status, 400, `${path} ${JSON.stringify(r.body)}`);
+      assert.equal(r.body.status, 'ERROR');
+    }
+  });
 });
