@@ -35,6 +35,7 @@ export function Result({ data, visible, timeStamp, onOK }: ResultProps) {
     ['支付项目', data?.use ? data.use : '查看联系方式', false],
     ['支付金额', paidAmountText(data?.price), true],
     ['支付时间', paidTime(shownAt), false],
+    // no made-up order number when the order came back without one
     ['订单号', data?.orderId ? String(data.orderId) : '-', false],
   ];
 
@@ -48,7 +49,7 @@ export function Result({ data, visible, timeStamp, onOK }: ResultProps) {
       style={styles.card}
       bodyStyle={styles.body}
     >
-      <View testID="pay-result">
+      <View testID="pay-result" style={styles.content}>
         <View style={styles.band}>
           <Image source={successPicture} style={styles.picture} />
           <Text style={styles.bandText}>支付成功</Text>
@@ -76,18 +77,18 @@ export default Result;
 const styles = StyleSheet.create({
   card: {
     width: Math.min(screenWidth * 0.86, 360),
-    paddingTop: 0,
-    height: screenHeight * 0.8,
-    maxHeight: 560,
     padding: 0,
+    paddingTop: 0,
     borderRadius: 12,
     overflow: 'hidden',
   },
   body: { paddingHorizontal: 0, paddingBottom: 0, paddingTop: 0 },
+  // the card is 80% of the screen high; the button sits at its foot
+  content: { height: screenHeight * 0.8 },
   band: { backgroundColor: primaryColor, alignItems: 'center', paddingTop: 36, paddingBottom: 28 },
   picture: { width: 72, height: 72 },
   bandText: { color: '#fff', fontSize: 20, fontWeight: '600', marginTop: 12 },
-  rows: { paddingHorizontal: 20, paddingTop: 16 },
+  rows: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
