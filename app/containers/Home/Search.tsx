@@ -1,6 +1,16 @@
 // The search field with the server's hot words.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
@@ -56,7 +66,7 @@ export function Search() {
         <View style={styles.field}>
           <Image source={SEARCH} style={styles.icon} />
           <TextInput
-            style={styles.input}
+            style={[styles.input, noFocusRing]}
             value={text}
             onChangeText={setText}
             placeholder="搜索"
@@ -101,6 +111,9 @@ export function Search() {
 
 export default Search;
 
+// the rounded field is the focus mark; browsers would draw their own box around the input
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#eeeeee', paddingTop: 10, paddingHorizontal: 20 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 44, marginBottom: 12 },
@@ -114,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { width: 16, height: 16, marginRight: 6 },
-  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, height: 36, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, height: 36 },
   cancel: { paddingLeft: 12, height: 36, justifyContent: 'center' },
   cancelText: { fontSize: 15, color: primaryColor },
   card: { backgroundColor: '#fff', borderRadius: 20, padding: 16 },
