@@ -16,7 +16,7 @@ import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { getPosition } from '../../utils/LocationService';
-import { listingKey, type Listing } from '../../containers/Home/rules/listPaging';
+import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
 
 const RELOAD = require('../../images/browse/icon_reload.png');
 const TITLE_BG = require('../../images/browse/title_bg.png');
@@ -67,8 +67,7 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
           if (!mounted.current) return;
           if (reply && reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
             const page = reply.result as Listing[];
-            const seen = new Set(remembered.map((r) => String(r.id)));
-            const next = n === 1 ? page : remembered.concat(page.filter((r) => !seen.has(String(r.id))));
+            const next = n === 1 ? page : appendPage(remembered, page);
             recordsRef.current = next;
             setRecords(next);
           }

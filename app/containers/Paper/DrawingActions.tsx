@@ -133,6 +133,7 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     }
     busy.current = false;
     if (answer.status !== 'ERROR') return;
+    // an empty bar: a bar left at onRefresh's default 10 would read as a transfer under way
     latest.current.onRefresh(false, 0);
     if (isBalanceTooLow(answer)) {
       Modal.alert('提示', '您的余额不足，直接购买', [
