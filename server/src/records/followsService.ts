@@ -1,4 +1,5 @@
 import { INDUSTRY_KEYS, SECTION_KEYS } from '../../../protocol/records';
+import { sql } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 
@@ -25,6 +26,10 @@ export async function updateFollows(
   if (!parsed.ok) return parsed;
   const keys = parsed.result;
   await ctx.db.kysely.transaction().execute(async (tx) => {
+    // One replacement at a time per user; two at once would collide on the unique index.
+    if (ctx.db.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${`follows:${userId}`}))`.execute(tx);
+    }
     await tx.deleteFrom('follows').where('user_id', '=', userId).execute();
     if (keys.length > 0) {
       await tx

@@ -29,6 +29,16 @@ describe('followed industries', () => {
     }
   });
 
+  it('takes replacements sent at once one after another, each whole', async () => {
+    const lists = ['hbuilding,steel', 'steel,water', 'bridge', 'water,hbuilding,bridge'];
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.api('/follow/classify/update', { ids: lists[i % 4] }, u.token)),
+    );
+    for (const r of replies) assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
+    const now = (await followedIndustries(t.db, u.id)).join(',');
+    assert.ok(lists.includes(now), now);
+  });
+
   it('refuses keys outside the catalogue and keeps the old list', async () => {
     await t.api('/follow/classify/update', { ids: 'water' }, u.token);
     for (const ids of ['water,company', "water,x' OR 1=1"]) {
