@@ -66,13 +66,16 @@ export async function submitVerification(
       updated_at: now,
       reviewed_at: null,
     };
-    if (mine) {
-      await tx.updateTable('verifications').set(values).where('id', '=', mine.id).execute();
-    } else {
-      await tx
-        .insertInto('verifications')
-        .values({ ...values, user_id: userId, created_at: now })
-        .execute();
+    // An upsert: two first submissions at once must not collide on the one row per user.
+    const saved = await tx
+      .insertInto('verifications')
+      .values({ ...values, user_id: userId, created_at: now })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet(values).where('verifications.state', '<>', VERIFY_STATE.approved),
+      )
+      .executeTakeFirst();
+    if (Number(saved.numInsertedOrUpdatedRows ?? 0) === 0) {
+      return refuse('您已通过实名认证', ERROR_CODES.conflict);
     }
     return done(null);
   });

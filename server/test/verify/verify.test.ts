@@ -99,6 +99,32 @@ describe('real-name verification', () => {
   });
 });
 
+describe('real-name submissions sent at once', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('keep one pending submission per user', async () => {
+    // made together, so the pool has a connection ready for each request below
+    const [u] = await Promise.all(Array.from({ length: 8 }, () => makeUser(t.db)));
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => t.api('/user/verify/update', form(), u.token)),
+    );
+    for (const r of replies) assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
+    const rows = await t.db.kysely
+      .selectFrom('verifications')
+      .select('state')
+      .where('user_id', '=', u.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => Number(r.state)),
+      [0],
+    );
+  });
+});
+
 describe('operator verification routes', () => {
   let t: TestServer;
   const saved = process.env.ADMIN_KEY;
