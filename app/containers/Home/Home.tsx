@@ -108,6 +108,7 @@ export default Home;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', paddingTop: statusBarHeight },
   top: { paddingHorizontal: 20 },
+  // a little in from the edges, so that the banner's rounded corners show
   banner: { paddingHorizontal: 10 },
   grid: { paddingVertical: 10 },
   gap: { height: 10, backgroundColor: '#EEEEEE' },
