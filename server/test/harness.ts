@@ -51,6 +51,13 @@ async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void>
     drop: async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
+      // The pool's end resolves before the server has closed every session; a
+      // forced drop then cuts one mid-goodbye and its error escapes the test.
+      for (let i = 0; i < 100; i++) {
+        const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (r.rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
