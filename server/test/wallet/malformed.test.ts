@@ -2,6 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../harness';
+import { parseWechatXml } from '../../src/wallet/pay/wechat';
 import { makeListing, makePaper, makeUser } from './fixtures';
 
 // Every money route, fed bodies that are wrong in every way the outside world
@@ -202,6 +203,15 @@ describe('money routes refuse malformed bodies and change nothing', () => {
       assert.equal(r.body.errorCode, '10001', path);
     }
     assert.equal(await snapshot(), before);
+  });
+
+  it('refuses a notice of white space at once: the parser does not backtrack over it', async () => {
+    // 64 KB of blanks took seconds of the one event loop while the pattern backtracked
+    const started = Date.now();
+    assert.equal(parseWechatXml(' '.repeat(64_000)), null);
+    assert.equal(parseWechatXml(`<xml>${' '.repeat(64_000)}`), null);
+    assert.ok(Date.now() - started < 1000, `${Date.now() - started} ms`);
+    assert.deepEqual(parseWechatXml('  <?xml version="1.0"?>\n<xml> <a>1</a>\n</xml>\n '), { a: '1' });
   });
 
   it('refuses malformed payment notices without crediting', async () => {

@@ -56,7 +56,8 @@ const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"'
  */
 export function parseWechatXml(text: string): Record<string, string> | null {
   if (text.length > 64 * 1024 || /<!(?!\[CDATA\[)/.test(text)) return null;
-  const m = /^\s*(?:<\?xml[^>]*\?>)?\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text);
+  // trimmed first: white space on both sides of an optional part made the pattern backtrack quadratically
+  const m = /^(?:<\?xml[^>]*\?>)?\s*<xml>([\s\S]*)<\/xml>$/.exec(text.trim());
   if (!m) return null;
   const out: Record<string, string> = {};
   const re = /\s*<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>\s*/y;
