@@ -6,6 +6,7 @@ import { checkIdCard, maskIdCard, validPictureUrl } from '../verify/idCard';
 import { sendMessage } from '../messages/messages';
 import { MESSAGE_KIND } from '../messages/tables';
 import { SETTLE_STATE, type SettlementsTable } from './tables';
+import { linkSettledListings } from '../listings/service';
 
 const NAMES: Record<string, string> = {
   hbuilding: '房建',
@@ -220,6 +221,8 @@ export async function reviewSettlement(
     .returningAll()
     .executeTakeFirst();
   if (!row) return refuse('没有待审核的入驻申请', ERROR_CODES.notFound);
+  // listings the merchant published in this kind before the approval belong to it now
+  if (decision.approve) await linkSettledListings(db, Number(row.user_id));
   const what = `${NAMES[row.classify_id] ?? row.classify_id}-${NAMES[row.sub_classify_id] ?? row.sub_classify_id}`;
   await sendMessage(db, {
     kind: MESSAGE_KIND.notice,

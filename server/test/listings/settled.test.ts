@@ -91,9 +91,11 @@ describe('listings of settled merchants', () => {
       .result.id as number;
     assert.equal(await settleIdOf(early), null);
     const settlement = await settle(owner.id, 'bridge', 'rent');
+    assert.equal(await settleIdOf(early), settlement, 'the approval links it');
+    assert.equal(await settleIdOf(demand), null);
+    await t.db.kysely.updateTable('listings').set({ settle_id: null }).where('id', '=', early).execute();
     assert.equal(await linkSettledListings(t.db, owner.id), 1);
     assert.equal(await settleIdOf(early), settlement);
-    assert.equal(await settleIdOf(demand), null);
     assert.equal(await linkSettledListings(t.db, owner.id), 0, 'linking again changes nothing');
   });
 });
