@@ -1,6 +1,7 @@
 // The one-field profile editor: sex by radio rows, the avatar by picking and
 // uploading a picture, any other field as one line of text.
-import { Button, List, Radio } from '@ant-design/react-native';
+import { List, Radio } from '@ant-design/react-native';
+import PrimaryButton from '../../components/PrimaryButton';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { UserProfile } from '../../../protocol/records';
@@ -9,7 +10,7 @@ import { PICKER_OPTIONS, publicAddress } from '../../components/Upload/uploadRul
 import { useAppDispatch } from '../../models';
 import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { primaryColor, screenWidth } from '../../utils/theme';
+import { screenWidth } from '../../utils/theme';
 import { ClearableField } from './ClearableField';
 import {
   FIELD_PLACEHOLDER,
@@ -136,18 +137,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
           />
         </View>
       )}
-      <Button
-        type="primary"
-        onPress={onSave}
-        style={styles.button}
-        styles={{
-          primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
-          primaryHighlight: { backgroundColor: '#E8620F', borderColor: '#E8620F' },
-          primaryRawText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-        }}
-      >
-        保存
-      </Button>
+      <PrimaryButton title="保存" onPress={onSave} style={styles.button} />
     </ScrollView>
   );
 }

@@ -1,12 +1,11 @@
 // Real-name verification: name, identity card number and both sides of the card.
-import { Button } from '@ant-design/react-native';
+import PrimaryButton from '../../components/PrimaryButton';
 import React, { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { PictureGrid } from '../../components/Upload/PictureGrid';
 import { useAppDispatch, type RootState } from '../../models';
 import { toast } from '../../platform';
-import { primaryColor } from '../../utils/theme';
 import { ClearableField } from './ClearableField';
 import {
   ID_CARD_MAX,
@@ -104,18 +103,7 @@ export function UserVerify() {
           />
         </View>
       </View>
-      <Button
-        type="primary"
-        onPress={submit}
-        style={styles.button}
-        styles={{
-          primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
-          primaryHighlight: { backgroundColor: '#E8620F', borderColor: '#E8620F' },
-          primaryRawText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-        }}
-      >
-        提交认证信息
-      </Button>
+      <PrimaryButton title="提交认证信息" onPress={submit} style={styles.button} />
     </ScrollView>
   );
 }

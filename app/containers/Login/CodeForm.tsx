@@ -7,7 +7,7 @@ import { NavigationActions } from '../../router/actions';
 import AccountLayout, { FormList } from './AccountLayout';
 import { CodeButton, useCodeCountdown } from './CodeButton';
 import LinkText from './LinkText';
-import PrimaryButton from './PrimaryButton';
+import PrimaryButton from '../../components/PrimaryButton';
 import {
   codeRequestPayload,
   codeRequestProblem,

@@ -6,7 +6,7 @@ import { toast, wechat } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import AccountLayout, { FormList } from './AccountLayout';
 import LinkText from './LinkText';
-import PrimaryButton from './PrimaryButton';
+import PrimaryButton from '../../components/PrimaryButton';
 import { loginProblem, withField, type FormParams } from './rules';
 import WeChatBlock from './WeChatBlock';
 

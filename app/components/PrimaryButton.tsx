@@ -1,16 +1,24 @@
 import { Button } from '@ant-design/react-native';
-import { StyleSheet } from 'react-native';
-import { primaryColor } from '../../utils/theme';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { primaryColor } from '../utils/theme';
 
 const pressedColor = '#E8620F';
 
-/** The large brand-coloured button of the account screens; always enabled. */
-export function PrimaryButton({ title, onPress }: { title: string; onPress(): void }) {
+/** The large brand-coloured button; always enabled. Sized for the account screens unless `style` says otherwise. */
+export function PrimaryButton({
+  title,
+  onPress,
+  style,
+}: {
+  title: string;
+  onPress(): void;
+  style?: ViewStyle;
+}) {
   return (
     <Button
       type="primary"
       onPress={onPress}
-      style={styles.button}
+      style={style ?? styles.button}
       styles={{
         primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
         primaryHighlight: { backgroundColor: pressedColor, borderColor: pressedColor },
