@@ -1,5 +1,7 @@
 import { ERROR_CODES, type VerifyInfo } from '../../../protocol/records';
 import type { Db } from '../db';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isoTime, nowMs } from '../records/values';
 import { checkIdCard, maskIdCard, validPictureUrl, validRealName } from './idCard';
@@ -47,14 +49,7 @@ export async function submitVerification(
     if (mine && Number(mine.state) === VERIFY_STATE.approved) {
       return refuse('您已通过实名认证', ERROR_CODES.conflict);
     }
-    const taken = await tx
-      .selectFrom('verifications')
-      .select('id')
-      .where('id_card', '=', id.value)
-      .where('state', '=', VERIFY_STATE.approved)
-      .where('user_id', '<>', userId)
-      .executeTakeFirst();
-    if (taken) return refuse('该身份证号已被其他账号认证', ERROR_CODES.conflict);
+    if (await verifiedByAnother(tx, id.value, userId)) return refuse(TAKEN, ERROR_CODES.conflict);
     const now = nowMs();
     const values = {
       real_name: realName,
@@ -101,6 +96,24 @@ export async function getVerification(db: Db, userId: number): Promise<VerifyVie
   };
 }
 
+const TAKEN = '该身份证号已被其他账号认证';
+
+/** One ID number verifies one account. */
+async function verifiedByAnother(
+  tx: Transaction<Database>,
+  idCard: string,
+  userId: number,
+): Promise<boolean> {
+  const taken = await tx
+    .selectFrom('verifications')
+    .select('id')
+    .where('id_card', '=', idCard)
+    .where('state', '=', VERIFY_STATE.approved)
+    .where('user_id', '<>', userId)
+    .executeTakeFirst();
+  return taken !== undefined;
+}
+
 /**
  * The operator's decision; the only place that sets the user's
  * `realNameVerify`. Refusing an approved submission withdraws the flag.
@@ -118,14 +131,7 @@ export async function reviewVerification(
       .executeTakeFirst();
     if (!row) return refuse('没有实名认证申请', ERROR_CODES.notFound);
     if (decision.approve) {
-      const taken = await tx
-        .selectFrom('verifications')
-        .select('id')
-        .where('id_card', '=', row.id_card)
-        .where('state', '=', VERIFY_STATE.approved)
-        .where('user_id', '<>', userId)
-        .executeTakeFirst();
-      if (taken) return refuse('该身份证号已被其他账号认证', ERROR_CODES.conflict);
+      if (await verifiedByAnother(tx, row.id_card, userId)) return refuse(TAKEN, ERROR_CODES.conflict);
     }
     const now = nowMs();
     await tx
