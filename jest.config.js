@@ -1,9 +1,14 @@
 // App tests only: server/ and e2e/ run under node's own test runner.
+const aliases = require('./gesture-handler-aliases');
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
   testMatch: ['<rootDir>/app/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/app/**/?(*.)test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
+  moduleNameMapper: Object.fromEntries(
+    Object.entries(aliases).map(([from, to]) => [`^${from}$`, `<rootDir>/node_modules/${to}`]),
+  ),
   setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/app/testing/jestSetup.ts'],
   transformIgnorePatterns: [

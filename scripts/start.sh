@@ -5,6 +5,8 @@
 #   PORT (7001), HOST (127.0.0.1), SQLITE_FILE, DATABASE_URL: see server/src/config.ts
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The Node in .node-version (fetched into .tools/ when the machine's is older).
+source scripts/node-env.sh
 
 # Install when node_modules is missing or lacks a package that package.json
 # names (after a pull that added one).
@@ -18,6 +20,8 @@ if ! node -e '
   echo "installing node_modules (npm ci)"
   npm ci --no-audit --no-fund
 fi
+# node_modules installed under another Node holds a better-sqlite3 built for it.
+node -e "require('better-sqlite3')" 2>/dev/null || npm rebuild better-sqlite3
 
 node scripts/build-web.mjs --if-stale
 

@@ -2,7 +2,12 @@
 // replaced by the in-memory fake, and a fresh phone before each test.
 import { resetFakePlatform } from './fakePlatform';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Reanimated's JS stand-in refuses the CSS event handler its own start-up sets.
+jest.mock('react-native-reanimated', () => {
+  const { ReanimatedModule } = require('react-native-reanimated/src/ReanimatedModule');
+  ReanimatedModule.setCSSEventHandler = () => undefined;
+  return require('react-native-reanimated/mock');
+});
 
 // The worklets package ships a JS-only stand-in for its native runtime.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -118,7 +118,7 @@ export function Recommend() {
         onRefresh={() => load(currentRef.current)}
         onEndReached={() => load(currentRef.current)}
         onEndReachedThreshold={0.2}
-        ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无消息</Text>}
+        ListEmptyComponent={fetching ? undefined : <Text style={styles.empty}>暂无消息</Text>}
         testID={`messages-${TABS[current].key}`}
       />
     </View>

@@ -40,7 +40,7 @@ export function RecordListView({
       onRefresh={onRefresh}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.2}
-      ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无数据</Text>}
+      ListEmptyComponent={fetching ? undefined : <Text style={styles.empty}>暂无数据</Text>}
       testID={testID}
     />
   );

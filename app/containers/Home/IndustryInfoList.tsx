@@ -54,7 +54,7 @@ export function IndustryInfoList({ id }: { id: string }) {
             </View>
           )}
           ListHeaderComponent={
-            list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : null
+            list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : undefined
           }
           ListFooterComponent={<View style={styles.footer} />}
           refreshing={list.refreshing}

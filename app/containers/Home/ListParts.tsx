@@ -63,7 +63,7 @@ export function RecordList({ records, loading, refreshing = loading, ...rest }: 
       style={styles.list}
       data={records}
       keyExtractor={listingKey}
-      ListEmptyComponent={loading ? null : <Text style={styles.empty}>暂无数据</Text>}
+      ListEmptyComponent={loading ? undefined : <Text style={styles.empty}>暂无数据</Text>}
       refreshing={refreshing}
       onEndReachedThreshold={0.2}
       initialNumToRender={10}

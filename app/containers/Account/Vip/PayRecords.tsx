@@ -38,7 +38,7 @@ export function PayRecords() {
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         renderItem={({ item }) => <RecordRow record={item} />}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
-        ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无消费记录</Text>}
+        ListEmptyComponent={fetching ? undefined : <Text style={styles.empty}>暂无消费记录</Text>}
       />
     </View>
   );
