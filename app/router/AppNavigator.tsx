@@ -1,4 +1,5 @@
 import { Provider as UIProvider } from '@ant-design/react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import {
   BaseNavigationContainer,
   DefaultTheme,
@@ -77,11 +78,17 @@ export function AppNavigator() {
     uiFonts.load();
   }, []);
 
-  if (loading) return <LoadingScreen />;
+  // Screens read the status bar's height from the safe-area insets.
   return (
-    <UIProvider>
-      <StoreDrivenNavigation />
-    </UIProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {loading ? (
+        <LoadingScreen />
+      ) : (
+        <UIProvider>
+          <StoreDrivenNavigation />
+        </UIProvider>
+      )}
+    </SafeAreaProvider>
   );
 }
 

@@ -12,6 +12,12 @@ jest.mock('react-native-reanimated', () => {
 // The worklets package ships a JS-only stand-in for its native runtime.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
+// Its provider waits for the native side's first measure; the mock starts at zero insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch } from '../../models';
 import { NavigationActions } from '../../router/actions';
-import { statusBarHeight } from '../../utils/theme';
+import { useTopInset } from '../../utils/safeArea';
 import { IndustryGrid } from '../IndustryGrid/IndustryGrid';
 import { MY_PUBLISH_TITLE, PUBLISH_TITLE, entryTarget } from '../../containers/Publish/publishRules';
 
@@ -28,9 +28,10 @@ function MyPublishLink() {
 
 /** The root stack draws no headers: there the screen brings its own bar. */
 function OwnBar() {
+  const top = useTopInset();
   const dispatch = useAppDispatch();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top, height: 44 + top }]}>
       <Pressable
         onPress={() => dispatch(NavigationActions.back())}
         style={styles.back}
@@ -82,8 +83,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingTop: statusBarHeight,
-    height: 44 + statusBarHeight,
     backgroundColor: '#F9F9F9',
   },
   back: { width: 40, height: 40, justifyContent: 'center', paddingLeft: 13 },

@@ -5,7 +5,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { useAppDispatch } from '../../models';
 import { dialer } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { statusBarHeight } from '../../utils/theme';
+import { useTopInset } from '../../utils/safeArea';
 import { NO_NICK, nickText, usableUrl } from './rules/profileRules';
 import { serviceAddress } from './rules/serviceTel';
 import { useProfileCopy } from './useProfileCopy';
@@ -21,6 +21,7 @@ const LOGO = require('./img/logo.png');
 type Reply = { msg?: unknown; result?: { serviceTel?: unknown } };
 
 export function AccountHeader() {
+  const top = useTopInset();
   const dispatch = useAppDispatch();
   const profile = useProfileCopy({ nick: NO_NICK }, true);
   const [serviceTel, setServiceTel] = useState('');
@@ -48,7 +49,7 @@ export function AccountHeader() {
 
   return (
     <View testID="account-header">
-      <ImageBackground source={BG} style={styles.bg} resizeMode="cover">
+      <ImageBackground source={BG} style={[styles.bg, { paddingTop: top + 8 }]} resizeMode="cover">
         <View style={styles.top}>
           <Pressable
             onPress={() => go('Setting', { name: '设置' })}
@@ -91,7 +92,11 @@ export function AccountHeader() {
           </Pressable>
         </View>
         {/* drawn after the avatar row, which would otherwise take its taps */}
-        <Pressable style={styles.vip} onPress={() => go('Vip')} accessibilityRole="button">
+        <Pressable
+          style={[styles.vip, { top: top + 62 }]}
+          onPress={() => go('Vip')}
+          accessibilityRole="button"
+        >
           <ImageBackground source={VIP_BG} style={styles.vipBg} resizeMode="stretch">
             <Image source={VIP} style={styles.vipIcon} />
             <Text style={styles.vipText}>VIP充值</Text>
@@ -105,7 +110,7 @@ export function AccountHeader() {
 export default AccountHeader;
 
 const styles = StyleSheet.create({
-  bg: { paddingTop: statusBarHeight + 8, paddingBottom: 46 },
+  bg: { paddingBottom: 46 },
   top: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -116,7 +121,7 @@ const styles = StyleSheet.create({
   topRight: { flexDirection: 'row', alignItems: 'center' },
   news: { marginLeft: 18 },
   navIcon: { width: 24, height: 24 },
-  vip: { position: 'absolute', right: 0, top: statusBarHeight + 62, zIndex: 1 },
+  vip: { position: 'absolute', right: 0, zIndex: 1 },
   vipBg: {
     width: 92,
     height: 28,

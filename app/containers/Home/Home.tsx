@@ -10,7 +10,7 @@ import { SearchHeader } from '../../components/SearchHeader/SearchHeader';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { Storage } from '../../utils';
-import { statusBarHeight } from '../../utils/theme';
+import { useTopInset } from '../../utils/safeArea';
 import { feedStepAfterDrag, type ScrollMetrics } from './rules/feedPaging';
 
 type RootState = { app?: { guesslikePage?: unknown } };
@@ -29,6 +29,7 @@ function metricsOf(e: ScrollEvent): ScrollMetrics {
 const WEB_SCROLL_REST_MS = 120;
 
 export function Home() {
+  const top = useTopInset();
   const dispatch = useDispatch();
   const guesslikePage = useSelector((state: RootState) => state.app?.guesslikePage);
   const [banners, setBanners] = useState<BannerItem[]>([]);
@@ -91,7 +92,7 @@ export function Home() {
   );
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <View style={[styles.screen, { paddingTop: top }]} testID="home-screen">
       <GuessLikeFeed
         guesslikePage={page ?? 1}
         header={header}
@@ -106,7 +107,7 @@ export function Home() {
 export default Home;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingTop: statusBarHeight },
+  screen: { flex: 1, backgroundColor: '#fff' },
   top: { paddingHorizontal: 20 },
   // a little in from the edges, so that the banner's rounded corners show
   banner: { paddingHorizontal: 10 },

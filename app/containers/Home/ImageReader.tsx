@@ -2,6 +2,7 @@
 // the screen's own (raw touches, 10 ms timers).
 import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useTopInset } from '../../utils/safeArea';
 import { primaryColor } from '../../utils/theme';
 import type { Box } from './rules/imageReaderGeometry';
 import { ReaderGestures, type Point } from './rules/readerGestures';
@@ -18,6 +19,7 @@ function fingers(e: GestureResponderEvent): Point[] {
 
 export function ImageReader({ route }: ImageReaderProps) {
   const url = route?.params?.url ?? '';
+  const top = useTopInset();
   const gestures = useRef<ReaderGestures | null>(null);
   const [box, setBox] = useState<Box>(() => ({
     width: Dimensions.get('window').width,
@@ -29,7 +31,7 @@ export function ImageReader({ route }: ImageReaderProps) {
 
   if (!gestures.current) {
     const { width, height } = Dimensions.get('window');
-    gestures.current = new ReaderGestures(width, height, setBox);
+    gestures.current = new ReaderGestures(width, height, setBox, top);
   }
 
   useEffect(() => {

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { statusBarHeight } from '../../utils/theme';
+import { useTopInset } from '../../utils/safeArea';
 
 const logo = require('../img/img_logo.png');
 
 /** The account screens' page: white, centred, the logo on top, content below, a footer at the bottom. */
 export function AccountLayout({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  const top = useTopInset();
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingTop: top + 70 }]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
@@ -33,7 +34,6 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingTop: statusBarHeight + 70,
     paddingBottom: 36,
     backgroundColor: '#FFFFFF',
   },

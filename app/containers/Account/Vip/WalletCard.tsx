@@ -8,7 +8,7 @@ import PaySheet from '../../../components/Pay/PaySheet';
 import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch, useAppState } from '../../../models';
 import { NavigationActions } from '../../../router/actions';
-import { statusBarHeight } from '../../../utils/theme';
+import { useTopInset } from '../../../utils/safeArea';
 import { avatarUri, balanceText, chargeRequest, membershipLines } from './rules/vipRules';
 
 const background = require('./img/bg_vip.png');
@@ -16,6 +16,7 @@ const rechargeButton = require('./img/btn_recharge_bg.png');
 const logo = require('../../img/img_logo.png');
 
 export function WalletCard() {
+  const top = useTopInset();
   const { userFinance, userInfo } = useAppState();
   const dispatch = useAppDispatch();
   const [sheet, setSheet] = useState<{ data: PayRequest; token: string; visible: boolean }>({
@@ -48,7 +49,7 @@ export function WalletCard() {
   return (
     <ImageBackground
       source={background}
-      style={styles.card}
+      style={[styles.card, { paddingTop: top }]}
       imageStyle={styles.cardImage}
       resizeMode="cover"
       testID="wallet-card"
@@ -127,7 +128,7 @@ export default WalletCard;
 const gold = '#F3D49B';
 
 const styles = StyleSheet.create({
-  card: { paddingTop: statusBarHeight, paddingBottom: 18, backgroundColor: '#1E1D24', overflow: 'hidden' },
+  card: { paddingBottom: 18, backgroundColor: '#1E1D24', overflow: 'hidden' },
   cardImage: { width: '100%', height: '100%' },
   topRow: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   side: { width: 72, height: 44, justifyContent: 'center' },

@@ -16,6 +16,16 @@ describe('reader geometry', () => {
     expect(fitted(screen)).toEqual(fit);
   });
 
+  it('centres below the status bar the phone reports: 47 on a notched phone, 0 without one', () => {
+    expect(fitted({ ...screen, top: 47 }).top).toBe((800 - 200 - 47) / 2);
+    expect(fitted({ ...screen, top: 0 }).top).toBe(300);
+    const boxes: { top: number }[] = [];
+    const g = new ReaderGestures(400, 800, (b) => boxes.push(b), 47);
+    g.setNaturalSize(2000, 1000);
+    expect(boxes.pop()?.top).toBe(276.5);
+    g.dispose();
+  });
+
   it('a double tap at (200, 390) targets the natural size at top −110, left −800, and back', () => {
     const target = doubleTapTarget(screen, fit, 200 - 200, 390 - 390)!;
     expect(target).toEqual({ width: 2000, height: 1000, top: -110, left: -800 });

@@ -1,6 +1,6 @@
 // Geometry of the picture reader: where the picture's box sits for a pinch,
-// a drag, a double tap, and the steps of its zoom and sideways snap. The 20
-// points are the status bar's allowance.
+// a drag, a double tap, and the steps of its zoom and sideways snap. A picture
+// is centred in the window below the status bar (`top`, the safe-area inset).
 
 export interface Screen {
   /** window width and height */
@@ -9,6 +9,8 @@ export interface Screen {
   /** the picture's natural size, 0 until known */
   Nw: number;
   Nh: number;
+  /** the status bar's height; 20 when not given */
+  top?: number;
 }
 
 export interface Box {
@@ -20,8 +22,12 @@ export interface Box {
 
 const STATUS_BAR = 20;
 
+function statusBar(s: Screen): number {
+  return s.top ?? STATUS_BAR;
+}
+
 export function centredTop(s: Screen, height: number): number {
-  return (s.Wh - height - STATUS_BAR) / 2;
+  return (s.Wh - height - statusBar(s)) / 2;
 }
 
 export function fitted(s: Screen): Box {
@@ -70,9 +76,9 @@ export function dragStep(s: Screen, box: Box, dx: number, dy: number): Box {
 export function doubleTapTarget(s: Screen, box: Box, ox: number, oy: number): Box | null {
   if (box.width > s.Ww) return fitted(s);
   if (box.width >= s.Nw || box.height <= 0) return null;
-  let top = (s.Wh - s.Nh - STATUS_BAR) / 2 - (oy * s.Nh) / box.height;
+  let top = (s.Wh - s.Nh - statusBar(s)) / 2 - (oy * s.Nh) / box.height;
   let left = (s.Ww - s.Nw) / 2 - (ox * s.Nw) / box.width;
-  top = s.Nh < s.Wh ? (s.Wh - s.Nh - STATUS_BAR) / 2 : clamp(top, s.Wh - s.Nh, 0);
+  top = s.Nh < s.Wh ? (s.Wh - s.Nh - statusBar(s)) / 2 : clamp(top, s.Wh - s.Nh, 0);
   left = clamp(left, s.Ww - s.Nw, 0);
   return { width: s.Nw, height: s.Nh, top, left };
 }

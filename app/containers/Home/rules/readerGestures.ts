@@ -40,8 +40,9 @@ export class ReaderGestures {
     Ww: number,
     Wh: number,
     private onChange: (box: Box) => void,
+    top = 20,
   ) {
-    this.screen = { Ww, Wh, Nw: 0, Nh: 0 };
+    this.screen = { Ww, Wh, Nw: 0, Nh: 0, top };
     this.box = { width: Ww, height: 0, top: 0, left: 0 };
   }
 
@@ -111,10 +112,11 @@ export class ReaderGestures {
         this.tapTimer = undefined;
       }, TAP_WINDOW_MS);
     } else if (this.tapCount >= 2) {
-      const p = this.down ?? { x: this.screen.Ww / 2, y: (this.screen.Wh - 20) / 2 };
+      const top = this.screen.top ?? 20;
+      const p = this.down ?? { x: this.screen.Ww / 2, y: (this.screen.Wh - top) / 2 };
       this.stopTap();
       this.tapCount = 0;
-      this.doubleTap(p.x - this.screen.Ww / 2, p.y - (this.screen.Wh - 20) / 2);
+      this.doubleTap(p.x - this.screen.Ww / 2, p.y - (this.screen.Wh - top) / 2);
       return;
     }
     this.startSnap();
