@@ -48,13 +48,16 @@ let providerChosen = false;
 function chooseProvider() {
   if (providerChosen || Platform.OS !== 'android') return;
   providerChosen = true;
-  Location.setLocationProvider(LocationProvider.Fallback([LocationProvider.Gms(), LocationProvider.Android()]));
+  Location.setLocationProvider(
+    LocationProvider.Fallback([LocationProvider.Gms(), LocationProvider.Android()]),
+  );
 }
 
 export const location: LocationPlatform = {
   async requestPermission(rationale) {
     if (Platform.OS === 'android') {
-      if ((await PermissionsAndroid.check(FINE)) || (await PermissionsAndroid.check(COARSE))) return 'granted';
+      if ((await PermissionsAndroid.check(FINE)) || (await PermissionsAndroid.check(COARSE)))
+        return 'granted';
       await explain(rationale);
       const answers = await PermissionsAndroid.requestMultiple([FINE, COARSE]);
       return combinedAnswer(answers[FINE], answers[COARSE]);

@@ -41,7 +41,9 @@ describe('location on phones', () => {
   it('on Android asks for fine and coarse in one request and takes a coarse grant', async () => {
     Platform.OS = 'android';
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());
+    const alert = jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());
     const ask = jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue({ [FINE]: 'denied', [COARSE]: 'granted' } as never);
