@@ -1,10 +1,10 @@
-// App tests only: server/ and e2e/ run under node's own test runner.
+// App tests and the native config plugins' tests; server/ and e2e/ run under node's own test runner.
 const aliases = require('./gesture-handler-aliases');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/app'],
-  testMatch: ['<rootDir>/app/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/app/**/?(*.)test.[jt]s?(x)'],
+  roots: ['<rootDir>/app', '<rootDir>/plugins', '<rootDir>/modules'],
+  testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
   moduleNameMapper: Object.fromEntries(
     Object.entries(aliases).map(([from, to]) => [`^${from}$`, `<rootDir>/node_modules/${to}`]),

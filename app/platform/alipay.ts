@@ -1,6 +1,6 @@
 // Alipay through our native module "QuorvelAlipay" over the vendor SDK: it
 // takes the order string the server signed and answers with a resultStatus.
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 import { PaymentFailure, type PaymentContext } from './payment';
 
 export interface AlipayService {
@@ -35,5 +35,5 @@ export function createNativeAlipay(native: NativeAlipayModule | undefined): Alip
 }
 
 export const alipay: AlipayService = createNativeAlipay(
-  NativeModules.QuorvelAlipay as NativeAlipayModule | undefined,
+  requireOptionalNativeModule<NativeAlipayModule>('QuorvelAlipay') ?? undefined,
 );

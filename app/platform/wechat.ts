@@ -2,7 +2,7 @@
 // wraps the vendor SDK inside the native shell. Without that module (Expo Go,
 // a build without the SDK) WeChat counts as not installed and authorization
 // fails with a clear message instead of crashing.
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 export interface WeChatAuthorization {
   code: string;
@@ -83,5 +83,5 @@ export function createNativeWeChat(native: NativeWeChatModule | undefined): WeCh
 }
 
 export const wechat: WeChatService = createNativeWeChat(
-  NativeModules.QuorvelWeChat as NativeWeChatModule | undefined,
+  requireOptionalNativeModule<NativeWeChatModule>('QuorvelWeChat') ?? undefined,
 );

@@ -1,6 +1,6 @@
 // Sharing to a WeChat chat through our native module "QuorvelWeChat" (the
 // same one that registers and signs in). Without it, sharing fails clearly.
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 export interface SharePicture {
   title: string;
@@ -63,5 +63,5 @@ export function createNativeWeChatShare(native: NativeWeChatShareModule | undefi
 }
 
 export const wechatShare: WeChatShareService = createNativeWeChatShare(
-  NativeModules.QuorvelWeChat as NativeWeChatShareModule | undefined,
+  requireOptionalNativeModule<NativeWeChatShareModule>('QuorvelWeChat') ?? undefined,
 );
