@@ -37,4 +37,7 @@ const withAlipay = (config, options = {}) => {
 };
 
 module.exports = withAlipay;
-Object.assign(module.exports, { checkedScheme, alipayManifest, alipayInfoPlist, DEFAULT_SCHEME });
+module.exports.checkedScheme = checkedScheme;
+module.exports.alipayManifest = alipayManifest;
+module.exports.alipayInfoPlist = alipayInfoPlist;
+module.exports.DEFAULT_SCHEME = DEFAULT_SCHEME;

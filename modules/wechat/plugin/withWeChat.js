@@ -22,6 +22,7 @@ const WECHAT_PACKAGE = 'com.tencent.mm';
 const ENTRIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 const WECHAT_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 
+/** @param {{ appId?: string, universalLink?: string }} [options] */
 function checkedOptions({ appId, universalLink = '' } = {}) {
   if (!/^wx[0-9a-zA-Z]{16}$/.test(appId ?? '')) throw new Error(`withWeChat: not a WeChat app id: ${appId}`);
   if (universalLink && !/^https:\/\/[^/]+\/.*\/?$/.test(universalLink)) {
@@ -122,10 +123,8 @@ const withWeChat = (config, options) => {
 };
 
 module.exports = withWeChat;
-Object.assign(module.exports, {
-  checkedOptions,
-  wechatManifest,
-  entryActivitySource,
-  wechatInfoPlist,
-  wechatEntitlements,
-});
+module.exports.checkedOptions = checkedOptions;
+module.exports.wechatManifest = wechatManifest;
+module.exports.entryActivitySource = entryActivitySource;
+module.exports.wechatInfoPlist = wechatInfoPlist;
+module.exports.wechatEntitlements = wechatEntitlements;
