@@ -170,3 +170,42 @@ android {
     expect(() => addReleaseSigning('android {\n}\n')).toThrow(/unexpected shape/);
   });
 });
+
+describe('Metro config', () => {
+  const load = (env: Record<string, string>, argv: string[] = ['node', 'expo', 'start']) => {
+    const saved = { env: process.env, argv: process.argv };
+    process.env = { ...saved.env, ...env };
+    process.argv = argv;
+    try {
+      let config: { cacheVersion?: string; resetCache?: boolean } = {};
+      jest.isolateModules(() => {
+        config = require('../../metro.config');
+      });
+      return config;
+    } finally {
+      process.env = saved.env;
+      process.argv = saved.argv;
+    }
+  };
+
+  it('keys its cache on the inlined EXPO_PUBLIC_* values, so a warm cache never ships other ones', () => {
+    const a = load({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:7001' });
+    const b = load({ EXPO_PUBLIC_API_BASE_URL: 'https://api.quorvel.cn' });
+    expect(a.cacheVersion).not.toBe(b.cacheVersion);
+    expect(b.cacheVersion).toContain('EXPO_PUBLIC_API_BASE_URL=https://api.quorvel.cn');
+    expect(a.resetCache).toBeFalsy();
+  });
+
+  it('starts a release from an empty cache', () => {
+    const release = load({ EXPO_PUBLIC_API_BASE_URL: 'https://api.quorvel.cn' }, [
+      'node',
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+    ]);
+    expect(release.resetCache).toBe(true);
+  });
+});
