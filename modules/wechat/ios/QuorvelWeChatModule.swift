@@ -93,9 +93,9 @@ public final class QuorvelWeChatModule: Module {
   }
 
   #if canImport(WechatOpenSDK)
+  // The SDK's scenes: 0 a chat (WXSceneSession), 1 Moments (WXSceneTimeline).
   private static func scene(_ options: [String: Any]) -> Int32 {
-    (options["scene"] as? Int) == Int(WXSceneTimeline.rawValue)
-      ? Int32(WXSceneTimeline.rawValue) : Int32(WXSceneSession.rawValue)
+    (options["scene"] as? Int) == 1 ? 1 : 0
   }
 
   private static func fileData(_ address: Any?) -> Data? {

@@ -9,15 +9,18 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class WeChatMissingException :
   CodedException("此版本未包含微信 SDK，暂不能使用微信登录、分享和支付")
 
+// Unit, not Nothing: the function DSL needs a concrete result type.
+private fun missing(): Unit = throw WeChatMissingException()
+
 class QuorvelWeChatModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("QuorvelWeChat")
     AsyncFunction("registerApp") { _: String -> false }
     AsyncFunction("isWXAppInstalled") { false }
-    AsyncFunction("sendAuthRequest") { _: String, _: String -> throw WeChatMissingException() }
-    AsyncFunction("shareText") { _: Map<String, Any?> -> throw WeChatMissingException() }
-    AsyncFunction("shareImage") { _: Map<String, Any?> -> throw WeChatMissingException() }
-    AsyncFunction("shareFile") { _: Map<String, Any?> -> throw WeChatMissingException() }
-    AsyncFunction("pay") { _: Map<String, Any?> -> throw WeChatMissingException() }
+    AsyncFunction("sendAuthRequest") { _: String, _: String -> missing() }
+    AsyncFunction("shareText") { _: Map<String, Any?> -> missing() }
+    AsyncFunction("shareImage") { _: Map<String, Any?> -> missing() }
+    AsyncFunction("shareFile") { _: Map<String, Any?> -> missing() }
+    AsyncFunction("pay") { _: Map<String, Any?> -> missing() }
   }
 }

@@ -142,15 +142,15 @@ class QuorvelWeChatModule : Module() {
     while (bounds.outWidth / sample > 200 || bounds.outHeight / sample > 200) sample *= 2
     val bitmap = BitmapFactory.decodeFile(file.absolutePath, BitmapFactory.Options().apply { inSampleSize = sample })
       ?: return null
-    var quality = 85
-    while (true) {
-      val out = ByteArrayOutputStream()
-      bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out)
-      if (out.size() <= THUMB_LIMIT || quality <= 20) {
-        bitmap.recycle()
-        return out.toByteArray().takeIf { it.size <= THUMB_LIMIT }
+    try {
+      for (quality in intArrayOf(85, 70, 55, 40, 25)) {
+        val out = ByteArrayOutputStream()
+        bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out)
+        if (out.size() <= THUMB_LIMIT) return out.toByteArray()
       }
-      quality -= 15
+      return null
+    } finally {
+      bitmap.recycle()
     }
   }
 }
