@@ -1,3 +1,4 @@
+import './threadPool';
 import { buildServer } from './app';
 
 async function main(): Promise<void> {
