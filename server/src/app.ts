@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fs from 'node:fs';
 import path from 'node:path';
 import { ERROR_CODES } from '../../protocol/records';
-import { loadConfig, type Config } from './config';
+import { loadConfig, type ConfigOverrides } from './config';
 import { openDb, type Db } from './db';
 import { migrateToLatest } from './db/migrate';
 import { DOMAINS } from './domains';
@@ -16,7 +16,7 @@ export interface BuiltServer {
 }
 
 export interface BuildOptions {
-  config?: Partial<Config>;
+  config?: ConfigOverrides;
   /** an open database; otherwise one is opened from the config */
   db?: Db;
   /** replaces services after the domains prepared theirs (tests use fakes) */

@@ -212,7 +212,7 @@ export class ConfigError extends Error {
   }
 }
 
-function readEnv(env: NodeJS.ProcessEnv) {
+function readEnv(env: Record<string, string | undefined>) {
   const raw: Record<string, string> = {};
   for (const key of Object.keys(envSchema.shape)) {
     const v = env[key];
@@ -223,7 +223,13 @@ function readEnv(env: NodeJS.ProcessEnv) {
   return parsed.data as z.infer<typeof envSchema> & Record<string, Limit>;
 }
 
-export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
+/** Settings given in code (tests): any subset, limits one by one. */
+export type ConfigOverrides = Omit<Partial<Config>, 'limits'> & { limits?: Partial<Limits> };
+
+export function loadConfig(
+  overrides: ConfigOverrides = {},
+  env: Record<string, string | undefined> = process.env,
+): Config {
   const e = readEnv(env);
   const host = overrides.host ?? e.HOST;
   const port = overrides.port ?? e.PORT;

@@ -39,7 +39,7 @@ describe('settings', () => {
       [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig({}, env as NodeJS.ProcessEnv), message, JSON.stringify(env));
+      assert.throws(() => loadConfig({}, env), message, JSON.stringify(env));
     }
   });
 

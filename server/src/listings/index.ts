@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
+import { clientOf, limited, userSubject } from '../limits/limits';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
 import { pageListings, readListParams } from './paging';
@@ -48,9 +49,16 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
   const base = family === 'info' ? '/info' : '/demand';
   for (const publish of [true, false]) {
     const path = `${base}/${publish ? 'saveReview' : 'saveDraft'}` as '/info/saveReview';
-    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user }) =>
-      saveListing(ctx, user!.id, body, { publish, family }),
-    );
+    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user, request }) => {
+      // Sending for review and starting a new listing count; saving an existing draft again does not.
+      if (publish || body.id === undefined || body.id === null || body.id === '') {
+        const refusal =
+          (await limited(ctx, 'publishPerUser', userSubject(user!.id))) ??
+          (await limited(ctx, 'publishPerClient', clientOf(request)));
+        if (refusal) return refusal;
+      }
+      return saveListing(ctx, user!.id, body, { publish, family });
+    });
   }
   for (const action of ['draft', 'review', 'delete'] as const) {
     post<{ id: unknown }>(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { DomainModule } from '../http/context';
 import { done } from '../http/reply';
 import { post } from '../http/route';
+import { limited, userSubject } from '../limits/limits';
 import { registerFiles } from './files';
 import { registerFormUpload } from './formUpload';
 import { migrations } from './migrations';
@@ -14,9 +15,10 @@ export const domain: DomainModule = {
     fs.mkdirSync(ctx.config.fileDir, { recursive: true });
   },
   async register(app, ctx) {
-    post(app, ctx, '/upload/getToken', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
-      done(await issueUploadToken(ctx.db, user!.id)),
-    );
+    post(app, ctx, '/upload/getToken', { auth: 'required', body: { type: 'object' } }, async ({ user }) => {
+      const refusal = await limited(ctx, 'uploadTokensPerUser', userSubject(user!.id));
+      return refusal ?? done(await issueUploadToken(ctx.db, user!.id));
+    });
     await registerFormUpload(app, ctx);
     registerFiles(app, ctx);
   },
