@@ -50,7 +50,9 @@ function holdsNul(value: unknown): boolean {
 }
 
 /** TRUST_PROXY as Fastify takes it: off, a hop count, or the proxies' addresses. */
-export function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function trustProxyOf(
+  setting: string,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (setting === '') return false;
   if (/^\d+$/.test(setting)) {
     const hops = Number(setting);
@@ -74,7 +76,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply;
       const status = (error as FastifyError).statusCode ?? 400;
-      if (status >= 500) return reply.code(500).send(errorReply('服务器繁忙，请稍后再试', ERROR_CODES.serverError));
+      if (status >= 500)
+        return reply.code(500).send(errorReply('服务器繁忙，请稍后再试', ERROR_CODES.serverError));
       return reply.code(status).send(errorReply('请求地址格式错误', ERROR_CODES.badRequest));
     },
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },

@@ -97,7 +97,8 @@ const flag = (fallback: '0' | '1') =>
     .enum(['0', '1', 'true', 'false'], { message: 'expected 0 or 1' })
     .default(fallback)
     .transform((v) => v === '1' || v === 'true');
-const count = (fallback: number, min = 1) => z.coerce.number().int().min(min).max(1_000_000).default(fallback);
+const count = (fallback: number, min = 1) =>
+  z.coerce.number().int().min(min).max(1_000_000).default(fallback);
 const limitText = (name: LimitName) =>
   z
     .string()
@@ -175,7 +176,8 @@ const configRules = z
     hashQueue: z.number().int().min(0),
   })
   .superRefine((c, issue) => {
-    const add = (pathName: string, message: string) => issue.addIssue({ code: 'custom', path: [pathName], message });
+    const add = (pathName: string, message: string) =>
+      issue.addIssue({ code: 'custom', path: [pathName], message });
     if (c.sandbox && !isLoopback(c.host) && !c.sandboxDemo) {
       add(
         'SANDBOX',
@@ -193,7 +195,10 @@ const configRules = z
         // reported below
       }
       if (!c.publicBaseUrlSet || !host || isLoopback(host) || host === '0.0.0.0') {
-        add('PUBLIC_BASE_URL', 'must be set to the public address when SANDBOX=0 (payment notices are sent to it)');
+        add(
+          'PUBLIC_BASE_URL',
+          'must be set to the public address when SANDBOX=0 (payment notices are sent to it)',
+        );
       }
     }
     if (c.adminKey !== '' && c.adminKey.length < SECRET_MIN_LENGTH) {
@@ -235,7 +240,9 @@ export function loadConfig(
   const port = overrides.port ?? e.PORT;
   const publicBaseUrl = (e.PUBLIC_BASE_URL ?? `http://${host}:${port}`).replace(/\/+$/, '');
   const fileDir = e.FILE_DIR;
-  const limits = Object.fromEntries(Object.entries(LIMIT_ENV).map(([envName, name]) => [name, e[envName]])) as Limits;
+  const limits = Object.fromEntries(
+    Object.entries(LIMIT_ENV).map(([envName, name]) => [name, e[envName]]),
+  ) as Limits;
   const base: Config = {
     host,
     port,
@@ -267,6 +274,13 @@ export function loadConfig(
   const config: Config = { ...base, ...overrides, limits: { ...limits, ...overrides.limits } };
   // Private pictures sit next to the public store by default, never inside it.
   if (!config.privateFileDir) config.privateFileDir = `${path.resolve(config.fileDir)}-private`;
+  const publicDir = path.resolve(config.fileDir);
+  const privateDir = path.resolve(config.privateFileDir);
+  if (privateDir === publicDir || privateDir.startsWith(publicDir + path.sep)) {
+    throw new ConfigError(
+      '  PRIVATE_FILE_DIR: must lie outside FILE_DIR (everything below FILE_DIR is public)',
+    );
+  }
   const checked = configRules.safeParse({
     ...config,
     publicBaseUrlSet: e.PUBLIC_BASE_URL !== undefined || overrides.publicBaseUrl !== undefined,

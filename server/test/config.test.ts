@@ -1,6 +1,11 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEFAULT_LIMITS, DEVELOPMENT_SIGNING_SECRET, loadConfig, SANDBOX_WECHAT_PAY_KEY } from '../src/config';
+import {
+  DEFAULT_LIMITS,
+  DEVELOPMENT_SIGNING_SECRET,
+  loadConfig,
+  SANDBOX_WECHAT_PAY_KEY,
+} from '../src/config';
 
 const SECRET = 'set-by-the-operator-0123456789';
 const PUBLIC = 'https://api.example.com';

@@ -117,7 +117,8 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
       const reply = store.getState().app.code as { msg?: unknown } | undefined;
       if (reply === before) return;
       unsubscribe();
-      if (alive.current && reply && reply.msg !== 'OK' && typeof reply.msg === 'string') toast.info(reply.msg, 3);
+      if (alive.current && reply && reply.msg !== 'OK' && typeof reply.msg === 'string')
+        toast.info(reply.msg, 3);
     });
     dispatch({ type: 'app/sendCode', payload: { phone } } as never);
   };

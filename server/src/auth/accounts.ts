@@ -277,7 +277,11 @@ async function takeLoginSlot(db: Db, phone: string, limit: Limit, now: number): 
     where (select count(*) from login_failures where phone = ${phone} and created_at > ${since}) < ${limit.max}`;
   const take = async (q: Kysely<Database>) => {
     const r = await insert.execute(q);
-    await q.deleteFrom('login_failures').where('phone', '=', phone).where('created_at', '<=', since).execute();
+    await q
+      .deleteFrom('login_failures')
+      .where('phone', '=', phone)
+      .where('created_at', '<=', since)
+      .execute();
     return Number(r.numAffectedRows ?? 0) === 1;
   };
   if (db.dialect === 'sqlite') return take(db.kysely);

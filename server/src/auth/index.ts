@@ -83,10 +83,16 @@ export const domain: DomainModule = {
     );
     // Ends the session of the token sent; answers OK without one, so an app
     // logging out offline or with a dead token never meets an error.
-    post<Record<string, never>, null>(app, ctx, '/auth/logout', { auth: 'none', body: { type: 'object' } }, async ({ request }) => {
-      await revokeToken(ctx.db, tokenOf(request));
-      return done(null);
-    });
+    post<Record<string, never>, null>(
+      app,
+      ctx,
+      '/auth/logout',
+      { auth: 'none', body: { type: 'object' } },
+      async ({ request }) => {
+        await revokeToken(ctx.db, tokenOf(request));
+        return done(null);
+      },
+    );
     if (ctx.config.sandbox) registerSandbox(app, ctx);
   },
   seed: (ctx) => seedDemoUsers(ctx),

@@ -52,7 +52,11 @@ export async function takeSlot(
 
 /** Forgets what was counted against a subject (a successful log-in clears its phone). */
 export async function clearSlots(db: Db, bucket: string, subject: string): Promise<void> {
-  await db.kysely.deleteFrom('rate_events').where('bucket', '=', bucket).where('subject', '=', subject).execute();
+  await db.kysely
+    .deleteFrom('rate_events')
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .execute();
 }
 
 export const TOO_MANY_MSG: Record<LimitName, string> = {

@@ -108,7 +108,11 @@ export async function saveProfileField(
   if (typeof change === 'string') return refuse(change);
 
   if (change.phone !== undefined) {
-    const user = await db.kysely.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+    const user = await db.kysely
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', userId)
+      .executeTakeFirst();
     if (!user) return refuse('用户不存在', ERROR_CODES.notFound);
     if (user.phone === change.phone) return loadProfile(db, userId);
     const owner = await db.kysely

@@ -10,6 +10,7 @@ import { errorReply } from '../http/reply';
 import { limited, userSubject } from '../limits/limits';
 import { sniffType } from './fileTypes';
 import { validUploadKey } from './keys';
+import { privateFilePath } from './privateFiles';
 import { QEtag } from './qetag';
 import {
   claimUploadToken,
@@ -184,32 +185,56 @@ export async function registerFormUpload(app: FastifyInstance, ctx: AppContext):
       const contentType = sniffType(spooled.head);
       if (!contentType) return (cleanup(), fail(reply, 415, 'file type not allowed'));
 
-      const overLimit = await limited(ctx, 'uploadBytesPerUser', userSubject(tokenState.userId), Date.now(), spooled.size);
+      const overLimit = await limited(
+        ctx,
+        'uploadBytesPerUser',
+        userSubject(tokenState.userId),
+        Date.now(),
+        spooled.size,
+      );
       if (overLimit) {
         cleanup();
-        return reply.code(429).send({ ...errorReply(overLimit.msg, overLimit.errorCode), error: 'daily upload limit reached' });
+        return reply
+          .code(429)
+          .send({ ...errorReply(overLimit.msg, overLimit.errorCode), error: 'daily upload limit reached' });
       }
       if (!(await claimUploadToken(ctx.db, tokenState.id))) {
         return (cleanup(), fail(reply, 401, TOKEN_ERRORS.used));
       }
-      const target = path.join(root, key);
+      const privateStore = tokenState.privateStore;
+      const target = privateStore ? privateFilePath(ctx.config, key) : path.join(root, key);
+      const table = privateStore ? 'private_files' : 'uploads';
       let reserved = false;
       try {
-        await ctx.db.kysely
-          .insertInto('uploads')
-          .values({
-            file_key: key,
-            user_id: tokenState.userId,
-            content_type: contentType,
-            size: spooled.size,
-            hash: spooled.hash,
-            created_at: Date.now(),
-          })
-          .execute();
+        // A key is taken once across both stores.
+        const other = await ctx.db.kysely
+          .selectFrom(privateStore ? 'uploads' : 'private_files')
+          .select('id')
+          .where('file_key', '=', key)
+          .executeTakeFirst();
+        if (other) throw Object.assign(new Error('file exists'), { code: 'EEXIST' });
+        const row = {
+          file_key: key,
+          user_id: tokenState.userId,
+          content_type: contentType,
+          size: spooled.size,
+        };
+        if (privateStore) {
+          await ctx.db.kysely
+            .insertInto('private_files')
+            .values({ ...row, created_at: Date.now() })
+            .execute();
+        } else {
+          await ctx.db.kysely
+            .insertInto('uploads')
+            .values({ ...row, hash: spooled.hash, created_at: Date.now() })
+            .execute();
+        }
         reserved = true;
+        if (privateStore) fs.mkdirSync(path.dirname(target), { recursive: true });
         placeExclusively(spooled.file, target);
       } catch (err) {
-        if (reserved) await ctx.db.kysely.deleteFrom('uploads').where('file_key', '=', key).execute();
+        if (reserved) await ctx.db.kysely.deleteFrom(table).where('file_key', '=', key).execute();
         await releaseUploadToken(ctx.db, tokenState.id);
         cleanup();
         const code = (err as NodeJS.ErrnoException).code;

@@ -36,7 +36,8 @@ describe('log-in bursts', () => {
     // Whether the right guess landed among the first ten is luck; then it logged in, else it was refused.
     const right = replies[25];
     assert.ok(right.body.msg === 'OK' || right.status === 429, JSON.stringify(right.body));
-    if (right.body.msg !== 'OK') assertRefusal(await t.api('/auth/login', { phone, password: 'secret123' }), /登录失败次数过多/);
+    if (right.body.msg !== 'OK')
+      assertRefusal(await t.api('/auth/login', { phone, password: 'secret123' }), /登录失败次数过多/);
   });
 
   it('counts log-ins for unknown phones and sprays over many phones against the client address', async () => {
@@ -67,7 +68,9 @@ describe('log-in bursts', () => {
     });
     try {
       const from = (ip: string) =>
-        s.api('/auth/login', { phone: '13700000100', password: 'guess123' }, undefined, { 'X-Forwarded-For': ip });
+        s.api('/auth/login', { phone: '13700000100', password: 'guess123' }, undefined, {
+          'X-Forwarded-For': ip,
+        });
       assert.equal((await from('198.51.100.1')).status, 200);
       assert.equal((await from('198.51.100.1')).status, 200);
       assert.equal((await from('198.51.100.1')).status, 429);

@@ -45,7 +45,13 @@ async function notify(t: TestServer, body: string): Promise<string | undefined> 
 describe('payments outside the sandbox', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ config: { sandbox: false, signingSecret: 'a-secret-set-for-production', publicBaseUrl: 'https://api.example.com' } });
+    t = await startTestServer({
+      config: {
+        sandbox: false,
+        signingSecret: 'a-secret-set-for-production',
+        publicBaseUrl: 'https://api.example.com',
+      },
+    });
   });
   after(async () => {
     await t.close();
