@@ -5,7 +5,7 @@ import { post } from '../http/route';
 import { clientOf, limited, userSubject } from '../limits/limits';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
-import { pageListings, readListParams } from './paging';
+import { MAX_PN, pageListings, readListParams } from './paging';
 import { changeState, detail, ownList, saveListing, type Family } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
@@ -40,7 +40,7 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
 function pageOf(body: Body): { pn: number; ps: number } | string {
   const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
   const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
-  if (!Number.isInteger(pn) || pn < 1) return '页码不正确';
+  if (!Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return '页码不正确';
   if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
   return { pn, ps: Math.min(ps, 50) };
 }

@@ -236,27 +236,27 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     async ({ body, user }: { body: { orderId: number | string }; user: { id: number } | null }) => {
       const id = idOf(body.orderId);
       if (id === null) return refuse('参数错误：orderId');
-      return fn(id, user?.id ?? null);
+      return fn(id, user!.id);
     };
   post(
     app,
     ctx,
     '/sandbox/pay/complete',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxComplete(ctx, id, u)),
   );
   post(
     app,
     ctx,
     '/sandbox/pay/cancel',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxClose(ctx, id, u, 'cancelled')),
   );
   post(
     app,
     ctx,
     '/sandbox/pay/fail',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxClose(ctx, id, u, 'failed')),
   );
 }

@@ -7,7 +7,7 @@ import { done, refuse, type Outcome, type Refusal } from '../http/reply';
 import { limited } from '../limits/limits';
 import { credit, ensureWallet, inTransaction, lockWallet, Refused } from './ledger';
 import { fenToYuanText, MAX_TOPUP_FEN, yuanToFen } from './money';
-import { IDEMPOTENCY_CONFLICT_MSG, priorByKey, RETRY_WINDOW_MS } from './orders';
+import { adoptRetry, IDEMPOTENCY_CONFLICT_MSG, priorByKey, RETRY_WINDOW_MS } from './orders';
 import { alipayNoticeValid, alipayTime, appOrderInfo, rsa2Sign, alipaySignContent } from './pay/alipay';
 import {
   appPayRequest,
@@ -112,7 +112,8 @@ export async function createTopup(
       .where('created_at', '>=', now - RETRY_WINDOW_MS)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (recent) return recent as OrderRow;
+    const retry = await adoptRetry(trx, recent as OrderRow | undefined, idemKey);
+    if (retry) return retry;
     return (await trx
       .insertInto('orders')
       .values({
