@@ -95,7 +95,9 @@ async function guessingBurst(): Promise<void> {
   await signUp(phone, 'right-pass1', forged(60000));
   const guesses = Array.from({ length: 40 }, (_, i) => (i === 25 ? 'right-pass1' : `wrong-${i}`));
   const start = performance.now();
-  const replies = await Promise.all(guesses.map((password, i) => api('/auth/login', { phone, password }, forged(i + 1))));
+  const replies = await Promise.all(
+    guesses.map((password, i) => api('/auth/login', { phone, password }, forged(i + 1))),
+  );
   const checked = replies.filter((r) => r.body.msg === 'OK' || r.body.msg === '手机号或密码错误').length;
   console.log(
     `guessing burst: 40 passwords for one phone at once → ${checked} password checks made, ` +
@@ -107,7 +109,9 @@ async function guessingBurst(): Promise<void> {
 /** Item 3: codes for 50 new phones at once from one client. */
 async function smsBurst(): Promise<void> {
   const phones = Array.from({ length: 50 }, randomPhone);
-  const replies = await Promise.all(phones.map((phone) => api('/auth/sendCode', { phone, type: 0 }, forged(61000))));
+  const replies = await Promise.all(
+    phones.map((phone) => api('/auth/sendCode', { phone, type: 0 }, forged(61000))),
+  );
   let sent = 0;
   for (const phone of phones) if ((await api('/sandbox/sms', { phone })).body.result?.code) sent += 1;
   console.log(`SMS burst: 50 phones from one client at once → ${sent} SMS sent (${tally(replies)})`);
@@ -121,7 +125,8 @@ function percentile(sorted: number[], p: number): number {
 async function loginStorm(label: string, from: (i: number) => Record<string, string>): Promise<void> {
   const phone = randomPhone();
   await signUp(phone, 'picture-owner1', forged(62000));
-  const token = (await api('/auth/login', { phone, password: 'picture-owner1' }, forged(62001))).body.result?.token as string;
+  const token = (await api('/auth/login', { phone, password: 'picture-owner1' }, forged(62001))).body.result
+    ?.token as string;
   const upToken = (await api('/upload/getToken', {}, { Authorization: token })).body.result?.token as string;
   const key = `bench-${crypto.randomBytes(4).toString('hex')}.png_${Date.now()}`;
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), crypto.randomBytes(256 * 1024)]);
@@ -151,7 +156,9 @@ async function loginStorm(label: string, from: (i: number) => Record<string, str
   })();
   const start = performance.now();
   const replies = await Promise.all(
-    Array.from({ length: 200 }, (_, i) => api('/auth/login', { phone: randomPhone(), password: 'guess-123' }, from(i))),
+    Array.from({ length: 200 }, (_, i) =>
+      api('/auth/login', { phone: randomPhone(), password: 'guess-123' }, from(i)),
+    ),
   );
   const took = performance.now() - start;
   storming = false;
@@ -162,7 +169,10 @@ async function loginStorm(label: string, from: (i: number) => Record<string, str
     `log-in storm (${label}): 200 bogus log-ins for unknown phones → ${checked} password checks made in ${took.toFixed(0)} ms (${tally(replies)})`,
   );
   console.log(
-    `  picture fetch (256 KB): quiet median ${percentile([...quiet].sort((a, b) => a - b), 50).toFixed(1)} ms; ` +
+    `  picture fetch (256 KB): quiet median ${percentile(
+      [...quiet].sort((a, b) => a - b),
+      50,
+    ).toFixed(1)} ms; ` +
       `during the storm ${during.length} fetches, median ${percentile(sorted, 50).toFixed(1)} ms, ` +
       `p95 ${percentile(sorted, 95).toFixed(1)} ms, slowest ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
   );

@@ -146,7 +146,8 @@ describe('the personal centre', () => {
       await text(page, '获取验证码').click();
       assert.equal((await sent).status(), 200);
       await text(page, /^\d+秒后重试$/).waitFor();
-      const code = (await sys.apiPost('/sandbox/sms', { phone: newPhone })).body.result?.code as string;
+      const code = ((await sys.apiPost('/sandbox/sms', { phone: newPhone })).body.result as { code: string })
+        .code;
       assert.match(code, /^\d{6}$/);
       // A wrong code: the phone stays as it was, and the page says so.
       await visible(page, 'edit-code').fill(code === '000000' ? '111111' : '000000');

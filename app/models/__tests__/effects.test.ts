@@ -122,7 +122,10 @@ describe('start-up and storage effects', () => {
   it.each([
     ['offline', () => respond.fail()],
     ['the server never answers', () => new Promise<never>(() => undefined)],
-    ['the token is already dead', () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401)],
+    [
+      'the token is already dead',
+      () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401),
+    ],
   ])(
     'logout asks the server to end the session and, %s, still empties "auth", returns to Login and clears login',
     async (_case, answer) => {

@@ -12,7 +12,8 @@ async function prepare(ctx: AppContext): Promise<void> {
   // sandbox only: one pair plays both the app's key and Alipay's. It lives in
   // the database, so a notice signed by one process verifies in another.
   if (config.sandbox && !config.alipayPrivateKey && !config.alipayPublicKey) {
-    const read = () => db.kysely.selectFrom('sandbox_keys').selectAll().where('name', '=', 'alipay').executeTakeFirst();
+    const read = () =>
+      db.kysely.selectFrom('sandbox_keys').selectAll().where('name', '=', 'alipay').executeTakeFirst();
     let row = await read();
     if (!row) {
       const pair = newSandboxAlipayKeys();

@@ -75,7 +75,12 @@ export async function adoptRetry(
 ): Promise<OrderRow | undefined> {
   if (!recent || !idemKey) return recent;
   if (recent.idem_key !== null) return recent.idem_key === idemKey ? recent : undefined;
-  await trx.updateTable('orders').set({ idem_key: idemKey }).where('id', '=', recent.id).where('idem_key', 'is', null).execute();
+  await trx
+    .updateTable('orders')
+    .set({ idem_key: idemKey })
+    .where('id', '=', recent.id)
+    .where('idem_key', 'is', null)
+    .execute();
   return { ...recent, idem_key: idemKey };
 }
 
