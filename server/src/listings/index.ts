@@ -3,6 +3,7 @@ import type { AppContext, DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { clientOf, limited, userSubject } from '../limits/limits';
+import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
 import { MAX_PN, pageListings, readListParams } from './paging';
@@ -56,6 +57,17 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
           (await limited(ctx, 'publishPerUser', userSubject(user!.id))) ??
           (await limited(ctx, 'publishPerClient', clientOf(request)));
         if (refusal) return refusal;
+      }
+      // A job seeker's ID-card pictures go to the private store like a verification's.
+      for (const [field, label] of [
+        ['idCardPosUrl', '身份证正面'],
+        ['idCardVerUrl', '身份证背面'],
+      ] as const) {
+        const picture = body[field];
+        if (typeof picture !== 'string' || picture.trim() === '') continue;
+        const kept = await keepPrivate(ctx, user!.id, picture.trim());
+        if (!kept.ok) return refuse(`${label}地址不正确`);
+        body[field] = kept.value;
       }
       return saveListing(ctx, user!.id, body, { publish, family });
     });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../harness';
 import { makeUser } from '../records/fixtures';
+import { formBody } from '../listings/fixtures';
 import { readPrivateFile } from '../../src/uploads/privateFiles';
 
 // ID-card and licence pictures: never in the public store, readable by their
@@ -136,6 +137,27 @@ describe('private pictures', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'private, no-store');
     assert.equal((await get(licence)).status, 404);
+  });
+
+  it("keeps a job seeker's ID-card pictures out of the public store", async () => {
+    const front = await upload(u, 'talent-front.jpg_7', PNG());
+    const back = await upload(u, 'talent-back.jpg_8', PNG(), true);
+    const body = { ...formBody({ subClassifyId: 'talent' }), idCardPosUrl: front, idCardVerUrl: back };
+    const r = await t.api('/info/saveDraft', body, u.token);
+    assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
+    assert.equal((await get(front)).status, 404);
+    const row = await t.db.kysely
+      .selectFrom('listings')
+      .select(['id_card_pos_url', 'id_card_ver_url'])
+      .where('id', '=', r.body.result.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, {
+      id_card_pos_url: 'private:talent-front.jpg_7',
+      id_card_ver_url: 'private:talent-back.jpg_8',
+    });
+    const theirs = await upload(other, 'talent-theirs.jpg_9', PNG());
+    const refused = await t.api('/info/saveDraft', { ...body, idCardPosUrl: theirs }, u.token);
+    assert.equal(refused.body.msg, '身份证正面地址不正确');
   });
 
   it('moves pictures stored the old way when the server starts', async () => {
