@@ -4,6 +4,7 @@ import type { Limit, LimitName } from '../config';
 import { sql, type Db } from '../db';
 import type { AppContext } from '../http/context';
 import { refuse, type Refusal } from '../http/reply';
+import '../auth/tables';
 import './tables';
 
 /**
@@ -96,3 +97,13 @@ export function clientOf(request: FastifyRequest): string {
 }
 
 export const userSubject = (userId: number) => `u:${userId}`;
+
+/** Drops counted events older than the longest window, and log-in attempts older than theirs. */
+export async function sweepCounters(ctx: AppContext, now = Date.now()): Promise<void> {
+  const longest = Math.max(...Object.values(ctx.config.limits).map((l) => l.windowMs));
+  await ctx.db.kysely.deleteFrom('rate_events').where('created_at', '<=', now - longest).execute();
+  await ctx.db.kysely
+    .deleteFrom('login_failures')
+    .where('created_at', '<=', now - ctx.config.limits.loginPerPhone.windowMs)
+    .execute();
+}
