@@ -61,7 +61,8 @@ export function PictureGrid({
     const fileName = picked.fileName ?? fileNameOf(uri);
     dispatch({
       type: 'app/getUploadToken',
-      ...(privateStore ? { payload: { private: true } } : {}),
+      // The flag alone must not bring the token gate a bodiless request never meets.
+      ...(privateStore ? { payload: { private: true, noNendAuth: true } } : {}),
       callback: (reply) => {
         const token = (reply as { msg?: unknown; result?: { token?: unknown } }).result?.token;
         if (reply.msg !== 'OK' || typeof token !== 'string') return;
