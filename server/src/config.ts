@@ -184,10 +184,11 @@ const configRules = z
         `the sandbox (free payments, readable SMS codes) is on while listening on ${c.host}: set SANDBOX=0, or SANDBOX_DEMO=1 for a public demo`,
       );
     }
+    if (c.signingSecret !== DEVELOPMENT_SIGNING_SECRET && c.signingSecret.length < SECRET_MIN_LENGTH) {
+      add('SIGNING_SECRET', `must be at least ${SECRET_MIN_LENGTH} characters`);
+    }
     if (!c.sandbox) {
       if (c.signingSecret === DEVELOPMENT_SIGNING_SECRET) add('SIGNING_SECRET', 'must be set when SANDBOX=0');
-      else if (c.signingSecret.length < SECRET_MIN_LENGTH)
-        add('SIGNING_SECRET', `must be at least ${SECRET_MIN_LENGTH} characters`);
       let host = '';
       try {
         host = new URL(c.publicBaseUrl).hostname;

@@ -32,6 +32,7 @@ describe('settings', () => {
       [{ ...production, PUBLIC_BASE_URL: 'http://127.0.0.1:7001' }, /PUBLIC_BASE_URL/],
       [{ ...production, PUBLIC_BASE_URL: 'ftp://example.com' }, /PUBLIC_BASE_URL: expected an http\(s\) URL/],
       [{ ...production, SIGNING_SECRET: 'short' }, /SIGNING_SECRET: must be at least 24/],
+      [{ SIGNING_SECRET: 'short' }, /SIGNING_SECRET: must be at least 24/],
       [{ ADMIN_KEY: 'admin' }, /ADMIN_KEY: must be at least 24/],
       [{ PORT: 'seven' }, /PORT/],
       [{ PORT: '70000' }, /PORT/],
