@@ -100,6 +100,8 @@ describe('smaller faults', () => {
   });
 
   it('a notice signed by one process verifies in another: the sandbox key pair is shared', async () => {
+    const kept = await t.db.kysely.selectFrom('sandbox_keys').selectAll().executeTakeFirstOrThrow();
+    assert.equal(kept.public_key, t.server.ctx.config.alipayPublicKey, 'the pair lives in the database');
     const twin = await t.twin();
     try {
       const created = await t.api('/order/recharge/create', { amount: 7, type: 0 }, u.token);
