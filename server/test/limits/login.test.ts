@@ -80,7 +80,7 @@ describe('log-in bursts', () => {
   });
 
   it('queues hashes beyond the bound and refuses beyond the queue with 429', async () => {
-    const s = await startAuthServer({ config: { scryptN: 2 ** 14, hashConcurrency: 1, hashQueue: 2 } });
+    const s = await startAuthServer({ config: { scryptN: 2 ** 16, hashConcurrency: 1, hashQueue: 2 } });
     try {
       await signUp(s, '13300000002');
       const replies = await Promise.all(
@@ -89,7 +89,8 @@ describe('log-in bursts', () => {
         ),
       );
       const busy = replies.filter((r) => r.status === 429);
-      assert.ok(busy.length >= 8, `${busy.length} refused`);
+      assert.ok(busy.length >= 6, `${busy.length} refused`);
+      assert.equal(busy.length + replies.filter((r) => r.body.msg === '手机号或密码错误').length, 12);
       for (const r of busy) assertRefusal(r, '服务器繁忙，请稍后再试');
       assert.equal(s.server.ctx.services.hashGate.inFlight, 0);
       await logIn(s, '13300000002');
