@@ -31,7 +31,15 @@ export const ERROR_CODES = {
 } as const;
 
 export type IndustryKey =
-  'hbuilding' | 'steel' | 'bridge' | 'expressway' | 'railway' | 'gardens' | 'decorate' | 'water' | 'ship';
+  | 'hbuilding'
+  | 'steel'
+  | 'bridge'
+  | 'expressway'
+  | 'railway'
+  | 'gardens'
+  | 'decorate'
+  | 'water'
+  | 'ship';
 
 export const INDUSTRY_KEYS: readonly IndustryKey[] = [
   'hbuilding',
@@ -53,7 +61,15 @@ export const MARKET_CATEGORIES = ['ndssteel', 'ndswood', 'ndsmach'] as const;
 export const MERCHANT_CATEGORIES = ['company', 'rent', 'material'] as const;
 
 export type SubClassifyKey =
-  'company' | 'rent' | 'material' | 'talent' | 'team' | 'project' | 'ndssteel' | 'ndsmach' | 'ndswood';
+  | 'company'
+  | 'rent'
+  | 'material'
+  | 'talent'
+  | 'team'
+  | 'project'
+  | 'ndssteel'
+  | 'ndsmach'
+  | 'ndswood';
 
 export interface InfoRecord {
   id: Id;
