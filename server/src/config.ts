@@ -28,6 +28,8 @@ export interface Config {
   alipayPrivateKey: string;
   alipayPublicKey: string;
   logLevel: string;
+  /** PostgreSQL connections this process may hold */
+  dbPool: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -65,6 +67,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     alipayPrivateKey: env('ALIPAY_PRIVATE_KEY', ''),
     alipayPublicKey: env('ALIPAY_PUBLIC_KEY', ''),
     logLevel: env('LOG_LEVEL', 'warn'),
+    dbPool: Math.max(1, Number(env('DB_POOL', '10')) || 10),
   };
   const config = { ...base, ...overrides };
   if (!config.sandbox) {

@@ -25,6 +25,8 @@ export interface TestServer {
   server: BuiltServer;
   db: Db;
   dir: string;
+  /** the database's address for another process: a PostgreSQL URL, or empty with the SQLite file `dir`/test.db */
+  databaseUrl: string;
   /** POST a JSON body (or raw text) the way the app does */
   api(apiPath: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
@@ -32,11 +34,11 @@ export interface TestServer {
 
 export const dialectName = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
 
-async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDb(dir: string): Promise<{ db: Db; url: string; drop: () => Promise<void> }> {
   const admin = process.env.TEST_PG_URL;
   if (!admin) {
     const db = openDb({ sqliteFile: path.join(dir, 'test.db') });
-    return { db, drop: async () => {} };
+    return { db, url: '', drop: async () => {} };
   }
   const name = `q_test_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -48,6 +50,7 @@ async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void>
   const db = openDb({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
@@ -66,11 +69,16 @@ async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void>
 
 export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
-  const { db, drop } = await freshDb(dir);
+  const { db, url: databaseUrl, drop } = await freshDb(dir);
   const server = await buildServer({
     ...options,
     db,
-    config: { fileDir: path.join(dir, 'files'), webDir: path.join(dir, 'no-web'), logLevel: 'silent', ...options.config },
+    config: {
+      fileDir: path.join(dir, 'files'),
+      webDir: path.join(dir, 'no-web'),
+      logLevel: 'silent',
+      ...options.config,
+    },
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
@@ -83,6 +91,7 @@ export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): P
     server,
     db,
     dir,
+    databaseUrl,
     async api(apiPath, body, token, headers = {}) {
       const res = await fetch(url + apiPath, {
         method: 'POST',
