@@ -40,6 +40,11 @@ function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0): Promise
   return entry.reply;
 }
 
+/** A fresh phone forgets them (tests). */
+export function forgetSharedReads(): void {
+  inFlight.clear();
+}
+
 /** A position's place does not change: the lists opening one after another ask for it once. */
 const PLACE_KEEP_MS = 60_000;
 
