@@ -101,7 +101,7 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
 }
 
 /** The keyword's part of the filter: LIKE patterns, or the few hits' ids. */
-async function keywordFilter(
+export async function keywordFilter(
   ctx: AppContext,
   words: string[],
 ): Promise<{ filter: NearestFilter; among: boolean }> {
@@ -116,7 +116,7 @@ async function keywordFilter(
 }
 
 /** Information listings and demands (求购/求租) of the request's industry or section. */
-function searchKinds(body: Record<string, unknown>): NearestFilter | string {
+export function searchKinds(body: Record<string, unknown>): NearestFilter | string {
   const kinds = kindFilter(body, 'info');
   if (typeof kinds === 'string') return kinds;
   return { ...kinds, subClassifyIds: [...(kinds.subClassifyIds ?? []), DEMAND_SUB] };
