@@ -37,44 +37,51 @@ function terms(keyword: string): string[] {
   return keyword.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
 }
 
-/** The three-character pieces of a term, as the trigram index folds them. */
-function trigrams(term: string): string[] {
-  const chars = [...term.toLowerCase()];
-  const out = new Set<string>();
-  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars.slice(i, i + 3).join(''));
-  return [...out];
+/**
+ * Words seen lately to match more than FEW_HITS listings, so that their next
+ * search walks the grid at once instead of reading FEW_HITS + 1 hits first
+ * (a hint about cost only, kept per process; the results are the same either way).
+ */
+const MANY_HITS_MS = 60_000;
+const MANY_HITS_KEPT = 2000;
+const manyHits = new Map<string, number>();
+
+function rememberedMany(key: string): boolean {
+  const at = manyHits.get(key);
+  if (at === undefined) return false;
+  if (Date.now() - at < MANY_HITS_MS) return true;
+  manyHits.delete(key);
+  return false;
+}
+
+function rememberMany(key: string): void {
+  if (manyHits.size >= MANY_HITS_KEPT) manyHits.delete(manyHits.keys().next().value!);
+  manyHits.set(key, Date.now());
 }
 
 /**
- * Whether the long terms surely match more than FEW_HITS listings, told from
- * the index's statistics without reading the hits: then the grid walk with
- * LIKE in every ring finds the nearest ones sooner than reading every hit.
+ * PostgreSQL: whether the planner's estimate from the trigram statistics
+ * puts the hits above FEW_HITS; then the probe would be a long scan.
  */
-async function surelyMany(ctx: AppContext, long: string[]): Promise<boolean> {
-  const db = ctx.db;
-  if (db.dialect === 'sqlite') {
-    // Every hit holds every trigram of every term: the rarest one bounds the hits.
-    const grams = [...new Set(long.flatMap(trigrams))];
-    const { rows } = await sql<{
-      term: string;
-      doc: number;
-    }>`select term, doc from listings_fts_vocab where term in (${sql.join(grams)})`.execute(db.kysely);
-    return rows.length === grams.length && Math.min(...rows.map((r) => Number(r.doc))) > FEW_HITS;
-  }
-  // The planner's own estimate from the trigram statistics.
+async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> {
   const likes = long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`);
   const { rows } = await sql<{
     'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
   }>`explain (format json) select id from listings where state = 2 and ${sql.join(likes, sql` and `)}`.execute(
-    db.kysely,
+    ctx.db.kysely,
   );
   return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
 }
 
 /** Ids of listings matching every long term, or null when there are too many to read in full. */
 async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null> {
-  if (await surelyMany(ctx, long)) return null;
   const db = ctx.db;
+  const key = `${db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
+  if (rememberedMany(key)) return null;
+  if (db.dialect === 'postgres' && (await estimatedMany(ctx, long))) {
+    rememberMany(key);
+    return null;
+  }
   let rows: { id: number }[];
   if (db.dialect === 'sqlite') {
     // Each term is one phrase: a substring match under the trigram tokenizer.
@@ -96,7 +103,10 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
       )
     ).rows;
   }
-  if (rows.length > FEW_HITS) return null;
+  if (rows.length > FEW_HITS) {
+    rememberMany(key);
+    return null;
+  }
   return rows.map((r) => Number(r.id));
 }
 

@@ -55,12 +55,5 @@ export function searchMigrations() {
         }
       },
     }),
-    '0335_search_vocab': (db: Db) => ({
-      async up(k: Kysely<unknown>) {
-        // Per-trigram document counts: tells a common word from a rare one before reading its hits.
-        if (db.dialect === 'sqlite')
-          await sql`create virtual table listings_fts_vocab using fts5vocab(listings_fts, 'row')`.execute(k);
-      },
-    }),
   };
 }
