@@ -157,10 +157,10 @@ export async function search(
   return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
 }
 
-/** Whether any published listing of the filter exists. */
+/** Whether any published listing of the filter exists with a position (the results are nearest first). */
 async function anyListing(ctx: AppContext, filter: NearestFilter): Promise<boolean> {
   const { rows } =
-    await sql`select 1 as x from listings where ${whereClause(ctx.db, filter, false)} limit 1`.execute(
+    await sql`select 1 as x from listings where ${whereClause(ctx.db, filter)} limit 1`.execute(
       ctx.db.kysely,
     );
   return rows.length > 0;
