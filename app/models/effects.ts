@@ -19,12 +19,13 @@ function resultOf<R>(reply: NonNullable<Reply>): R | undefined {
 /**
  * Reads asked for again while the same one is on its way (several screens and
  * the log-in opening at once) share the one request and its reply; `keepMs`
- * keeps a good reply for later asks too.
+ * keeps a good reply for later asks too, except those that want it `fresh`.
  */
 const inFlight = new Map<string, { reply: Promise<Reply>; until: number }>();
-function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0): Promise<Reply> {
+function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0, fresh = false): Promise<Reply> {
   const known = inFlight.get(key);
-  if (known && known.until >= Date.now()) return known.reply;
+  // a fresh read takes a request on its way, not a kept reply
+  if (known && (fresh ? known.until === Infinity : known.until >= Date.now())) return known.reply;
   const entry = { reply: run(), until: Infinity };
   inFlight.set(key, entry);
   entry.reply.then(
@@ -204,6 +205,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
       `getGeoCode ${JSON.stringify(position)}`,
       () => call(api.getGeoCode, position),
       PLACE_KEEP_MS,
+      true,
     );
     if (reply && callback) callback(reply);
     put(merge({ fetching: false }));
