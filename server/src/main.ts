@@ -1,11 +1,11 @@
+import './threadPool';
 import cluster from 'node:cluster';
 import os from 'node:os';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { DOMAINS } from './domains';
-import { sandboxAlipayKeys } from './wallet/pay/alipay';
 
 // One server process per core behind one port (node's cluster: the primary
 // accepts and hands connections to the workers). Whatever the workers must
@@ -41,12 +41,6 @@ async function primary(workers: number): Promise<void> {
   const db = openDb(config);
   await migrateToLatest(db, DOMAINS);
   await db.close();
-  // Every worker must sign and check the sandbox's Alipay notices with one key pair.
-  if (config.sandbox && !config.alipayPrivateKey && !config.alipayPublicKey) {
-    const pair = sandboxAlipayKeys();
-    process.env.ALIPAY_PRIVATE_KEY = pair.privateKey;
-    process.env.ALIPAY_PUBLIC_KEY = pair.publicKey;
-  }
   if (!process.env.DB_POOL) process.env.DB_POOL = String(Math.max(2, Math.floor(PG_CONNECTIONS / workers)));
 
   let stopping = false;
@@ -89,6 +83,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A bad setting is the operator's to fix: its message says which and why, no stack needed.
+  console.error(err instanceof ConfigError ? err.message : err);
   process.exit(1);
 });
