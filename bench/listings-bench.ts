@@ -3,7 +3,8 @@
 // connections; then /info/list and /search with 1, 2 and 4 server workers.
 //   npm run bench:listings                      SQLite (a loaded file kept with BENCH_DB=…)
 //   DATABASE_URL=postgres://… npm run bench:listings   the same on PostgreSQL
-// LISTINGS (1000000), RUN_MS per measurement (3000), CONNECTIONS (1,8,64), WORKERS (1,2,4).
+// LISTINGS (1000000), RUN_MS per measurement (3000), CONNECTIONS (1,8,64), WORKERS (1,2,4; empty: none),
+// KINDS (a comma list of endpoint names' beginnings, e.g. /search,/profile; default all).
 // The machine may be shared: the load average is printed, and the ratios,
 // measured side by side in one run, are the figures to compare.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,7 +27,8 @@ const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
 const RUN_MS = Number(process.env.RUN_MS ?? 3000);
 const CONNECTIONS = (process.env.CONNECTIONS ?? '1,8,64').split(',').map(Number);
-const WORKER_COUNTS = (process.env.WORKERS ?? '1,2,4').split(',').map(Number);
+const WORKER_COUNTS = (process.env.WORKERS ?? '1,2,4').split(',').filter(Boolean).map(Number);
+const ONLY = (process.env.KINDS ?? '').split(',').filter(Boolean);
 const PG_URL = process.env.DATABASE_URL ?? '';
 
 function rng(seed: number) {
@@ -414,7 +416,7 @@ async function main() {
       },
     ]);
   const cities = geoCoder().cities();
-  const kinds: [string, Req[]][] = [
+  const allKinds: [string, Req[]][] = [
     [
       '/info/list page 1',
       pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 1, distance: 0, ...p }]),
@@ -443,6 +445,9 @@ async function main() {
     ['/finance', [['/finance', {}]]],
     ['/profile', [['/profile', {}]]],
   ];
+  const kinds = allKinds.filter(
+    ([name]) => ONLY.length === 0 || ONLY.some((o: string) => name.startsWith(o)),
+  );
 
   const cores = os.cpus().length;
   console.log(
@@ -502,6 +507,7 @@ async function main() {
     await stopProcess(project);
   }
 
+  if (WORKER_COUNTS.length === 0) return fs.rmSync(tmp, { recursive: true, force: true });
   console.log(
     `\nworkers (64 connections; load average ${os
       .loadavg()
@@ -509,7 +515,7 @@ async function main() {
       .join(' ')})`,
   );
   console.log('endpoint                       workers   req/s  × one worker  per worker');
-  const scaled = [kinds[0], kinds[3]];
+  const scaled = [allKinds[0], allKinds[3]];
   const base: Record<string, number> = {};
   for (const w of WORKER_COUNTS) {
     const t = await startProject(w);
