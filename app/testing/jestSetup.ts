@@ -1,6 +1,7 @@
 // Runs before every app test file: native modules mocked, the platform layer
 // replaced by the in-memory fake, and a fresh phone before each test.
 import { resetFakePlatform } from './fakePlatform';
+import { forgetSharedReads } from '../models/effects';
 
 // Reanimated's JS stand-in refuses the CSS event handler its own start-up sets.
 jest.mock('react-native-reanimated', () => {
@@ -33,6 +34,7 @@ jest.mock('../platform', () => {
 
 beforeEach(async () => {
   await resetFakePlatform();
+  forgetSharedReads();
 });
 
 // The request client logs every request in development builds, which would
