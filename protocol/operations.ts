@@ -84,6 +84,7 @@ export const OPERATIONS = [
   { effect: 'createOrderAttach', operation: 'createOrderAttach', path: '/order/attach/create', shape: 'standard' },
   { effect: 'queryOrder', operation: 'queryOrder', path: '/order/query', shape: 'standard' },
   { effect: 'orderRecordQuery', operation: 'orderRecordQuery', path: '/order/record/query', shape: 'standard' },
+  { effect: 'report', operation: 'report', path: '/report/save', shape: 'standard' },
 ] as const satisfies readonly OperationRow[];
 
 export type OperationTable = typeof OPERATIONS;
