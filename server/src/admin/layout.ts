@@ -42,7 +42,7 @@ h1{font-size:20px;margin:0 0 18px;font-weight:600}h2{font-size:15px;margin:0 0 1
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(180px,1fr));gap:14px;margin-bottom:18px}
 .stat{background:#fff;border-radius:8px;padding:16px 18px;box-shadow:0 1px 2px rgba(16,24,40,.06);display:block;color:inherit}
 .stat:hover{text-decoration:none;box-shadow:0 2px 8px rgba(16,24,40,.12)}
-.stat .n{font-size:28px;font-weight:600;margin-top:4px}.stat .l{color:#646a73}.stat.warn .n{color:#d4380d}
+.stat .n{font-size:26px;font-weight:600;margin-top:4px;white-space:nowrap}.stat .n small{font-size:14px;font-weight:400;color:#646a73;margin-left:6px}.stat .l{color:#646a73}.stat.warn .n{color:#d4380d}
 table{width:100%;border-collapse:collapse;background:#fff}th,td{padding:10px 12px;text-align:left;border-bottom:1px solid #eef0f3;vertical-align:top}
 th{background:#f7f8fa;color:#646a73;font-weight:500;font-size:13px}tr:hover td{background:#fafbfc}
 .muted{color:#8f959e}.small{font-size:12px}
@@ -61,8 +61,8 @@ dl.fields{display:grid;grid-template-columns:110px 1fr;gap:8px 12px;margin:0}dl.
 label{display:block;margin:0 0 6px;color:#646a73}
 input[type=text],input[type=password],input[type=number],input[type=tel],select,textarea{width:100%;border:1px solid #d0d3d9;border-radius:6px;padding:7px 10px;font:inherit;background:#fff}
 textarea{min-height:70px;resize:vertical}
-.row{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.row>*{flex:none}
-.stack>*+*{margin-top:12px}
+.row{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.card>.row{margin-top:12px}.row>*{flex:none}
+.stack>*+*{margin-top:12px}hr{border:0;border-top:1px solid #eef0f3;margin:14px 0}
 .reasons label{display:flex;align-items:center;gap:6px;color:#1f2329;margin:4px 0}
 .empty{padding:36px;text-align:center;color:#8f959e;background:#fff;border-radius:8px}
 .login{max-width:360px;margin:12vh auto;background:#fff;border-radius:10px;padding:32px;box-shadow:0 4px 24px rgba(16,24,40,.08)}
