@@ -6,9 +6,10 @@ import { reviewSettlement } from '../settle/settle';
 import { reviewVerification } from '../verify/verify';
 import { audit } from './audit';
 import { today, waiting } from './dashboard';
-import { html, safeBack } from './html';
+import { html, safeBack, yuan } from './html';
 import {
   action,
+  signedField,
   BAD_CSRF,
   clearSessionCookie,
   cookieToken,
@@ -33,6 +34,8 @@ import {
   verificationsPage,
 } from './pages';
 import { suspendUser, unsuspendUser, warnUser } from './people';
+import { correctBalance, refundTopup } from './money';
+import { usersPage } from './usersPage';
 import { approve, dismissReports, reject, reviewQueue, takeDown } from './review';
 import type { Role } from './tables';
 
@@ -172,6 +175,7 @@ export const domain: DomainModule = {
         verificationsPage(ctx, info, await recentlyUnmasked(ctx, info.op.id)),
       );
       view('/admin/settlements', 'reviewer', async ({ info }) => settlementsPage(ctx, info));
+      view('/admin/users', 'operator', async ({ info, query }) => usersPage(ctx, info, query));
       view('/admin/audit', 'operator', async ({ info, query }) =>
         auditPage(ctx, info, Math.max(1, Math.min(10_000, Number(query.page) || 1))),
       );
@@ -285,6 +289,33 @@ export const domain: DomainModule = {
         },
       );
 
+      action(
+        app,
+        ctx,
+        'ledger/correct',
+        'admin',
+        (r: { balance: number }) => `已调整，当前余额 ${yuan(r.balance)}`,
+        async ({ op, body }) => {
+          const userId = intField(body, 'userId');
+          const fen = body.fen !== undefined ? signedField(body, 'fen') : yuanToFen(body.yuan);
+          if (!userId) return refuse('缺少用户编号');
+          if (fen === null) return refuse('请输入正确的金额，最多两位小数');
+          return correctBalance(ctx, op, userId, fen, textField(body, 'reason', 200));
+        },
+      );
+      action(
+        app,
+        ctx,
+        'topup/refund',
+        'admin',
+        (r: { balance: number }) => `已退回余额，当前余额 ${yuan(r.balance)}`,
+        async ({ op, body }) => {
+          const orderId = intField(body, 'orderId');
+          return orderId
+            ? refundTopup(ctx, op, orderId, textField(body, 'reason', 200))
+            : refuse('缺少订单编号');
+        },
+      );
       action(app, ctx, 'user/warn', 'operator', '已向用户发送警告', async ({ op, body }) => {
         const userId = intField(body, 'userId');
         return userId ? warnUser(ctx, op, userId, textField(body, 'reason', 300)) : refuse('缺少用户编号');
@@ -313,4 +344,13 @@ function notFound(info: Parameters<typeof dashboardPage>[1]): string {
       <p><a href="/admin/review">返回审核队列</a></p>
     </div>`,
   );
+}
+
+/** "12.5" or "-3" yuan as fen; null when not such a number. */
+export function yuanToFen(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim());
+  if (!m) return null;
+  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  return m[1] ? -fen : fen;
 }

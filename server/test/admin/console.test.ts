@@ -408,3 +408,102 @@ describe('operator decisions as the app sees them', () => {
     assert.ok(body.result.today.signUps >= 2);
   });
 });
+
+describe('people and money', () => {
+  let t: TestServer;
+  let admin: ConsoleSession;
+  let op: ConsoleSession;
+  before(async () => {
+    t = await startConsoleServer();
+    admin = await operator(t, 'admin');
+    op = await operator(t, 'operator');
+  });
+  after(() => t.close());
+
+  const balance = async (token: string) => (await t.api('/finance', {}, token)).body.result.balance as number;
+
+  it('correct a balance only with a reason, by a new entry the app lists, never below zero', async () => {
+    const u = await insertUser(t.db);
+    assert.equal((await op.act('ledger/correct', { userId: u.id, fen: 500, reason: '补偿' })).status, 403);
+    assert.equal(
+      (await admin.act('ledger/correct', { userId: u.id, fen: 500, reason: '' })).body.msg,
+      '请填写调整原因',
+    );
+    assert.equal(
+      (await admin.act('ledger/correct', { userId: u.id, fen: -1, reason: '扣回' })).body.msg,
+      '扣减金额超过用户余额',
+    );
+    const form = await admin.form('ledger/correct', {
+      userId: String(u.id),
+      yuan: '12.5',
+      reason: '系统故障补偿',
+      _back: '/admin/users?phone=1',
+    });
+    assert.equal(new URL(form.location, t.url).searchParams.get('ok'), '已调整，当前余额 ¥12.50');
+    assert.equal(
+      (await admin.act('ledger/correct', { userId: u.id, fen: -250, reason: '多补扣回' })).body.msg,
+      'OK',
+    );
+    const records = (await t.api('/order/list', {}, u.token)).body.result as {
+      subject: string;
+      amount: number;
+      expense: number;
+    }[];
+    const seen = (records as unknown as { data?: typeof records }).data ?? records;
+    assert.deepEqual(
+      seen.map((r) => [r.subject, r.amount, r.expense]),
+      [
+        ['账户调整：多补扣回', 2.5, 1],
+        ['账户调整：系统故障补偿', 12.5, 0],
+      ],
+    );
+    assert.equal(await balance(u.token), 10);
+    const ledger = await t.db.kysely
+      .selectFrom('ledger')
+      .select('amount')
+      .where('user_id', '=', u.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      ledger.map((l) => Number(l.amount)),
+      [1250, -250],
+    );
+  });
+
+  it('refund a top-up that never reached the balance, once', async () => {
+    const u = await insertUser(t.db);
+    const made = await t.api('/order/recharge/create', { amount: 30, type: 0 }, u.token, {
+      'Idempotency-Key': 'k-refund-1',
+    });
+    assert.equal(made.body.msg, 'OK', JSON.stringify(made.body));
+    const order = await t.db.kysely
+      .selectFrom('orders')
+      .select(['id'])
+      .where('user_id', '=', u.id)
+      .where('kind', '=', 'topup')
+      .executeTakeFirstOrThrow();
+    const id = Number(order.id);
+    assert.equal((await admin.act('topup/refund', { orderId: id, reason: '' })).body.msg, '请填写退款原因');
+    assert.equal(
+      (await admin.act('topup/refund', { orderId: id, reason: '渠道已扣款未到账' })).body.msg,
+      'OK',
+    );
+    assert.equal(await balance(u.token), 30);
+    assert.equal(
+      (await admin.act('topup/refund', { orderId: id, reason: '再来一次' })).body.msg,
+      '该充值已退回过余额',
+    );
+    assert.equal(await balance(u.token), 30);
+    const page = await op.get(
+      `/admin/users?phone=${(await t.db.kysely.selectFrom('users').select('phone').where('id', '=', u.id).executeTakeFirstOrThrow()).phone}`,
+    );
+    assert.match(page.text, /充值退回余额：渠道已扣款未到账/);
+    assert.match(page.text, /¥30\.00/);
+    const logged = await t.db.kysely
+      .selectFrom('audit_log')
+      .select(['action', 'reason'])
+      .where('action', '=', 'topup.refund')
+      .execute();
+    assert.deepEqual(logged, [{ action: 'topup.refund', reason: '渠道已扣款未到账' }]);
+  });
+});
