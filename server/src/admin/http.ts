@@ -170,7 +170,7 @@ export function action<R>(
   app.post(`/admin/api/${name}`, async (request, reply) => {
     noStore(reply);
     const form = isForm(request);
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
+    const body = await plainFields(request.body);
     const back = safeBack(body._back);
     const fail = (status: number, msg: string, code: string) =>
       form
@@ -201,6 +201,40 @@ export function action<R>(
     }
     return reply.send(okReply(outcome.result));
   });
+}
+
+interface MultipartPart {
+  type: 'file' | 'field';
+  value?: unknown;
+  filename?: string;
+  toBuffer?: () => Promise<Buffer>;
+}
+
+/** A multipart body's parts as plain values: text for fields, { filename, data } for files. */
+async function plainFields(raw: unknown): Promise<Fields> {
+  if (!raw || typeof raw !== 'object') return {};
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    const part = value as MultipartPart | null;
+    if (
+      part &&
+      typeof part === 'object' &&
+      (part.type === 'file' || part.type === 'field') &&
+      !Array.isArray(part)
+    ) {
+      if (part.type === 'field') out[key] = typeof part.value === 'string' ? part.value : '';
+      else if (part.toBuffer) out[key] = { filename: part.filename ?? '', data: await part.toBuffer() };
+    } else out[key] = value;
+  }
+  return out;
+}
+
+/** The uploaded file of a multipart field, if one came. */
+export function fileField(body: Fields, key: string): { filename: string; data: Buffer } | undefined {
+  const v = body[key] as { filename?: unknown; data?: unknown } | undefined;
+  return v && typeof v === 'object' && Buffer.isBuffer(v.data)
+    ? { filename: String(v.filename ?? ''), data: v.data }
+    : undefined;
 }
 
 /** A positive safe integer from a JSON number or a form's text, or null. */

@@ -9,6 +9,7 @@ import { today, waiting } from './dashboard';
 import { html, safeBack, yuan } from './html';
 import {
   action,
+  fileField,
   signedField,
   BAD_CSRF,
   clearSessionCookie,
@@ -23,6 +24,7 @@ import {
 } from './http';
 import { CSS, document, SCRIPT } from './layout';
 import { migrations } from './migrations';
+import { yuanToFen } from '../wallet/money';
 import { endSession, hasRole, operatorLogIn, SESSION_ABSOLUTE_MS, sessionOf } from './operators';
 import {
   auditPage,
@@ -36,6 +38,9 @@ import {
 import { suspendUser, unsuspendUser, warnUser } from './people';
 import { correctBalance, refundTopup } from './money';
 import { usersPage } from './usersPage';
+import { contentPage } from './contentPage';
+import { addBanner, addDrawing, saveHotWord, savePrices, sendNotice, updateBanner } from './content';
+import multipart from '@fastify/multipart';
 import { approve, dismissReports, reject, reviewQueue, takeDown } from './review';
 import type { Role } from './tables';
 
@@ -94,6 +99,12 @@ export const domain: DomainModule = {
   register(app, ctx) {
     // A scope of its own: the form parser and the header hook stay with the console.
     app.register(async (app) => {
+      // Pictures and drawings come as multipart forms; each part is read into memory within these limits.
+      await app.register(multipart, {
+        attachFieldsToBody: true,
+        limits: { fileSize: 50 * 1024 * 1024, files: 3, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+        throwFileSizeLimit: true,
+      });
       app.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -176,6 +187,7 @@ export const domain: DomainModule = {
       );
       view('/admin/settlements', 'reviewer', async ({ info }) => settlementsPage(ctx, info));
       view('/admin/users', 'operator', async ({ info, query }) => usersPage(ctx, info, query));
+      view('/admin/content', 'operator', async ({ info }) => contentPage(ctx, info));
       view('/admin/audit', 'operator', async ({ info, query }) =>
         auditPage(ctx, info, Math.max(1, Math.min(10_000, Number(query.page) || 1))),
       );
@@ -297,7 +309,7 @@ export const domain: DomainModule = {
         (r: { balance: number }) => `已调整，当前余额 ${yuan(r.balance)}`,
         async ({ op, body }) => {
           const userId = intField(body, 'userId');
-          const fen = body.fen !== undefined ? signedField(body, 'fen') : yuanToFen(body.yuan);
+          const fen = body.fen !== undefined ? signedField(body, 'fen') : signedYuanToFen(body.yuan);
           if (!userId) return refuse('缺少用户编号');
           if (fen === null) return refuse('请输入正确的金额，最多两位小数');
           return correctBalance(ctx, op, userId, fen, textField(body, 'reason', 200));
@@ -315,6 +327,61 @@ export const domain: DomainModule = {
             ? refundTopup(ctx, op, orderId, textField(body, 'reason', 200))
             : refuse('缺少订单编号');
         },
+      );
+      const sortOf = (body: Record<string, unknown>) =>
+        Math.max(0, Math.min(9999, Number(textField(body, 'sort', 6)) || 0));
+      action(app, ctx, 'banner/add', 'operator', '已添加轮播图', async ({ op, body }) =>
+        addBanner(ctx, op, {
+          title: textField(body, 'title', 100),
+          link: textField(body, 'link', 500),
+          sort: sortOf(body),
+          enabled: body.enabled,
+          picture: fileField(body, 'picture'),
+        }),
+      );
+      action(app, ctx, 'banner/update', 'operator', '已保存轮播图', async ({ op, body }) => {
+        const id = intField(body, 'id');
+        return id
+          ? updateBanner(ctx, op, id, {
+              link: textField(body, 'link', 500),
+              sort: sortOf(body),
+              enabled: body.enabled,
+              remove: body.remove === '1' || body.remove === true,
+            })
+          : refuse('缺少编号');
+      });
+      action(app, ctx, 'hotword/save', 'operator', '已保存热词', async ({ op, body }) =>
+        saveHotWord(ctx, op, {
+          id: intField(body, 'id'),
+          keyword: textField(body, 'keyword', 20),
+          sort: sortOf(body),
+          enabled: body.enabled,
+          remove: body.remove === '1' || body.remove === true,
+        }),
+      );
+      action(app, ctx, 'prices/save', 'admin', '已保存价格与客服电话', async ({ op, body }) =>
+        savePrices(ctx, op, body),
+      );
+      action(app, ctx, 'drawing/add', 'operator', '图纸已上架', async ({ op, body }) =>
+        addDrawing(ctx, op, {
+          title: textField(body, 'title', 100),
+          classifyId: textField(body, 'classifyId', 32),
+          price: textField(body, 'price', 20),
+          author: textField(body, 'author', 50),
+          source: textField(body, 'source', 100),
+          description: textField(body, 'description', 2000),
+          file: fileField(body, 'file'),
+          thumb: fileField(body, 'thumb'),
+        }),
+      );
+      action(app, ctx, 'message/send', 'operator', '已发送', async ({ op, body }) =>
+        sendNotice(ctx, op, {
+          kind: textField(body, 'kind', 20),
+          phone: textField(body, 'phone', 20),
+          title: textField(body, 'title', 100),
+          desc: textField(body, 'desc', 2000),
+          picture: fileField(body, 'picture'),
+        }),
       );
       action(app, ctx, 'user/warn', 'operator', '已向用户发送警告', async ({ op, body }) => {
         const userId = intField(body, 'userId');
@@ -346,11 +413,11 @@ function notFound(info: Parameters<typeof dashboardPage>[1]): string {
   );
 }
 
-/** "12.5" or "-3" yuan as fen; null when not such a number. */
-export function yuanToFen(value: unknown): number | null {
+/** "12.5" or "-3" yuan as fen; null when not such an amount. */
+export function signedYuanToFen(value: unknown): number | null {
   if (typeof value !== 'string') return null;
-  const m = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim());
-  if (!m) return null;
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -fen : fen;
+  const text = value.trim();
+  const negative = text.startsWith('-');
+  const fen = yuanToFen(negative ? text.slice(1) : text);
+  return fen === null ? null : negative ? -fen : fen;
 }

@@ -59,7 +59,7 @@ dl.fields{display:grid;grid-template-columns:110px 1fr;gap:8px 12px;margin:0}dl.
 .pics{display:flex;gap:10px;flex-wrap:wrap}.pics a img{width:180px;height:135px;object-fit:cover;border-radius:6px;border:1px solid #eef0f3;background:#f7f8fa}
 .cols{display:grid;grid-template-columns:minmax(0,1fr) 340px;gap:18px;align-items:start}
 label{display:block;margin:0 0 6px;color:#646a73}
-.narrow{max-width:320px}input[type=text],input[type=password],input[type=number],input[type=tel],select,textarea{width:100%;border:1px solid #d0d3d9;border-radius:6px;padding:7px 10px;font:inherit;background:#fff}
+.narrow{max-width:320px}.tiny{max-width:80px}label.inline{display:inline-flex;align-items:center;gap:4px;margin:0;color:#1f2329}img.thumb{width:120px;height:60px;object-fit:cover;border-radius:4px;border:1px solid #eef0f3}input[type=text],input[type=password],input[type=number],input[type=tel],select,textarea{width:100%;border:1px solid #d0d3d9;border-radius:6px;padding:7px 10px;font:inherit;background:#fff}
 textarea{min-height:70px;resize:vertical}
 .row{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.card>.row{margin-top:12px}.row>*{flex:none}
 .stack>*+*{margin-top:12px}hr{border:0;border-top:1px solid #eef0f3;margin:14px 0}

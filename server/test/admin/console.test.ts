@@ -406,6 +406,17 @@ describe('operator decisions as the app sees them', () => {
       'verifications',
     ]);
     assert.ok(body.result.today.signUps >= 2);
+    for (const path of [
+      '/admin/content',
+      '/admin/audit',
+      '/admin/users?phone=13800000000',
+      '/admin/reports',
+      '/admin/settlements',
+    ]) {
+      const page = await op.get(path);
+      assert.equal(page.status, 200, path);
+      assert.match(page.text, /<main>/, path);
+    }
   });
 });
 
@@ -505,5 +516,164 @@ describe('people and money', () => {
       .where('action', '=', 'topup.refund')
       .execute();
     assert.deepEqual(logged, [{ action: 'topup.refund', reason: '渠道已扣款未到账' }]);
+  });
+});
+
+describe('content the app shows', () => {
+  let t: TestServer;
+  let admin: ConsoleSession;
+  let op: ConsoleSession;
+  // the smallest PNG: one pixel
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  before(async () => {
+    t = await startConsoleServer();
+    admin = await operator(t, 'admin');
+    op = await operator(t, 'operator');
+  });
+  after(() => t.close());
+
+  it('banners: a picture upload with link, order and switch, as the home screen lists them', async () => {
+    const refused = await op.upload(
+      'banner/add',
+      { title: '假图', link: '', sort: '1', enabled: '1' },
+      { picture: { name: 'x.png', data: Buffer.from('not a picture') } },
+    );
+    assert.equal(refused.err, '图片应为 JPG、PNG、GIF 或 WEBP');
+    assert.equal(
+      (
+        await op.upload(
+          'banner/add',
+          { title: '春季促销', link: 'javascript:alert(1)', sort: '1', enabled: '1' },
+          { picture: { name: 'a.png', data: PNG } },
+        )
+      ).err,
+      '链接应以 http:// 或 https:// 开头',
+    );
+    assert.equal(
+      (
+        await op.upload(
+          'banner/add',
+          { title: '春季促销', link: 'https://example.com/spring', sort: '1', enabled: '1' },
+          { picture: { name: 'a.png', data: PNG } },
+        )
+      ).ok,
+      '已添加轮播图',
+    );
+    const list = async () =>
+      (await t.api('/home/banner/list', {})).body.result as { url: string; link: string }[];
+    const data = async () => {
+      const r = await list();
+      return (r as unknown as { data?: typeof r }).data ?? r;
+    };
+    const [shown] = await data();
+    assert.equal(shown.link, 'https://example.com/spring');
+    const picture = await fetch(shown.url);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    const id = Number((await t.db.kysely.selectFrom('banners').select('id').executeTakeFirstOrThrow()).id);
+    assert.equal((await op.act('banner/update', { id, link: '', sort: 2 })).body.msg, 'OK');
+    assert.deepEqual(await data(), []);
+  });
+
+  it('hot words, prices and the service phone reach the app', async () => {
+    assert.equal((await op.act('hotword/save', { keyword: '钢结构', sort: 1, enabled: '1' })).body.msg, 'OK');
+    const hot = (await t.api('/search/hot/list', {})).body.result;
+    assert.ok(JSON.stringify(hot).includes('钢结构'));
+    const prices = {
+      vipMonth: '35',
+      vipQuarter: '90',
+      vipYear: '300',
+      settleMonth: '99',
+      settleQuarter: '269',
+      settleYear: '998',
+      contact: '3.5',
+      serviceTel: '400-123-4567',
+    };
+    assert.equal((await op.act('prices/save', prices)).status, 403);
+    assert.equal(
+      (await admin.act('prices/save', { ...prices, contact: '-1' })).body.msg,
+      '价格应为不小于0的金额，最多两位小数',
+    );
+    assert.equal((await admin.act('prices/save', prices)).body.msg, 'OK');
+    const list = (await t.api('/price/list', {})).body.result;
+    assert.equal(list.contact, 3.5);
+    assert.equal(list.vipMonth, 35);
+    assert.equal(list.serviceTel, '400-123-4567');
+  });
+
+  it('a drawing uploaded with its thumbnail is in the shop', async () => {
+    const fields = {
+      title: '钢结构厂房施工图',
+      classifyId: 'steel',
+      price: '12.5',
+      author: '王工',
+      source: '自有',
+      description: '单层门式刚架',
+    };
+    assert.equal(
+      (
+        await op.upload('drawing/add', fields, {
+          file: { name: 'plan.exe', data: Buffer.from('MZ') },
+          thumb: { name: 't.png', data: PNG },
+        })
+      ).err,
+      '图纸文件应为 pdf、dwg、dxf、dwf、zip 格式',
+    );
+    assert.equal(
+      (
+        await op.upload('drawing/add', fields, {
+          file: { name: 'plan.pdf', data: Buffer.from('%PDF-1.4 test') },
+          thumb: { name: 't.png', data: PNG },
+        })
+      ).ok,
+      '图纸已上架',
+    );
+    const shop = (await t.api('/paper/list', { classifyId: 'steel' })).body.result;
+    const rows = (shop.data ?? shop) as { title: string; price: number; author: string; thumbUrl: string }[];
+    const made = rows.find((p) => p.title === '钢结构厂房施工图');
+    assert.ok(made, JSON.stringify(shop));
+    assert.equal(made.author, '王工');
+    assert.equal((await fetch(made.thumbUrl)).status, 200);
+  });
+
+  it('notices to everyone or one user, and recommendations, land in the app’s lists', async () => {
+    const a = await insertUser(t.db);
+    const b = await insertUser(t.db);
+    const phoneOf = async (id: number) =>
+      (await t.db.kysely.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow())
+        .phone!;
+    assert.equal(
+      (
+        await op.upload(
+          'message/send',
+          { kind: 'notice', phone: '', title: '春节放假通知', desc: '客服2月1日起休息' },
+          {},
+        )
+      ).ok,
+      '已发送',
+    );
+    assert.equal(
+      (
+        await op.upload(
+          'message/send',
+          { kind: 'recommend', phone: await phoneOf(a.id), title: '为您推荐', desc: '附近新项目' },
+          {},
+        )
+      ).ok,
+      '已发送',
+    );
+    assert.equal(
+      (await op.upload('message/send', { kind: 'notice', phone: '13000000000', title: 'x', desc: 'y' }, {}))
+        .err,
+      '没有该手机号的用户',
+    );
+    const titles = async (path: string, token: string) =>
+      ((await t.api(path, undefined, token)).body.result.data as { title: string }[]).map((m) => m.title);
+    assert.ok((await titles('/user/notice/list', b.token)).includes('春节放假通知'));
+    assert.ok((await titles('/user/recommend/list', a.token)).includes('为您推荐'));
+    assert.ok(!(await titles('/user/recommend/list', b.token)).includes('为您推荐'));
   });
 });

@@ -19,6 +19,12 @@ export interface ConsoleSession {
   ): Promise<Reply>;
   /** a console page's status, location and text */
   get(path: string): Promise<{ status: number; location: string; text: string }>;
+  /** a multipart console form (pictures, drawings): the outcome text from where it sends the browser */
+  upload(
+    name: string,
+    fields: Record<string, string>,
+    files: Record<string, { name: string; data: Buffer }>,
+  ): Promise<{ ok: string | null; err: string | null }>;
   /** a console form post, as the browser sends it */
   form(name: string, fields: Record<string, string>): Promise<{ status: number; location: string }>;
 }
@@ -74,6 +80,20 @@ export function session(t: TestServer, cookie: string, csrf: string): ConsoleSes
     async get(path) {
       const res = await fetch(t.url + path, { headers: { Cookie: cookie }, redirect: 'manual' });
       return { status: res.status, location: res.headers.get('location') ?? '', text: await res.text() };
+    },
+    async upload(name, fields, files) {
+      const form = new FormData();
+      form.append('_csrf', csrf);
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const [k, f] of Object.entries(files)) form.append(k, new Blob([f.data]), f.name);
+      const res = await fetch(`${t.url}/admin/api/${name}`, {
+        method: 'POST',
+        headers: { Cookie: cookie },
+        body: form,
+        redirect: 'manual',
+      });
+      const to = new URL(res.headers.get('location') ?? '/', t.url);
+      return { ok: to.searchParams.get('ok'), err: to.searchParams.get('err') };
     },
     async form(name, fields) {
       const res = await fetch(`${t.url}/admin/api/${name}`, {
