@@ -85,7 +85,7 @@ export function session(t: TestServer, cookie: string, csrf: string): ConsoleSes
       const form = new FormData();
       form.append('_csrf', csrf);
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      for (const [k, f] of Object.entries(files)) form.append(k, new Blob([f.data]), f.name);
+      for (const [k, f] of Object.entries(files)) form.append(k, new Blob([new Uint8Array(f.data)]), f.name);
       const res = await fetch(`${t.url}/admin/api/${name}`, {
         method: 'POST',
         headers: { Cookie: cookie },
