@@ -194,4 +194,21 @@ describe('operators run the marketplace from the console', () => {
       );
       assert.ok(!(listed.body.result as { title: string }[]).some((l) => l.title === TITLE));
     }));
+
+  test('the operator finds the reporter by phone and reads the log of what was done', () =>
+    step(sys, 'people', async () => {
+      await tap(ops, ops.locator('.side').getByRole('link', { name: '用户与资金' }));
+      await ops.getByLabel('手机号').fill(REPORTER.phone);
+      await tap(ops, ops.getByRole('button', { name: '查找' }));
+      await ops.getByRole('heading', { name: /用户2222/ }).waitFor();
+      await ops.getByRole('heading', { name: '资金流水' }).waitFor();
+      await consoleShot(ops, 'console-user');
+      await tap(ops, ops.locator('.side').getByRole('link', { name: '内容管理' }));
+      await ops.getByRole('heading', { name: '首页轮播图' }).waitFor();
+      await consoleShot(ops, 'console-content');
+      await tap(ops, ops.locator('.side').getByRole('link', { name: '操作日志' }));
+      for (const done of ['通过信息', '驳回实名认证', '查看完整身份证号', '下架信息'])
+        await ops.getByRole('cell', { name: done }).first().waitFor();
+      await consoleShot(ops, 'console-audit');
+    }));
 });
