@@ -37,7 +37,7 @@ export function ReportAction({ listingId }: { listingId: unknown }) {
       if (told.ok) {
         setOpen(false);
         toast.success(told.text, 2);
-      } else toast.info(told.text, 3);
+      } else if (told.text) toast.info(told.text, 3);
     } finally {
       setSending(false);
     }

@@ -1,3 +1,5 @@
+import { ERROR_CODES } from '../../../protocol/records';
+
 // The report sheet's fixed texts and what a reply means to the person.
 
 export const REPORT_REASONS = ['虚假信息', '诈骗', '违法违规（如买卖资质）', '电话无法接通', '其他'] as const;
@@ -14,9 +16,16 @@ export function reportBody(id: unknown, reason: ReportReason, text: string): Rec
   return body;
 }
 
-/** What to tell the person after the server answered: thanks, or the server's own refusal. */
-export function replyText(reply: { status?: unknown; msg?: unknown }): { ok: boolean; text: string } {
+/**
+ * What to tell the person after the server answered: thanks, or the server's
+ * own refusal; '' when the request client has told it already (a suspension).
+ */
+export function replyText(reply: { status?: unknown; msg?: unknown; errorCode?: unknown }): {
+  ok: boolean;
+  text: string;
+} {
   if (reply.status === 'OK') return { ok: true, text: THANKS };
+  if (reply.errorCode === ERROR_CODES.suspended) return { ok: false, text: '' };
   return {
     ok: false,
     text: typeof reply.msg === 'string' && reply.msg ? reply.msg : '举报未能提交，请稍后再试',

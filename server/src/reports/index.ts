@@ -33,7 +33,7 @@ export const domain: DomainModule = {
       if (!user) return;
       const suspended = await suspensionOf(ctx.db, user.id);
       if (suspended)
-        return reply.code(403).send(errorReply(suspendedMessage(suspended.reason), ERROR_CODES.forbidden));
+        return reply.code(403).send(errorReply(suspendedMessage(suspended.reason), ERROR_CODES.suspended));
     });
 
     post<ReportInput>(

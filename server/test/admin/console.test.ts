@@ -376,6 +376,7 @@ describe('operator decisions as the app sees them', () => {
     ] as const) {
       const r = await t.api(path, body, u.token);
       assert.equal(r.status, 403, path);
+      assert.equal(r.body.errorCode, '10013', path);
       assert.equal(r.body.msg, msg, path);
     }
     assert.equal((await t.api('/info/detail', { id: listing }, u.token)).body.msg, 'OK');

@@ -83,6 +83,10 @@ describe('report rules', () => {
       { ok: false, text: '今天的举报次数已达上限，请明天再试' },
     ],
     [{ status: 'ERROR' }, { ok: false, text: '举报未能提交，请稍后再试' }],
+    [
+      { status: 'ERROR', msg: '您的账号已被暂停使用…', errorCode: '10013' },
+      { ok: false, text: '' },
+    ],
   ])('%j → %j', (reply, told) => expect(replyText(reply)).toEqual(told));
 
   it('leaves out an empty text', () => {
