@@ -58,7 +58,7 @@ export function foreignOrigin(request: FastifyRequest): boolean {
   }
 }
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const x = crypto.createHash('sha256').update(a).digest();
   const y = crypto.createHash('sha256').update(b).digest();
   return crypto.timingSafeEqual(x, y) && a.length === b.length;

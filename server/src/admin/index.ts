@@ -15,6 +15,7 @@ import {
   clearSessionCookie,
   cookieToken,
   foreignOrigin,
+  sameText,
   intField,
   noStore,
   page,
@@ -163,7 +164,10 @@ export const domain: DomainModule = {
         const token = cookieToken(request);
         const session = await sessionOf(ctx.db, token);
         const body = (request.body ?? {}) as Record<string, unknown>;
-        if (session && (foreignOrigin(request) || body._csrf !== session.csrf)) {
+        if (
+          session &&
+          (foreignOrigin(request) || typeof body._csrf !== 'string' || !sameText(body._csrf, session.csrf))
+        ) {
           return reply.code(403).send(errorReply(BAD_CSRF, ERROR_CODES.forbidden));
         }
         await endSession(ctx.db, token);
@@ -188,7 +192,7 @@ export const domain: DomainModule = {
       view('/admin/settlements', 'reviewer', async ({ info }) => settlementsPage(ctx, info));
       view('/admin/users', 'operator', async ({ info, query }) => usersPage(ctx, info, query));
       view('/admin/content', 'operator', async ({ info }) => contentPage(ctx, info));
-      view('/admin/audit', 'operator', async ({ info, query }) =>
+      view('/admin/audit', 'reviewer', async ({ info, query }) =>
         auditPage(ctx, info, Math.max(1, Math.min(10_000, Number(query.page) || 1))),
       );
 

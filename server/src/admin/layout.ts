@@ -21,7 +21,7 @@ const NAV: Array<{ href: string; label: string; role: Role; count?: string }> = 
   { href: '/admin/settlements', label: '入驻审核', role: 'reviewer', count: 'settlements' },
   { href: '/admin/users', label: '用户与资金', role: 'operator' },
   { href: '/admin/content', label: '内容管理', role: 'operator' },
-  { href: '/admin/audit', label: '操作日志', role: 'operator' },
+  { href: '/admin/audit', label: '操作日志', role: 'reviewer' },
 ];
 
 export const CSS = `

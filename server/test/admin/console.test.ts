@@ -84,7 +84,8 @@ describe('operator sessions and rights', () => {
     assert.equal(page.status, 303);
     assert.equal(page.location, '/admin/login?next=%2Fadmin%2Freview');
     assert.equal((await expired.get('/admin')).status, 303);
-    assert.equal((await reviewer.get('/admin/audit')).status, 403);
+    assert.equal((await reviewer.get('/admin/users')).status, 403);
+    assert.equal((await reviewer.get('/admin/audit')).status, 200);
     assert.equal((await reviewer.get('/admin/review')).status, 200);
   });
 
