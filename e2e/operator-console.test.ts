@@ -128,6 +128,7 @@ describe('operators run the marketplace from the console', () => {
       await tap(ops, card.getByRole('button', { name: '显示完整号码' }));
       await ops.getByRole('status').filter({ hasText: '本次查看已记录' }).waitFor();
       await card.getByText(ID_CARD).waitFor();
+      await consoleShot(ops, 'console-verifications');
       await tap(ops, card.getByLabel('证件照片不清晰'));
       await tap(ops, card.getByRole('button', { name: '驳回' }));
       await ops.getByRole('status').filter({ hasText: '已驳回，并通知了用户' }).waitFor();

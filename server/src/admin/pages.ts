@@ -453,6 +453,31 @@ const ACTION_NAMES: Record<string, string> = {
   'user.suspend': '暂停用户',
   'user.unsuspend': '恢复用户',
   'operator.login': '登录',
+  'ledger.correct': '调整余额',
+  'topup.refund': '充值退回余额',
+  'banner.add': '添加轮播图',
+  'banner.update': '修改轮播图',
+  'banner.remove': '删除轮播图',
+  'hotword.add': '添加热词',
+  'hotword.update': '修改热词',
+  'hotword.remove': '删除热词',
+  'prices.save': '修改价格',
+  'drawing.add': '上架图纸',
+  'message.notice': '发送系统通知',
+  'message.recommend': '发送推荐',
+};
+
+const TARGET_NAMES: Record<string, string> = {
+  listing: '信息',
+  user: '用户',
+  operator: '运营账号',
+  settlement: '入驻申请',
+  order: '订单',
+  banner: '轮播图',
+  hotword: '热词',
+  settings: '设置',
+  drawing: '图纸',
+  message: '消息',
 };
 
 export async function auditPage(ctx: AppContext, info: PageInfo, page: number): Promise<string> {
@@ -479,7 +504,7 @@ export async function auditPage(ctx: AppContext, info: PageInfo, page: number): 
                   <td>${dateTime(r.at)}</td>
                   <td>${r.operator}</td>
                   <td>${ACTION_NAMES[r.action] ?? r.action}</td>
-                  <td>${r.targetType} #${r.targetId}</td>
+                  <td>${TARGET_NAMES[r.targetType] ?? r.targetType} #${r.targetId}</td>
                   <td>${r.reason || '-'}</td>
                   <td><pre class="json">${r.before || '-'}</pre></td>
                   <td><pre class="json">${r.after || '-'}</pre></td>
