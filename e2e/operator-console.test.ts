@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { input, startSystem, step, text, type System } from './harness';
@@ -13,6 +16,19 @@ import { logIn, openPublishChoice, until, visible } from './steps';
 const TITLE = '沧州钢构施工队承接厂房钢结构';
 const REPORTER = { phone: '13911112222', password: 'reporter88' };
 const ID_CARD = '11010519491231002X';
+
+/** A picture of an ID card side, stored in the file store as an upload would be. */
+function cardPicture(sys: System, name: string, colour: string): string {
+  const png = new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400"><rect width="640" height="400" rx="24" fill="${colour}"/><rect x="40" y="60" width="160" height="200" rx="8" fill="#fff" opacity="0.8"/><rect x="240" y="80" width="340" height="24" fill="#fff" opacity="0.7"/><rect x="240" y="140" width="280" height="24" fill="#fff" opacity="0.7"/><rect x="240" y="200" width="300" height="24" fill="#fff" opacity="0.7"/></svg>`,
+  )
+    .render()
+    .asPng();
+  const dir = path.join(sys.server.ctx.config.fileDir, 'e2e');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), png);
+  return `${sys.url}/files/e2e/${name}`;
+}
 
 async function register(sys: System, account: typeof REPORTER): Promise<string> {
   await sys.apiPost('/auth/sendCode', { phone: account.phone, type: 0 });
@@ -116,8 +132,8 @@ describe('operators run the marketplace from the console', () => {
         {
           realName: '赵举报',
           idCard: ID_CARD,
-          idCardPosUrl: `${sys.url}/files/front.png_1`,
-          idCardVerUrl: `${sys.url}/files/back.png_2`,
+          idCardPosUrl: cardPicture(sys, 'front.png', '#3C8DDE'),
+          idCardVerUrl: cardPicture(sys, 'back.png', '#2FA36B'),
         },
         reporterToken,
       );

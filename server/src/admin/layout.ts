@@ -56,7 +56,7 @@ th{background:#f7f8fa;color:#646a73;font-weight:500;font-size:13px}tr:hover td{b
 .flash{padding:10px 14px;border-radius:6px;margin-bottom:16px}.flash.ok{background:#e8f7ee;color:#0b7a43}.flash.err{background:#fff1f0;color:#cf1322}
 .alert{padding:12px 14px;border-radius:6px;background:#fff7e6;border:1px solid #ffd591;color:#ad4e00;margin-bottom:16px}
 dl.fields{display:grid;grid-template-columns:110px 1fr;gap:8px 12px;margin:0}dl.fields dt{color:#8f959e}dl.fields dd{margin:0;word-break:break-all}
-.pics{display:flex;gap:10px;flex-wrap:wrap}.pics a img{width:180px;height:135px;object-fit:cover;border-radius:6px;border:1px solid #eef0f3;background:#f7f8fa}
+.pics{display:flex;gap:10px;flex-wrap:wrap;margin-top:14px}.pics a img{width:180px;height:135px;object-fit:cover;border-radius:6px;border:1px solid #eef0f3;background:#f7f8fa}
 .cols{display:grid;grid-template-columns:minmax(0,1fr) 340px;gap:18px;align-items:start}
 label{display:block;margin:0 0 6px;color:#646a73}
 .narrow{max-width:320px}.tiny{max-width:80px}label.inline{display:inline-flex;align-items:center;gap:4px;margin:0;color:#1f2329}img.thumb{width:120px;height:60px;object-fit:cover;border-radius:4px;border:1px solid #eef0f3}input[type=text],input[type=password],input[type=number],input[type=tel],select,textarea{width:100%;border:1px solid #d0d3d9;border-radius:6px;padding:7px 10px;font:inherit;background:#fff}
