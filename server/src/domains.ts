@@ -1,4 +1,5 @@
 import type { DomainModule } from './http/context';
+import { domain as limits } from './limits';
 import { domain as auth } from './auth';
 import { domain as profile } from './profile';
 import { domain as geo } from './geo';
@@ -19,6 +20,7 @@ import { domain as admin } from './admin';
 // are ordered by their names. Reports come early: their hook (what a suspended
 // user may not do) must stand before the routes it guards.
 export const DOMAINS: DomainModule[] = [
+  limits,
   auth,
   reports,
   profile,

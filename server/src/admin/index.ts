@@ -25,6 +25,7 @@ import {
 } from './http';
 import { CSS, document, SCRIPT } from './layout';
 import { migrations } from './migrations';
+import { clientOf } from '../limits/limits';
 import { yuanToFen } from '../wallet/money';
 import { endSession, hasRole, operatorLogIn, SESSION_ABSOLUTE_MS, sessionOf } from './operators';
 import {
@@ -141,6 +142,7 @@ export const domain: DomainModule = {
           ctx,
           textField(body, 'username', 40),
           typeof body.password === 'string' ? body.password : '',
+          clientOf(request),
         );
         if (!outcome.ok) {
           const status = outcome.httpStatus ?? 400;

@@ -22,15 +22,6 @@ export const migrations: Record<string, (db: Db) => Migration> = {
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('absolute_at', 'bigint', (c) => c.notNull())
         .execute();
-      await withId(k.schema.createTable('operator_login_failures'), db.dialect)
-        .addColumn('username', 'varchar(40)', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await k.schema
-        .createIndex('operator_login_failures_name')
-        .on('operator_login_failures')
-        .columns(['username', 'created_at'])
-        .execute();
       await withId(k.schema.createTable('audit_log'), db.dialect)
         .addColumn('operator_id', 'bigint', (c) => c.notNull())
         .addColumn('operator_name', 'varchar(40)', (c) => c.notNull())

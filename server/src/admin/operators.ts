@@ -3,7 +3,9 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { Db } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
-import { scryptCost, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS } from '../auth/accounts';
+import { gatedHash, scryptCost } from '../auth/accounts';
+import { BUSY_MSG } from '../auth/hashGate';
+import { clearSlots, limited, takeSlot, tooMany } from '../limits/limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { ROLES, type Role } from './tables';
 
@@ -62,38 +64,35 @@ export async function createOperator(
   return done({ id: Number(row.id), username, name, role: o.role });
 }
 
+/** Password checks per operator account count here, under the app's per-phone limit. */
+const LOGIN_BUCKET = 'operatorLogin';
+
 export async function operatorLogIn(
   ctx: AppContext,
   username: string,
   password: string,
+  client: string,
   now = Date.now(),
 ): Promise<Outcome<{ token: string; session: OperatorSession }>> {
   const name = username.trim().slice(0, 40);
   if (!name || !password) return refuse('请输入账号和密码');
   const db = ctx.db.kysely;
-  const failures = await db
-    .selectFrom('operator_login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('username', '=', name)
-    .where('created_at', '>', now - LOGIN_FAILURE_WINDOW_MS)
-    .executeTakeFirst();
-  if (Number(failures?.n ?? 0) >= LOGIN_FAILURE_LIMIT) {
-    return refuse('登录失败次数过多，请15分钟后再试', ERROR_CODES.tooManyRequests, 429);
+  // As for app users: a slot per client and per account is taken before any hashing.
+  const byClient = await limited(ctx, 'loginPerClient', client, now);
+  if (byClient) return byClient;
+  if (!(await takeSlot(ctx.db, LOGIN_BUCKET, name, ctx.config.limits.loginPerPhone, now))) {
+    return tooMany('loginPerPhone');
   }
   const row = await db.selectFrom('operators').selectAll().where('username', '=', name).executeTakeFirst();
-  let good = false;
-  if (row) good = await verifyPassword(password, row.password_hash);
-  else await burnPasswordCheck(password, scryptCost(ctx));
-  if (!row || !good || Number(row.disabled) === 1) {
-    await db
-      .deleteFrom('operator_login_failures')
-      .where('username', '=', name)
-      .where('created_at', '<=', now - LOGIN_FAILURE_WINDOW_MS)
-      .execute();
-    await db.insertInto('operator_login_failures').values({ username: name, created_at: now }).execute();
+  const good = await gatedHash(ctx, async () => {
+    if (row) return verifyPassword(password, row.password_hash);
+    await burnPasswordCheck(password, scryptCost(ctx));
+    return false;
+  });
+  if (good === null) return refuse(BUSY_MSG, ERROR_CODES.tooManyRequests, 503);
+  if (!row || !good || Number(row.disabled) === 1)
     return refuse(WRONG_OPERATOR_LOGIN, ERROR_CODES.badRequest, 401);
-  }
-  await db.deleteFrom('operator_login_failures').where('username', '=', name).execute();
+  await clearSlots(ctx.db, LOGIN_BUCKET, name);
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute();
   const token = crypto.randomBytes(32).toString('base64url');
   const csrf = crypto.randomBytes(24).toString('base64url');

@@ -1,6 +1,7 @@
 // The console's pages: queues, one listing's review, verifications, settlements, reports, the log.
 import type { AppContext } from '../http/context';
 import { maskIdCard } from '../verify/idCard';
+import { privateAddress } from '../uploads/privateFiles';
 import { pendingVerifications } from '../verify/verify';
 import { pendingSettlements } from '../settle/settle';
 import { reportQueue, reportsOf } from '../reports/reports';
@@ -159,7 +160,10 @@ export async function listingPage(ctx: AppContext, info: PageInfo, id: number): 
       : html`<dt>${label}</dt>
           <dd>${value}</dd>`;
   const pics = [l.picture1, l.picture2, l.picture3, l.picture4].filter(Boolean);
-  const idPics = [l.id_card_pos_url, l.id_card_ver_url].filter(Boolean);
+  // ID-card pictures live in the private store: the console shows them through short-lived signed addresses.
+  const idPics = [l.id_card_pos_url, l.id_card_ver_url]
+    .filter(Boolean)
+    .map((u) => privateAddress(ctx.config, u));
   const stateTag = html`<span
     class="tag ${l.state === 2 ? 'green' : l.state === 1 ? '' : l.state === 4 ? 'red' : 'gray'}"
     >${STATE_NAMES[l.state] ?? l.state}</span
@@ -375,7 +379,9 @@ export async function verificationsPage(
               <dt>提交时间</dt>
               <dd>${dateTime(Date.parse(v.updateTime))}</dd>
             </dl>
-            <div class="pics">${picture(v.idCardPosUrl)}${picture(v.idCardVerUrl)}</div>
+            <div class="pics">
+              ${picture(privateAddress(ctx.config, v.idCardPosUrl))}${picture(privateAddress(ctx.config, v.idCardVerUrl))}
+            </div>
           </div>
           <div class="stack">
             ${actionForm(info, 'verification/review', { userId: v.userId, approve: 'true' }, html`<button class="btn primary" type="submit">通过认证</button>`)}
@@ -420,7 +426,9 @@ export async function settlementsPage(ctx: AppContext, info: PageInfo): Promise<
               <dt>提交时间</dt>
               <dd>${dateTime(Date.parse(s.createTime))}</dd>
             </dl>
-            <div class="pics">${picture(s.bisLicenseUrl)}${picture(s.picture1)}${picture(s.picture2)}</div>
+            <div class="pics">
+              ${picture(privateAddress(ctx.config, s.bisLicenseUrl))}${picture(s.picture1)}${picture(s.picture2)}
+            </div>
           </div>
           <div class="stack">
             ${actionForm(info, 'settlement/review', { id: s.id, approve: 'true' }, html`<button class="btn primary" type="submit">通过入驻</button>`)}

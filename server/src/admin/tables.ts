@@ -29,12 +29,6 @@ export interface OperatorSessionsTable {
   absolute_at: number;
 }
 
-export interface OperatorLoginFailuresTable {
-  id: Generated<number>;
-  username: string;
-  created_at: number;
-}
-
 /** Append-only: triggers refuse updates and deletes. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -54,7 +48,6 @@ declare module '../db/schema' {
   interface Database {
     operators: OperatorsTable;
     operator_sessions: OperatorSessionsTable;
-    operator_login_failures: OperatorLoginFailuresTable;
     audit_log: AuditLogTable;
   }
 }

@@ -9,6 +9,7 @@ export interface AuthUser {
   id: number;
 }
 
+/** "operator": the operator key, judged before the body */
 export type AuthMode = 'required' | 'optional' | 'none';
 
 export interface RouteInput<B> {

@@ -1,9 +1,14 @@
 import type { DomainModule } from '../http/context';
-import { done } from '../http/reply';
+import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
+import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import { migrations } from './migrations';
 import { seedSettlements } from './seed';
-import { createSettlement, ownSettlements, type SettleForm } from './settle';
+import {
+  createSettlement,
+  ownSettlements,
+  type SettleForm,
+} from './settle';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] };
@@ -11,7 +16,26 @@ const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32
 export const domain: DomainModule = {
   name: 'settle',
   migrations,
+  async prepare(ctx) {
+    const rows = await ctx.db.kysely
+      .selectFrom('settlements')
+      .select(['id', 'user_id', 'bis_license_url'])
+      .where('bis_license_url', 'not like', 'private:%')
+      .execute();
+    await moveOldPictures(
+      ctx,
+      rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), url: r.bis_license_url })),
+      async (id, ref) => {
+        await ctx.db.kysely
+          .updateTable('settlements')
+          .set({ bis_license_url: ref })
+          .where('id', '=', id)
+          .execute();
+      },
+    );
+  },
   register(app, ctx) {
+    const signed = <T>(rows: T) => signPrivateFields(ctx.config, rows, ['bisLicenseUrl']);
     post<SettleForm>(
       app,
       ctx,
@@ -45,13 +69,19 @@ export const domain: DomainModule = {
         },
       },
       async ({ body, user }) => {
-        const made = await createSettlement(ctx.db, user!.id, body);
+        let licence = body.bisLicenseUrl;
+        if (typeof licence === 'string' && licence.trim() !== '') {
+          const kept = await keepPrivate(ctx, user!.id, licence.trim());
+          if (!kept.ok) return refuse('营业执照图片地址无效');
+          licence = kept.value;
+        }
+        const made = await createSettlement(ctx.db, user!.id, { ...body, bisLicenseUrl: licence });
         return made.ok ? done({ id: made.result.id }) : made;
       },
     );
 
     post(app, ctx, '/settle/own/list', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
-      done({ data: await ownSettlements(ctx.db, user!.id, false) }),
+      done({ data: signed(await ownSettlements(ctx.db, user!.id, false)) }),
     );
 
     post(
@@ -59,7 +89,7 @@ export const domain: DomainModule = {
       ctx,
       '/settle/normalize/own/list',
       { auth: 'required', body: { type: 'object' } },
-      async ({ user }) => done({ data: await ownSettlements(ctx.db, user!.id, true) }),
+      async ({ user }) => done({ data: signed(await ownSettlements(ctx.db, user!.id, true)) }),
     );
   },
   seed: (ctx) => seedSettlements(ctx),
