@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -17,17 +15,21 @@ const TITLE = '沧州钢构施工队承接厂房钢结构';
 const REPORTER = { phone: '13911112222', password: 'reporter88' };
 const ID_CARD = '11010519491231002X';
 
-/** A picture of an ID card side, stored in the file store as an upload would be. */
-function cardPicture(sys: System, name: string, colour: string): string {
+/** A picture of an ID card side, uploaded by its owner to the private store as the app does. */
+async function cardPicture(sys: System, token: string, name: string, colour: string): Promise<string> {
   const png = new Resvg(
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400"><rect width="640" height="400" rx="24" fill="${colour}"/><rect x="40" y="60" width="160" height="200" rx="8" fill="#fff" opacity="0.8"/><rect x="240" y="80" width="340" height="24" fill="#fff" opacity="0.7"/><rect x="240" y="140" width="280" height="24" fill="#fff" opacity="0.7"/><rect x="240" y="200" width="300" height="24" fill="#fff" opacity="0.7"/></svg>`,
   )
     .render()
     .asPng();
-  const dir = path.join(sys.server.ctx.config.fileDir, 'e2e');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), png);
-  return `${sys.url}/files/e2e/${name}`;
+  const got = await sys.apiPost('/upload/getToken', { private: true }, token);
+  const form = new FormData();
+  form.append('key', name);
+  form.append('token', (got.body.result as { token: string }).token);
+  form.append('file', new Blob([new Uint8Array(png)]), name);
+  const res = await fetch(`${sys.url}/upload/form`, { method: 'POST', body: form });
+  assert.equal(res.status, 200, await res.clone().text());
+  return `${sys.server.ctx.config.fileBaseUrl}${name}`;
 }
 
 async function register(sys: System, account: typeof REPORTER): Promise<string> {
@@ -132,8 +134,8 @@ describe('operators run the marketplace from the console', () => {
         {
           realName: '赵举报',
           idCard: ID_CARD,
-          idCardPosUrl: cardPicture(sys, 'front.png', '#3C8DDE'),
-          idCardVerUrl: cardPicture(sys, 'back.png', '#2FA36B'),
+          idCardPosUrl: await cardPicture(sys, reporterToken, 'front.png_1', '#3C8DDE'),
+          idCardVerUrl: await cardPicture(sys, reporterToken, 'back.png_2', '#2FA36B'),
         },
         reporterToken,
       );
@@ -144,6 +146,18 @@ describe('operators run the marketplace from the console', () => {
       await tap(ops, card.getByRole('button', { name: '显示完整号码' }));
       await ops.getByRole('status').filter({ hasText: '本次查看已记录' }).waitFor();
       await card.getByText(ID_CARD).waitFor();
+      // the card pictures come from the private store, through short-lived signed addresses
+      assert.match(
+        String(await card.locator('img').first().getAttribute('src')),
+        /\/private\/front\.png_1\?expires=\d+&sig=/,
+      );
+      assert.equal(
+        await card
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        640,
+      );
       await consoleShot(ops, 'console-verifications');
       await tap(ops, card.getByLabel('证件照片不清晰'));
       await tap(ops, card.getByRole('button', { name: '驳回' }));
