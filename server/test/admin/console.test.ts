@@ -211,6 +211,28 @@ describe('operator decisions as the app sees them', () => {
     );
   });
 
+  it('queue demands beside listings, oldest first, and approve a demand onto the demand list', async () => {
+    const demand = (
+      await t.api(
+        '/demand/saveReview',
+        formBody({ title: '求购二手钢管', subClassifyId: 'rent' }),
+        owner.token,
+      )
+    ).body.result.id as number;
+    const info = (await t.api('/info/saveReview', formBody({ title: '后来提交的信息' }), owner.token)).body
+      .result.id as number;
+    const queue = await fetch(`${t.url}/admin/api/review/queue`, { headers: { Cookie: reviewer.cookie } });
+    const ids = ((await queue.json()) as { result: { data: { id: number }[] } }).result.data.map((q) => q.id);
+    assert.ok(ids.indexOf(demand) < ids.indexOf(info), `oldest first: ${ids.join(',')}`);
+    assert.match((await reviewer.get(`/admin/review/${demand}`)).text, /房建 · 需求/);
+    assert.equal((await reviewer.act('listing/approve', { id: demand })).body.msg, 'OK');
+    const list = (
+      await t.api('/demand/list', { classifyId: 'hbuilding', lat: 38.3, lng: 116.84 }, other.token)
+    ).body.result as { id: number }[];
+    assert.ok(list.some((d) => d.id === demand));
+    assert.equal((await reviewer.act('listing/reject', { id: info, reason: '重复发布' })).body.msg, 'OK');
+  });
+
   it('reject: needs a reason, which the publisher reads in 系统通知; the listing is a draft again', async () => {
     const id = (await t.api('/info/saveReview', formBody({ title: '出售二级资质' }), owner.token)).body.result
       .id as number;
