@@ -27,12 +27,18 @@ describe('operator sessions and rights', () => {
   after(() => t.close());
 
   it('refuse actions without a live session, without the CSRF token, from another site, or beyond the role', async () => {
-    const expired = await operator(t, 'admin');
-    await t.db.kysely
-      .updateTable('operator_sessions')
-      .set({ expires_at: Date.now() - 1 })
-      .where('csrf', '=', expired.csrf)
-      .execute();
+    const lapsed = async (deadline: 'expires_at' | 'absolute_at') => {
+      const s = await operator(t, 'admin');
+      await t.db.kysely
+        .updateTable('operator_sessions')
+        .set({ [deadline]: Date.now() - 1 })
+        .where('csrf', '=', s.csrf)
+        .execute();
+      return s;
+    };
+    const expired = await lapsed('expires_at');
+    // used all day long: the idle deadline is fresh, the day's limit is not
+    const worn = await lapsed('absolute_at');
     const cases: Array<[string, () => Promise<{ status: number; body: { msg?: string } }>, number, string]> =
       [
         [
@@ -48,6 +54,7 @@ describe('operator sessions and rights', () => {
           '登录已失效，请重新登录',
         ],
         ['expired session', () => expired.act('listing/approve', { id: 1 }), 401, '登录已失效，请重新登录'],
+        ['session past its day', () => worn.act('listing/approve', { id: 1 }), 401, '登录已失效，请重新登录'],
         [
           'no CSRF token',
           () => reviewer.act('listing/approve', { id: 1 }, { csrf: '' }),
