@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createOperator } from '../../src/admin/operators';
 import { type TestServer } from '../harness';
 import { insertListing, insertUser } from '../fixtures';
-import { formBody } from '../listings/fixtures';
+import { formBody, putListing } from '../listings/fixtures';
 import { logIn, operator, PASSWORD, session, startConsoleServer, type ConsoleSession } from './helpers';
 
 const ID = '11010519491231002X';
@@ -610,6 +610,13 @@ describe('content the app shows', () => {
   });
 
   it('hot words, prices and the service phone reach the app', async () => {
+    // the app lists only hot words that find something
+    await putListing(
+      t.db,
+      (await insertUser(t.db)).id,
+      { lat: 38.3, lng: 116.84 },
+      { title: '钢结构厂房承建' },
+    );
     assert.equal((await op.act('hotword/save', { keyword: '钢结构', sort: 1, enabled: '1' })).body.msg, 'OK');
     const hot = (await t.api('/search/hot/list', {})).body.result;
     assert.ok(JSON.stringify(hot).includes('钢结构'));
