@@ -361,3 +361,173 @@ export async function step<T>(system: System, name: string, fn: () => Promise<T>
     throw err;
   }
 }
+
+// ---- Acting like a person ----
+// A person taps only what they can see: inside the window and not under
+// something else. Playwright's own click() scrolls the element into view
+// first, which hides layouts that a person cannot scroll; these steps never
+// scroll for the journey and fail instead.
+
+interface Sight {
+  ok: boolean;
+  why: string;
+  x: number;
+  y: number;
+}
+
+/** Where a person would tap this element, or why they could not. */
+async function sight(target: Locator): Promise<Sight> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (r.width === 0 || r.height === 0) return { ok: false, why: 'it has no size', x, y };
+    if (y < 0 || y > h || x < 0 || x > w)
+      return {
+        ok: false,
+        why: `its centre (${Math.round(x)}, ${Math.round(y)}) is outside the ${w}×${h} window`,
+        x,
+        y,
+      };
+    const hit = document.elementFromPoint(x, y);
+    // (no inner functions: tsx would wrap them in a helper the page lacks)
+    if (!hit || !(el === hit || el.contains(hit)))
+      return {
+        ok: false,
+        why: hit
+          ? `<${hit.tagName.toLowerCase()}> "${(hit.textContent ?? '').trim().slice(0, 40)}" lies on top of it`
+          : 'nothing is drawn there',
+        x,
+        y,
+      };
+    return { ok: true, why: '', x, y };
+  });
+}
+
+/** Whether a person sees the element now: attached, visible, centre in the window, on top. */
+export async function inSight(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0 || !(await target.isVisible())) return false;
+  return (await sight(target).catch(() => ({ ok: false }))).ok;
+}
+
+/**
+ * Taps the element the way a finger does: at its centre, only when that
+ * centre is inside the window and the element is the topmost one there.
+ * Waits for it to appear and settle (a screen sliding in), never scrolls.
+ */
+export async function tap(target: Locator, timeout = 5000): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const deadline = Date.now() + timeout;
+  let last: Sight | undefined;
+  let previous = '';
+  for (;;) {
+    last = await sight(target);
+    const where = `${Math.round(last.x)},${Math.round(last.y)}`;
+    // Tap once it stands still: two looks in a row at the same spot.
+    if (last.ok && where === previous) break;
+    previous = last.ok ? where : '';
+    if (Date.now() > deadline)
+      throw new Error(`a person cannot tap ${target.toString()}: ${last.why || 'it keeps moving'}`);
+    await new Promise((r) => setTimeout(r, 80));
+  }
+  await target.page().mouse.click(last.x, last.y);
+}
+
+/** Taps a field and types into it, as a person does. */
+export async function typeInto(field: Locator, value: string): Promise<void> {
+  await tap(field);
+  await field.fill(value);
+}
+
+async function scrollBox(scroller: Locator | undefined, target: Locator | undefined) {
+  // The nearest ancestor that can scroll, found by looking (as a person sees
+  // which part of the screen moves), then the visible middle of it.
+  const handle = scroller ?? target;
+  if (!handle) throw new Error('scroll needs a target or a scrolling element');
+  const box = await handle.evaluate(
+    (el, own) => {
+      let s: Element | null = own ? el : el.parentElement;
+      while (s && !own) {
+        const cs = getComputedStyle(s);
+        if (/(auto|scroll)/.test(cs.overflowY) && s.scrollHeight > s.clientHeight + 1) break;
+        s = s.parentElement;
+      }
+      if (!s) return null;
+      const r = s.getBoundingClientRect();
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, window.innerHeight);
+      const left = Math.max(r.left, 0);
+      const right = Math.min(r.right, window.innerWidth);
+      return { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
+    },
+    scroller !== undefined,
+  );
+  if (!box) throw new Error(`nothing scrolls around ${handle.toString()}`);
+  return box;
+}
+
+export interface ScrollOptions {
+  /** the element that scrolls; by default the one around the target */
+  scroller?: Locator;
+  /** 'down' (default) moves the content up, to what lies below */
+  direction?: 'down' | 'up';
+  /** how many wheel turns before giving up */
+  turns?: number;
+}
+
+/**
+ * Turns the mouse wheel over the scrolling part of the screen, a notch at a
+ * time, until `done` holds.
+ */
+export async function wheelUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  options: ScrollOptions & { target?: Locator } = {},
+): Promise<void> {
+  const turns = options.turns ?? 40;
+  const sign = options.direction === 'up' ? -1 : 1;
+  for (let i = 0; i <= turns; i++) {
+    if (await done()) return;
+    if (i === turns) break;
+    const box = await scrollBox(options.scroller, options.target);
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.wheel(0, sign * Math.max(120, Math.round(box.height * 0.4)));
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`scrolled ${turns} times and still no ${what}`);
+}
+
+/** Scrolls by wheel until the element is in sight (it must already be on the page). */
+export async function scrollTo(target: Locator, options: ScrollOptions = {}): Promise<void> {
+  await target.waitFor({ state: 'attached' });
+  await wheelUntil(target.page(), () => inSight(target), target.toString(), { ...options, target });
+}
+
+/** Scrolls into sight, then taps. */
+export async function scrollAndTap(target: Locator, options: ScrollOptions = {}): Promise<void> {
+  await scrollTo(target, options);
+  await tap(target);
+}
+
+/**
+ * Drags a finger across the scrolling part of the screen (a touch swipe),
+ * `distance` pixels upwards (content moves up: what is below comes in).
+ */
+export async function swipe(page: Page, scroller: Locator, distance: number): Promise<void> {
+  const box = await scrollBox(scroller, undefined);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x),
+      y: Math.round(box.y),
+      yDistance: -distance,
+      gestureSourceType: 'touch',
+      speed: 1200,
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
