@@ -446,24 +446,21 @@ async function scrollBox(scroller: Locator | undefined, target: Locator | undefi
   // which part of the screen moves), then the visible middle of it.
   const handle = scroller ?? target;
   if (!handle) throw new Error('scroll needs a target or a scrolling element');
-  const box = await handle.evaluate(
-    (el, own) => {
-      let s: Element | null = own ? el : el.parentElement;
-      while (s && !own) {
-        const cs = getComputedStyle(s);
-        if (/(auto|scroll)/.test(cs.overflowY) && s.scrollHeight > s.clientHeight + 1) break;
-        s = s.parentElement;
-      }
-      if (!s) return null;
-      const r = s.getBoundingClientRect();
-      const top = Math.max(r.top, 0);
-      const bottom = Math.min(r.bottom, window.innerHeight);
-      const left = Math.max(r.left, 0);
-      const right = Math.min(r.right, window.innerWidth);
-      return { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
-    },
-    scroller !== undefined,
-  );
+  const box = await handle.evaluate((el, own) => {
+    let s: Element | null = own ? el : el.parentElement;
+    while (s && !own) {
+      const cs = getComputedStyle(s);
+      if (/(auto|scroll)/.test(cs.overflowY) && s.scrollHeight > s.clientHeight + 1) break;
+      s = s.parentElement;
+    }
+    if (!s) return null;
+    const r = s.getBoundingClientRect();
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    return { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
+  }, scroller !== undefined);
   if (!box) throw new Error(`nothing scrolls around ${handle.toString()}`);
   return box;
 }
