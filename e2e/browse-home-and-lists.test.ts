@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inSight, startSystem, step, tap, text, wheelUntil, type System } from './harness';
+import { inSight, scrollAndTap, startSystem, step, tap, text, wheelUntil, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
 import { apiToken, logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
 
@@ -61,7 +61,8 @@ describe('browse the home screen and the industry lists', () => {
   test('房建 opens its list, nearest first, for the stored area', () =>
     step(sys, 'industry-list', async () => {
       const page = sys.page;
-      await tap(page.locator('[data-testid="industry-hbuilding"]').filter({ visible: true }));
+      // back up the feed to the grid
+      await scrollAndTap(page.locator('[data-testid="industry-hbuilding"]').filter({ visible: true }));
       await page.locator('[data-testid="entry-hbuilding"]').waitFor();
       await until(() => lists.length > 0, 'the list request');
       const first = lists[0];

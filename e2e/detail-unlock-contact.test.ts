@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System, tap } from './harness';
+import { firstInSight, startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -76,7 +76,7 @@ describe('unlock a contact from the balance', () => {
   test('a picture of the listing opens in the image reader and a double tap zooms it', () =>
     step(sys, 'picture-reader', async () => {
       const page = sys.page;
-      await tap(page.getByTestId('banner-item').filter({ visible: true }).first());
+      await tap(await firstInSight(page.getByTestId('banner-item')));
       const reader = page.getByTestId('image-reader').filter({ visible: true });
       await reader.waitFor();
       await text(page, '查看图片').waitFor();

@@ -412,6 +412,18 @@ export async function inSight(target: Locator): Promise<boolean> {
   return (await sight(target).catch(() => ({ ok: false }))).ok;
 }
 
+/** The first of the matches that a person sees now (a carousel keeps its other pages beside the window). */
+export async function firstInSight(matches: Locator): Promise<Locator> {
+  await matches.first().waitFor({ state: 'attached' });
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const n = await matches.count();
+    for (let i = 0; i < n; i++) if (await inSight(matches.nth(i))) return matches.nth(i);
+    if (Date.now() > deadline) throw new Error(`none of ${matches.toString()} is in sight`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /**
  * Taps the element the way a finger does: at its centre, only when that
  * centre is inside the window and the element is the topmost one there.
@@ -497,10 +509,30 @@ export async function wheelUntil(
   throw new Error(`scrolled ${turns} times and still no ${what}`);
 }
 
-/** Scrolls by wheel until the element is in sight (it must already be on the page). */
+/**
+ * Scrolls by wheel until the element is in sight (it must already be on the
+ * page); up when it lies above the window, down otherwise.
+ */
 export async function scrollTo(target: Locator, options: ScrollOptions = {}): Promise<void> {
   await target.waitFor({ state: 'attached' });
-  await wheelUntil(target.page(), () => inSight(target), target.toString(), { ...options, target });
+  const direction =
+    options.direction ??
+    ((await target.evaluate((el) => el.getBoundingClientRect().top < 0)) ? 'up' : 'down');
+  await wheelUntil(target.page(), () => inSight(target), target.toString(), {
+    ...options,
+    direction,
+    target,
+  });
+}
+
+/** Scrolls a field into sight, taps it and types. */
+export async function scrollAndType(
+  field: Locator,
+  value: string,
+  options: ScrollOptions = {},
+): Promise<void> {
+  await scrollTo(field, options);
+  await typeInto(field, value);
 }
 
 /** Scrolls into sight, then taps. */

@@ -3,7 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { DEMO, until } from './steps';
-import { input, scrollTo, startSystem, step, tap, text, typeInto, type System } from './harness';
+import {
+  input,
+  scrollAndTap,
+  scrollAndType,
+  scrollTo,
+  startSystem,
+  step,
+  tap,
+  text,
+  typeInto,
+  type System,
+} from './harness';
 
 // The demo user settles in as a company of 高速公路: the industry grid, the
 // kind sheet, the form with a licence and two product pictures, then the
@@ -26,7 +37,7 @@ const field = (page: Page, label: string) =>
 
 async function addPicture(page: Page, grid: string, name: string, color: string): Promise<void> {
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
-  await tap(page.getByTestId(`${grid}-add`).filter({ visible: true }));
+  await scrollAndTap(page.getByTestId(`${grid}-add`).filter({ visible: true }));
   const chooser = page.waitForEvent('filechooser');
   // the camera-or-album sheet; its album entry lies above the add tile's own text
   await tap(page.getByText('选择照片', { exact: true }).filter({ visible: true }).last());
@@ -95,19 +106,19 @@ describe('settle in as a company of an industry', () => {
       await field(page, '公司法人').waitFor();
 
       // nothing goes out before the licence is there
-      await typeInto(field(page, '公司名称'), '通衢高速路桥工程有限公司');
-      await typeInto(field(page, '联系方式'), '13800138000');
-      await tap(text(page, '入驻'));
+      await scrollAndType(field(page, '公司名称'), '通衢高速路桥工程有限公司');
+      await scrollAndType(field(page, '联系方式'), '13800138000');
+      await scrollAndTap(text(page, '入驻'));
       await text(page, '请选择营业执照').waitFor();
 
       await addPicture(page, 'licence-grid', 'license.png', '#B8860B');
       await addPicture(page, 'product-grid', 'paver.png', '#3C87E8');
       await addPicture(page, 'product-grid', 'roller.png', '#2E9E6A');
-      await typeInto(field(page, '地址'), '河北省沧州市运河区永济路18号');
-      await typeInto(field(page, '微信'), 'tongqu_road');
-      await typeInto(field(page, 'QQ'), '12345678');
-      await typeInto(field(page, '公司法人'), '李通衢');
-      await typeInto(
+      await scrollAndType(field(page, '地址'), '河北省沧州市运河区永济路18号');
+      await scrollAndType(field(page, '微信'), 'tongqu_road');
+      await scrollAndType(field(page, 'QQ'), '12345678');
+      await scrollAndType(field(page, '公司法人'), '李通衢');
+      await scrollAndType(
         field(page, '产品描述'),
         '承接高速公路路基、路面、桥涵施工，自有摊铺机、压路机等设备二十余台，项目经验丰富。',
       );
@@ -119,7 +130,7 @@ describe('settle in as a company of an industry', () => {
 
       const sent = page.waitForRequest((r) => r.url().endsWith('/settle/new'));
       const answered = page.waitForResponse((r) => r.url().endsWith('/settle/new'));
-      await tap(text(page, '入驻'));
+      await scrollAndTap(text(page, '入驻'));
       const body = (await sent).postDataJSON() as Record<string, unknown>;
       assert.equal((await (await answered).json()).msg, 'OK');
       assert.equal(body.classifyId, 'expressway');
@@ -154,11 +165,11 @@ describe('settle in as a company of an industry', () => {
     step(sys, 'settle-pending', async () => {
       const page = sys.page;
       await openForm('高速公路', '公司');
-      await typeInto(field(page, '公司名称'), '通衢高速路桥工程有限公司');
-      await typeInto(field(page, '联系方式'), '13800138000');
+      await scrollAndType(field(page, '公司名称'), '通衢高速路桥工程有限公司');
+      await scrollAndType(field(page, '联系方式'), '13800138000');
       await addPicture(page, 'licence-grid', 'license2.png', '#B8860B');
       const answered = page.waitForResponse((r) => r.url().endsWith('/settle/new'));
-      await tap(text(page, '入驻'));
+      await scrollAndTap(text(page, '入驻'));
       assert.equal((await (await answered).json()).status, 'ERROR');
       await text(page, '您在该行业的此类型入驻申请正在审核中').waitFor();
       await page.waitForTimeout(2500);

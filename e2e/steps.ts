@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { input, text, type System, tap, typeInto } from './harness';
+import { input, scrollTo, text, type System, tap, typeInto } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
 // watching requests, and a few screens' controls.
@@ -125,6 +125,8 @@ export async function closeContactDialog(page: Page, wechat: string | undefined)
 export async function pickProvince(page: Page, province: string): Promise<void> {
   const item = text(page, province);
   await item.waitFor({ state: 'attached' });
+  // turn the column until the province shows, then tap it into the band
+  await scrollTo(item);
   for (let attempt = 0; attempt < 5; attempt++) {
     await tap(item);
     await page.waitForTimeout(700);

@@ -6,6 +6,7 @@ import { toast } from '../platform';
 import { Storage } from '../utils';
 
 export type { ApiReply, ErrorReply } from '../../protocol/records';
+export { isNetworkFailure } from './failure';
 
 /** What `request` completes with; undefined is the empty reply (refused for lack of a token). */
 export type Reply<R = unknown> = ApiReply<R> | ErrorReply | undefined;
@@ -48,16 +49,6 @@ function describe(error: unknown): string {
 function errorReply(error: unknown): ErrorReply {
   devLog('error------------', error);
   return { status: 'ERROR', msg: describe(error), error };
-}
-
-/**
- * Whether the request never got a reply the server meant: no connection, or
- * something other than the server's JSON came back. The client's own
- * ErrorReply is the only reply carrying `error`; a refusal from the server
- * never does. Lists and screens show their retry state for these.
- */
-export function isNetworkFailure(reply: Reply): reply is ErrorReply {
-  return !!reply && reply.status === 'ERROR' && 'error' in reply;
 }
 
 export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试';

@@ -39,7 +39,7 @@ const tab = (title: string) =>
   });
 
 describe('search results', () => {
-  it('asks for 房建 first, pages from the cursor, and holds an empty later page', async () => {
+  it('asks for 房建 first, pages from the cursor; an empty later page ends the list until a reload', async () => {
     const params: Body = { pn: 1, ps: 20, distance: 0, keyword: '钢筋' };
     answer = (_, b) =>
       b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : b.pn === 2 ? rows(21, 5, 1500.6, 'more') : [];
@@ -59,12 +59,11 @@ describe('search results', () => {
     expect(sent('/search').at(-1)).toMatchObject({ pn: 2, distance: 901 });
     expect(titles()).toHaveLength(25);
     await endReached();
-    await endReached();
-    // the empty page 3 moved neither the page nor the cursor
-    expect(sent('/search').slice(-2)).toEqual([
-      expect.objectContaining({ pn: 3, distance: 1502 }),
-      expect.objectContaining({ pn: 3, distance: 1502 }),
-    ]);
+    expect(sent('/search').at(-1)).toMatchObject({ pn: 3, distance: 1502 });
+    const asked = sent('/search').length;
+    // the empty page 3 ends the list: more end-reached signals ask nothing
+    for (let i = 0; i < 5; i++) await endReached();
+    expect(sent('/search')).toHaveLength(asked);
     expect(titles()).toHaveLength(25);
   });
 
