@@ -105,10 +105,13 @@ describe('second-hand market', () => {
 });
 
 describe('drawings shop', () => {
-  it('an empty second page keeps the rows and is asked for again; a tab starts its industry over', async () => {
+  it('an empty second page keeps the rows and is asked for again after a scroll; a tab starts its industry over', async () => {
     answer = (_, b) => ({ data: b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : [] });
     await mountWithArea(<Entry route={{ params: { id: 'download', name: '图纸下载' } }} />);
     expect(sent('/paper/list')).toEqual([{ classifyId: 'hbuilding', pn: 1, ps: 20 }]);
+    // end signals without a scroll between them (layout passes) ask once
+    for (let i = 0; i < 4; i++) await endReached();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onScroll({ nativeEvent: {} }));
     await endReached();
     await endReached();
     expect(
