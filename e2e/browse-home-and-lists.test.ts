@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { inSight, scrollAndTap, startSystem, step, tap, text, wheelUntil, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
+import { cellOf } from '../server/src/listings/nearest';
 import { apiToken, logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
@@ -18,6 +19,7 @@ describe('browse the home screen and the industry lists', () => {
   before(async () => {
     sys = await startSystem();
     await servePicturesHere(sys);
+    await moreCompaniesInHebei(sys);
     feed = watchRequests(sys.page, '/home/guesslike/list');
     lists = watchRequests(sys.page, '/info/list');
     await logIn(sys);
@@ -118,8 +120,11 @@ describe('browse the home screen and the industry lists', () => {
       const page = sys.page;
       const count = lists.length;
       await tap(page.locator('[data-testid="category-material"]').filter({ visible: true }));
-      await until(() => lists.length > count, 'the category request');
-      const sent = lists[lists.length - 1];
+      await until(
+        () => lists.slice(count).some((b) => b.subClassifyId === 'material'),
+        'the category request',
+      );
+      const sent = lists.slice(count).find((b) => b.subClassifyId === 'material')!;
       assert.equal(sent.subClassifyId, 'material');
       assert.equal(sent.pn, 1);
       assert.equal(sent.distance, 0);
@@ -151,6 +156,29 @@ describe('browse the home screen and the industry lists', () => {
       assert.equal(sent.lng, own.lng);
     }));
 });
+
+/**
+ * The demo data has a dozen 房建 companies in 河北: copy them a little further
+ * out, so that the list nearest first has a real second page.
+ */
+async function moreCompaniesInHebei(sys: System): Promise<void> {
+  const db = sys.server.ctx.db.kysely;
+  const rows = await db
+    .selectFrom('listings')
+    .selectAll()
+    .where('classify_id', '=', 'hbuilding')
+    .where('sub_classify_id', '=', 'company')
+    .where('province_code', '=', 13)
+    .where('state', '=', 2)
+    .execute();
+  const copies = rows.flatMap(({ id: _id, ...row }) =>
+    [1, 2].map((k) => {
+      const lat = (row.lat ?? 38.3) + 0.4 * k;
+      return { ...row, title: `${row.title}（远${k}）`, lat, cell: cellOf(lat, row.lng ?? 116.8) };
+    }),
+  );
+  await db.insertInto('listings').values(copies).execute();
+}
 
 async function feedRows(page: Page): Promise<number> {
   return page.evaluate(() => {

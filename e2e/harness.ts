@@ -54,6 +54,10 @@ export interface System {
   /** PNG of the page into e2e/screenshots/<name>.png; returns the path */
   screenshot(name: string): Promise<string>;
   setGeolocation(geo: Geo): Promise<void>;
+  /** takes the server down (the port refuses connections), keeping its database */
+  stopServer(): Promise<void>;
+  /** brings it back on the same port with the same database */
+  startServer(): Promise<void>;
   /** a fresh page in a fresh context, as after reinstalling the app */
   newPage(): Promise<Page>;
   close(): Promise<void>;
@@ -155,7 +159,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     reservation = undefined;
     await server.app.listen({ host: settings.host, port });
     browser = await launchChromium();
-    return await openSystem(url, server, browser, dir, options);
+    return await openSystem(url, server, browser, dir, options, () => buildServer({ config: settings }));
   } catch (err) {
     await reservation?.release();
     await browser?.close().catch(() => {});
@@ -187,7 +191,10 @@ async function openSystem(
   browser: Browser,
   dir: string,
   options: SystemOptions,
+  rebuild: () => Promise<BuiltServer>,
 ): Promise<System> {
+  const { port } = new URL(url);
+  let running = true;
   const pageErrors: string[] = [];
   const geolocation = options.geolocation === undefined ? CANGZHOU : options.geolocation;
   const newContext = async (): Promise<BrowserContext> => {
@@ -255,6 +262,17 @@ async function openSystem(
     async setGeolocation(geo) {
       await system.context.setGeolocation(geo);
     },
+    async stopServer() {
+      if (!running) return;
+      running = false;
+      await system.server.close();
+    },
+    async startServer() {
+      if (running) return;
+      system.server = await rebuild();
+      await system.server.app.listen({ host: '127.0.0.1', port: Number(port) });
+      running = true;
+    },
     async newPage() {
       context = await newContext();
       contexts.push(context);
@@ -265,7 +283,7 @@ async function openSystem(
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
-      await server.close();
+      if (running) await system.server.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
