@@ -533,6 +533,7 @@ export async function wheelUntil(
  */
 export async function scrollTo(target: Locator, options: ScrollOptions = {}): Promise<void> {
   await target.waitFor({ state: 'attached' });
+  await settled(target);
   const direction =
     options.direction ??
     ((await target.evaluate((el) => el.getBoundingClientRect().top < 0)) ? 'up' : 'down');
@@ -541,6 +542,19 @@ export async function scrollTo(target: Locator, options: ScrollOptions = {}): Pr
     direction,
     target,
   });
+}
+
+/** Waits (up to 3 s) for a screen sliding in to come to rest: the element stops moving. */
+async function settled(target: Locator): Promise<void> {
+  let previous = '';
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    const box = await target.boundingBox();
+    const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+    if (now && now === previous) return;
+    previous = now;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Scrolls a field into sight, taps it and types. */

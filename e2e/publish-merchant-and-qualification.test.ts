@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
+import {
+  input,
+  scrollAndType,
+  scrollTo,
+  startSystem,
+  step,
+  tap,
+  text,
+  typeInto,
+  type System,
+} from './harness';
 import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // The demo user is settled in as 房建-公司: that kind opens the form at once,
@@ -63,6 +73,42 @@ describe('publish as a settled merchant, and a qualification', () => {
         .select(['state', 'classify_id'])
         .where('title', '=', '建筑工程施工总承包二级资质转让')
         .executeTakeFirstOrThrow();
+      assert.equal(Number(row.state), 1);
+    }));
+
+  test('the material form, filled and sent at 390×844 by scrolling down to 发布', () =>
+    step(sys, 'material-form', async () => {
+      const page = sys.page;
+      const title = '沧州螺纹钢批发直供工地';
+      await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
+      await openPublishChoice(page);
+      await tap(visible(page, 'industry-hbuilding'));
+      await text(page, '公司简介、公司业务等').waitFor();
+      await page.waitForTimeout(800);
+      await tap(text(page, '材料供应'));
+      await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
+      await tap(text(page, '继续发布'));
+      await text(page, '房建-材料供应').waitFor();
+      await scrollAndType(input(page, '请输入标题，10-28个字'), title);
+      await scrollAndType(input(page, '请输入材料名称'), '螺纹钢');
+      await scrollAndType(input(page, '请输入材料价格'), '4200');
+      await scrollAndType(input(page, '请填写联系人姓名'), '赵经理');
+      await scrollAndType(input(page, '请填写联系人电话'), '13800138000');
+      // the buttons lie below the window: the person scrolls down to them
+      const publish = visible(page, 'form-publish');
+      await scrollTo(publish);
+      await page.waitForTimeout(300);
+      await sys.screenshot('publish-material-button');
+      const answered = page.waitForResponse((r) => r.url().endsWith('/info/saveReview'));
+      await tap(publish);
+      assert.equal((await (await answered).json()).status, 'OK');
+      const row = await sys.server.ctx.db.kysely
+        .selectFrom('listings')
+        .select(['state', 'sub_classify_id', 'extra_name'])
+        .where('title', '=', title)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.sub_classify_id, 'material');
+      assert.equal(row.extra_name, '螺纹钢');
       assert.equal(Number(row.state), 1);
     }));
 });
