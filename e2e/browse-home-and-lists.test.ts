@@ -90,6 +90,12 @@ describe('browse the home screen and the industry lists', () => {
     step(sys, 'industry-page-2', async () => {
       const page = sys.page;
       const list = page.getByTestId('industry-info-list').filter({ visible: true });
+      // the list draws its first page in batches when the page is idle
+      await until(
+        async () => (await list.locator('[data-testid="listing-card"]').count()) >= 20,
+        'the first page drawn',
+        20_000,
+      );
       await wheelUntil(page, async () => lists.some((b) => b.pn === 2), 'a request for page 2', {
         scroller: list,
       });
