@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { input, scrollTo, text, type System, tap, typeInto } from './harness';
+import { inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
 // watching requests, and a few screens' controls.
@@ -125,10 +125,11 @@ export async function closeContactDialog(page: Page, wechat: string | undefined)
 export async function pickProvince(page: Page, province: string): Promise<void> {
   const item = text(page, province);
   await item.waitFor({ state: 'attached' });
-  // turn the column until the province shows, then tap it into the band
-  await scrollTo(item);
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await tap(item);
+  // The column snaps back to an item when it stops: turn it until the
+  // province shows, tap it into the band, and look again.
+  for (let attempt = 0; attempt < 12; attempt++) {
+    if (!(await inSight(item))) await scrollTo(item);
+    if (await inSight(item)) await tap(item);
     await page.waitForTimeout(700);
     if (await inSelectionBand(page, province)) break;
   }
