@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { scrollAndTap, startSystem, step, tap, text, type System } from './harness';
-import { apiToken, feedPage, logIn, servePicturesHere, until, visible } from './steps';
+import {
+  input,
+  scrollAndTap,
+  scrollAndType,
+  scrollTo,
+  startSystem,
+  step,
+  tap,
+  text,
+  type System,
+} from './harness';
+import { apiToken, feedPage, logIn, openPublishChoice, servePicturesHere, until, visible } from './steps';
 
 // The demo user is browsing when the server goes away: what they open says
 // the network failed (not that there is nothing), an action tells them so,
@@ -76,5 +86,30 @@ describe('the server lost mid-journey and back', () => {
       await tap(visible(page, 'bookmark-toggle'));
       await text(page, '网络异常，请检查网络后重试').waitFor();
       await sys.startServer();
+    }));
+
+  test('publishing without the server blames the network, not the location', () =>
+    step(sys, 'publish-offline', async () => {
+      const page = sys.page;
+      await page.waitForTimeout(3200);
+      await tap(visible(page, 'header-back'));
+      await text(page, '猜你喜欢').waitFor();
+      await openPublishChoice(page);
+      await tap(visible(page, 'industry-aptitude'));
+      await text(page, '注册人员、资质').waitFor();
+      await scrollAndType(input(page, '请输入标题，10-28个字'), '市政公用工程施工总承包三级资质');
+      await scrollAndType(input(page, '请填写联系人姓名'), '周经理');
+      await scrollAndType(input(page, '请填写联系人电话'), '13800138000');
+      await scrollTo(visible(page, 'form-publish'));
+      await sys.stopServer();
+      await tap(visible(page, 'form-publish'));
+      await text(page, '网络异常，请检查网络后重试').waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('获取定位失败').count(), 0, 'location was blamed');
+      await sys.startServer();
+      // back online, the same form goes out
+      const answered = page.waitForResponse((r) => r.url().endsWith('/info/saveReview'));
+      await tap(visible(page, 'form-publish'));
+      assert.equal((await (await answered).json()).status, 'OK');
     }));
 });
