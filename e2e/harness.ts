@@ -54,9 +54,13 @@ export interface System {
   /** PNG of the page into e2e/screenshots/<name>.png; returns the path */
   screenshot(name: string): Promise<string>;
   setGeolocation(geo: Geo): Promise<void>;
-  /** takes the server down (the port refuses connections), keeping its database */
+  /**
+   * The server goes away: every open connection is cut and every new one is
+   * dropped at once, so each request fails as a network failure. The port
+   * stays held (other runs on the machine must not take it meanwhile).
+   */
   stopServer(): Promise<void>;
-  /** brings it back on the same port with the same database */
+  /** the server answers again, with the same database */
   startServer(): Promise<void>;
   /** a fresh page in a fresh context, as after reinstalling the app */
   newPage(): Promise<Page>;
@@ -159,7 +163,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     reservation = undefined;
     await server.app.listen({ host: settings.host, port });
     browser = await launchChromium();
-    return await openSystem(url, server, browser, dir, options, () => buildServer({ config: settings }));
+    return await openSystem(url, server, browser, dir, options);
   } catch (err) {
     await reservation?.release();
     await browser?.close().catch(() => {});
@@ -191,10 +195,17 @@ async function openSystem(
   browser: Browser,
   dir: string,
   options: SystemOptions,
-  rebuild: () => Promise<BuiltServer>,
 ): Promise<System> {
-  const { port } = new URL(url);
-  let running = true;
+  let down = false;
+  const sockets = new Set<net.Socket>();
+  server.app.server.on('connection', (socket: net.Socket) => {
+    if (down) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   const pageErrors: string[] = [];
   const geolocation = options.geolocation === undefined ? CANGZHOU : options.geolocation;
   const newContext = async (): Promise<BrowserContext> => {
@@ -263,15 +274,12 @@ async function openSystem(
       await system.context.setGeolocation(geo);
     },
     async stopServer() {
-      if (!running) return;
-      running = false;
-      await system.server.close();
+      down = true;
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
     },
     async startServer() {
-      if (running) return;
-      system.server = await rebuild();
-      await system.server.app.listen({ host: '127.0.0.1', port: Number(port) });
-      running = true;
+      down = false;
     },
     async newPage() {
       context = await newContext();
@@ -283,7 +291,7 @@ async function openSystem(
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
-      if (running) await system.server.close();
+      await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
