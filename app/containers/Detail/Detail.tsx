@@ -1,7 +1,7 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
@@ -24,6 +24,8 @@ export function Detail({ route }: DetailProps) {
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
   // the listing never reached us: a retry instead of an empty page with placeholders
   const [failed, setFailed] = useState(false);
+  // the server's word when the listing is not to be seen (taken down, held, gone)
+  const [gone, setGone] = useState('');
   const params = route?.params;
   const alive = useRef(true);
 
@@ -39,7 +41,9 @@ export function Detail({ route }: DetailProps) {
           setFailed(true);
           return;
         }
-        const found = (reply as { result?: { data?: unknown } }).result?.data;
+        const answer = reply as { status?: unknown; msg?: unknown; result?: { data?: unknown } };
+        if (answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
+        const found = answer.result?.data;
         if (!found || typeof found !== 'object') return;
         const listing = found as Listing;
         setPictures(picturesOf(listing));
@@ -67,6 +71,16 @@ export function Detail({ route }: DetailProps) {
       </View>
     );
 
+  if (gone) {
+    return (
+      <View style={[styles.screen, styles.gone]} testID="detail-screen">
+        <Text style={styles.goneText} testID="detail-gone">
+          {gone}
+        </Text>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="detail-screen">
       <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
@@ -87,5 +101,7 @@ export default Detail;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   clearance: { height: 100 },
+  gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
+  goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
   contact: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
 });
