@@ -153,7 +153,7 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
       keyExtractor={listingKey}
       renderItem={({ item }) => <ListingCard data={item} />}
       ListHeaderComponent={listHeader}
-      ListEmptyComponent={failed ? <RetryState onRetry={() => load(1)} /> : null}
+      ListEmptyComponent={failed ? <RetryState onRetry={() => load(1)} /> : undefined}
       refreshing={refreshing}
       onRefresh={() => load(1)}
       initialNumToRender={8}
