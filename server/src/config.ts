@@ -28,6 +28,12 @@ export interface Config {
   alipayPrivateKey: string;
   alipayPublicKey: string;
   logLevel: string;
+  /** chat messages one user may send in a minute */
+  chatMessagesPerMinute: number;
+  /** conversations one user may start in a day */
+  chatNewPerDay: number;
+  /** followed-industry alerts one user gets in a day at most */
+  alertsPerDay: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -65,6 +71,9 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     alipayPrivateKey: env('ALIPAY_PRIVATE_KEY', ''),
     alipayPublicKey: env('ALIPAY_PUBLIC_KEY', ''),
     logLevel: env('LOG_LEVEL', 'warn'),
+    chatMessagesPerMinute: Number(env('CHAT_MESSAGES_PER_MINUTE', '30')),
+    chatNewPerDay: Number(env('CHAT_NEW_PER_DAY', '20')),
+    alertsPerDay: Number(env('ALERTS_PER_DAY', '3')),
   };
   const config = { ...base, ...overrides };
   if (!config.sandbox) {

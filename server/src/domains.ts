@@ -12,6 +12,7 @@ import { domain as verify } from './verify';
 import { domain as uploads } from './uploads';
 import { domain as wallet } from './wallet';
 import { domain as drawings } from './drawings';
+import { domain as chat } from './chat';
 
 // Order matters for seeding (users before listings before orders); migrations
 // are ordered by their names.
@@ -29,4 +30,5 @@ export const DOMAINS: DomainModule[] = [
   uploads,
   wallet,
   drawings,
+  chat,
 ];
