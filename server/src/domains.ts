@@ -13,6 +13,7 @@ import { domain as uploads } from './uploads';
 import { domain as wallet } from './wallet';
 import { domain as drawings } from './drawings';
 import { domain as chat } from './chat';
+import { domain as alerts } from './alerts';
 
 // Order matters for seeding (users before listings before orders); migrations
 // are ordered by their names.
@@ -31,4 +32,5 @@ export const DOMAINS: DomainModule[] = [
   wallet,
   drawings,
   chat,
+  alerts,
 ];
