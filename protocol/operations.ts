@@ -129,14 +129,19 @@ export const OPERATIONS = [
   { effect: 'chatHistory', operation: 'chatHistory', path: '/chat/history', shape: 'standard' },
   { effect: 'chatSend', operation: 'chatSend', path: '/chat/send', shape: 'standard' },
   { effect: 'chatRead', operation: 'chatRead', path: '/chat/read', shape: 'standard' },
-  { effect: 'chatUnread', operation: 'chatUnread', path: '/chat/unread', shape: 'standard' },
+  { effect: 'chatUnread', operation: 'chatUnread', path: '/chat/unread', shape: 'special' },
   { effect: 'chatBlock', operation: 'chatBlock', path: '/chat/block', shape: 'standard' },
   { effect: 'chatReport', operation: 'chatReport', path: '/chat/report', shape: 'standard' },
-  { effect: 'pushRegister', operation: 'pushRegister', path: '/push/register', shape: 'standard' },
+  { effect: 'pushRegister', operation: 'pushRegister', path: '/push/register', shape: 'special' },
   { effect: 'pushUnregister', operation: 'pushUnregister', path: '/push/unregister', shape: 'standard' },
   { effect: 'alertSettings', operation: 'alertSettings', path: '/alert/settings', shape: 'standard' },
   { effect: 'alertSave', operation: 'alertSave', path: '/alert/settings/save', shape: 'standard' },
   { effect: 'alertPosition', operation: 'alertPosition', path: '/alert/position', shape: 'standard' },
+  { effect: 'chatConnect', shape: 'special' },
+  { effect: 'chatDisconnect', shape: 'special' },
+  { effect: 'chatLoad', shape: 'special' },
+  { effect: 'chatPost', shape: 'special' },
+  { effect: 'chatMark', shape: 'special' },
 ] as const satisfies readonly OperationRow[];
 
 export type OperationTable = typeof OPERATIONS;

@@ -1,4 +1,4 @@
-// The app model's 66 effects. The 49 standard ones are made from the protocol
+// The app model's 84 effects. The 60 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
@@ -7,6 +7,7 @@ import { NavigationActions } from '../router/actions';
 import { api } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
+import { chatEffects } from './chatEffects';
 import type { Action, AppState, Effect, GeoCode, Payload } from './types';
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
@@ -48,9 +49,18 @@ function storeToken(reply: NonNullable<Reply>): void {
   Storage.set('auth', token).catch(() => undefined);
 }
 
+/** After a log-in: the chat connection and this device's pushes. */
+function signedIn(put: (action: { type: string }) => void): void {
+  put({ type: 'chatConnect' });
+  put({ type: 'pushRegister' });
+}
+
 const loadStorage: Effect = async (_action, { put, call }) => {
   const token = await call(Storage.get, 'auth', '');
-  put(merge({ login: typeof token === 'string' && token !== '', loading: false }));
+  const login = typeof token === 'string' && token !== '';
+  put(merge({ login, loading: false }));
+  // the device's push token was registered when it logged in
+  if (login) put({ type: 'chatConnect' });
 };
 
 const updateGeo: Effect = async ({ payload }, { put }) => {
@@ -65,6 +75,7 @@ const login: Effect = async ({ payload }, { put, call }) => {
     put(merge({ login: true, fetching: false }));
     put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
     put({ type: 'getProfile', payload: { login: true, fetching: false } });
+    signedIn(put);
     put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
   } else {
     put(merge({ login: false, fetching: false }));
@@ -77,6 +88,7 @@ const wechatLogin: Effect = async ({ payload }, { put, call }) => {
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
+    signedIn(put);
     put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
   } else {
     put(merge({ login: false, fetching: false }));
@@ -101,7 +113,11 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
   };
 }
 
-const logout: Effect = async (_action, { put, call }) => {
+const logout: Effect = async (_action, { put, call, select }) => {
+  // the device stops getting this account's pushes while the token still counts
+  const pushToken = select().pushToken;
+  if (typeof pushToken === 'string' && pushToken) await call(api.pushUnregister, { token: pushToken });
+  put({ type: 'chatDisconnect' });
   await call(Storage.set, 'auth', '');
   put(NavigationActions.navigate({ routeName: 'Login' }));
   put(merge({ login: false }));
@@ -210,6 +226,7 @@ export const specialEffects = {
   verify: closeOnReply('verify'),
   getGeoCode,
   guesslikeList,
+  ...chatEffects,
 } satisfies Record<string, Effect>;
 
 /** All effects, in the order of the protocol table. */

@@ -37,3 +37,7 @@ export { imagePicker } from './imagePicker';
 export type { ImagePickerOptions, ImagePickerResult, ImagePickerService, PickedPicture } from './imagePicker';
 export { uiFonts } from './uiFonts';
 export type { UiFontsService } from './uiFonts';
+export { network } from './network';
+export type { NetworkService } from './network';
+export { notifications } from './notifications';
+export type { NotificationsService, PushDevice } from './notifications';

@@ -208,6 +208,29 @@ const imagePicker = {
 
 const uiFonts = { load: jest.fn(async () => undefined) };
 
+const networkListeners = new Set<(online: boolean) => void>();
+/** `network.go(false)` takes the fake phone offline, `go(true)` brings it back. */
+const network = {
+  online: true,
+  subscribe: jest.fn((listener: (online: boolean) => void) => {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
+  }),
+  isOnline: () => network.online,
+  go(online: boolean) {
+    network.online = online;
+    for (const l of [...networkListeners]) l(online);
+  },
+};
+
+const notifications = {
+  deviceToken: jest.fn(async () => ({
+    token: 'ExponentPushToken[fake-device]',
+    platform: 'android' as const,
+  })),
+  onOpen: jest.fn(() => () => undefined),
+};
+
 export const fakePlatform = {
   toast,
   uiFonts,
@@ -230,6 +253,8 @@ export const fakePlatform = {
   PaymentFailure,
   failureCode,
   imagePicker,
+  network,
+  notifications,
 } satisfies Partial<PlatformModule> & Record<string, unknown>;
 
 /** Back to a fresh phone: called before every test by jestSetup.ts. */
@@ -248,6 +273,9 @@ export async function resetFakePlatform(): Promise<void> {
   secureStore.getItem.mockClear();
   secureStore.setItem.mockClear();
   secureStore.removeItem.mockClear();
+  networkListeners.clear();
+  network.online = true;
+  notifications.deviceToken.mockClear();
   locationState.permission = null;
   locationState.fix = { latitude: 39.9042, longitude: 116.4074 };
   location.requestPermission.mockClear();
