@@ -63,8 +63,14 @@ const loadStorage: Effect = async (_action, { put, call }) => {
   if (login) put({ type: 'chatConnect' });
 };
 
-const updateGeo: Effect = async ({ payload }, { put }) => {
-  put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
+const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
+  const geoCode = payload?.geoCode as GeoCode | undefined;
+  put(merge({ geoCode, loading: false }));
+  // the last known position decides which new listings are near enough to tell about
+  const { latitude: lat, longitude: lng } = geoCode ?? {};
+  if (select().login && typeof lat === 'number' && typeof lng === 'number') {
+    await call(api.alertPosition, { lat, lng });
+  }
 };
 
 const login: Effect = async ({ payload }, { put, call }) => {

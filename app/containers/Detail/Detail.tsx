@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
+import { ChatButton } from '../../components/Detail/ChatButton';
 import { ContactPanel } from '../../components/Detail/ContactPanel';
 import { BaseInfo } from './BaseInfo';
 import { DetailHeader } from './DetailHeader';
@@ -53,7 +54,10 @@ export function Detail({ route }: DetailProps) {
         <View style={styles.clearance} />
       </ScrollView>
       <View style={styles.contact}>
-        <ContactPanel data={record} type="contact" />
+        <View style={styles.panel}>
+          <ContactPanel data={record} type="contact" />
+        </View>
+        <ChatButton data={record} />
       </View>
     </View>
   );
@@ -64,5 +68,15 @@ export default Detail;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   clearance: { height: 100 },
-  contact: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+  contact: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+  },
+  panel: { flex: 1 },
 });
