@@ -136,7 +136,9 @@ function onFrame(ctx: EffectContext, frame: ChatFrame): void {
 }
 
 const chatConnect: Effect = async (_action, ctx) => {
-  unsubscribe ??= chatClient.subscribe((frame) => onFrame(ctx, frame));
+  // one listener, for the store that connected last
+  unsubscribe?.();
+  unsubscribe = chatClient.subscribe((frame) => onFrame(ctx, frame));
   await chatClient.start();
 };
 

@@ -41,3 +41,5 @@ export { network } from './network';
 export type { NetworkService } from './network';
 export { notifications } from './notifications';
 export type { NotificationsService, PushDevice } from './notifications';
+export { socket } from './socket';
+export type { SocketLike, SocketService } from './socket';

@@ -3,7 +3,7 @@
 // until the server acknowledges them; the outbox is sent again whenever the
 // connection comes back, and the client ids make a resend harmless.
 import type { ChatMessage } from '../../protocol/records';
-import { network } from '../platform';
+import { network, socket as sockets, type SocketLike } from '../platform';
 import { Storage } from '../utils';
 import { apiBaseUrl } from '../utils/config';
 
@@ -46,7 +46,7 @@ export function newClientId(now = Date.now()): string {
 }
 
 export class ChatClient {
-  private socket: WebSocket | null = null;
+  private socket: SocketLike | null = null;
   private ready = false;
   private wanted = false;
   private outbox: Outgoing[] = [];
@@ -113,19 +113,20 @@ export class ChatClient {
   }
 
   private connect(): void {
-    if (!this.wanted || this.socket || typeof WebSocket === 'undefined') return;
+    if (!this.wanted || this.socket) return;
     if (this.retry) {
       clearTimeout(this.retry);
       this.retry = null;
     }
     if (!network.isOnline()) return;
-    let socket: WebSocket;
+    let socket: SocketLike | null;
     try {
-      socket = new WebSocket(this.url());
+      socket = sockets.open(this.url());
     } catch {
       this.later();
       return;
     }
+    if (!socket) return;
     this.socket = socket;
     socket.onopen = () => {
       Storage.get<unknown>('auth', '').then((token) => {
@@ -253,7 +254,8 @@ export class ChatClient {
     this.drop();
     if (clearOutbox) {
       this.outbox = [];
-      this.saveOutbox();
+      this.loaded = null;
+      Storage.remove(OUTBOX_KEY).catch(() => undefined);
     }
   }
 }

@@ -223,6 +223,44 @@ const network = {
   },
 };
 
+/** A socket the test plays the server of: `accept()` opens it, `deliver(frame)` sends to the app. */
+export class FakeSocket {
+  sent: Record<string, unknown>[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  close() {
+    this.closed = true;
+  }
+  accept() {
+    this.onopen?.();
+  }
+  deliver(frame: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  drop() {
+    this.closed = true;
+    this.onclose?.();
+  }
+}
+
+const socketState = { opened: [] as FakeSocket[] };
+const socket = {
+  state: socketState,
+  open: jest.fn((url: string) => {
+    const s = new FakeSocket(url);
+    socketState.opened.push(s);
+    return s;
+  }),
+  last: () => socketState.opened[socketState.opened.length - 1],
+};
+
 const notifications = {
   deviceToken: jest.fn(async () => ({
     token: 'ExponentPushToken[fake-device]',
@@ -255,6 +293,7 @@ export const fakePlatform = {
   imagePicker,
   network,
   notifications,
+  socket,
 } satisfies Partial<PlatformModule> & Record<string, unknown>;
 
 /** Back to a fresh phone: called before every test by jestSetup.ts. */
@@ -274,6 +313,8 @@ export async function resetFakePlatform(): Promise<void> {
   secureStore.setItem.mockClear();
   secureStore.removeItem.mockClear();
   networkListeners.clear();
+  socketState.opened = [];
+  socket.open.mockClear();
   network.online = true;
   notifications.deviceToken.mockClear();
   locationState.permission = null;

@@ -5,9 +5,9 @@
 import { Modal } from '@ant-design/react-native';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import type { ChatConversation, PayRequest } from '../../../protocol/records';
-import type { Dispatch } from '../../models/types';
+import type { Dispatch, RootState } from '../../models/types';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
@@ -26,6 +26,7 @@ const msgOf = (reply: ServerReply) =>
 
 export function ChatButton({ data }: ChatButtonProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
+  const login = useSelector((state: RootState) => state.app.login);
   const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
   const [price, setPrice] = useState<number | undefined>(undefined);
   const busy = useRef(false);
@@ -102,11 +103,8 @@ export function ChatButton({ data }: ChatButtonProps) {
 
   const press = () => {
     if (busy.current) return;
-    busy.current = true;
-    // a reply always comes, except for a guest (told to log in by the request client)
-    setTimeout(() => {
-      busy.current = false;
-    }, 3000);
+    // a guest gets no reply (the request client tells them to log in), so only a user waits for one
+    busy.current = login;
     start(false);
   };
 
