@@ -11,7 +11,7 @@ import { connectChat, type ChatClient, type Frame } from '../server/test/chat/ws
 
 const CLIENTS = Number(process.env.CLIENTS ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
-const PACED_RATE = Number(process.env.RATE ?? 1000);
+const PACED_RATE = Number(process.env.RATE ?? 400);
 const PACED_SECONDS = Number(process.env.SECONDS ?? 10);
 
 function quantile(sorted: number[], q: number): number {

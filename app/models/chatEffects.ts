@@ -2,6 +2,7 @@
 // history fills them, and messages go out through the outbox.
 import type { ChatConversation, ChatMessage } from '../../protocol/records';
 import { notifications, toast } from '../platform';
+import { NavigationActions } from '../router/actions';
 import { api } from '../services/api';
 import { chatClient, type ChatFrame } from '../services/chatClient';
 import type { Reply } from '../services/request';
@@ -42,6 +43,26 @@ function okResult<R>(reply: Reply): R | undefined {
 }
 
 let unsubscribe: (() => void) | null = null;
+let unwatchTaps: (() => void) | null = null;
+
+/** A tapped push opens what it is about: the conversation, or the new listing. */
+function openTapped(ctx: EffectContext, data: Record<string, unknown>): void {
+  if (data.conversationId !== undefined) {
+    ctx.put(
+      NavigationActions.navigate({
+        routeName: 'Conversation',
+        params: { id: data.conversationId, name: '在线沟通' },
+      }),
+    );
+  } else if (data.listingId !== undefined) {
+    ctx.put(
+      NavigationActions.navigate({
+        routeName: 'Detail',
+        params: { data: { id: data.listingId, type: data.type ?? 1 }, name: '详情' },
+      }),
+    );
+  }
+}
 
 async function catchUp(ctx: EffectContext): Promise<void> {
   const rooms = roomsOf(ctx.select());
@@ -139,6 +160,8 @@ const chatConnect: Effect = async (_action, ctx) => {
   // one listener, for the store that connected last
   unsubscribe?.();
   unsubscribe = chatClient.subscribe((frame) => onFrame(ctx, frame));
+  unwatchTaps?.();
+  unwatchTaps = notifications.onOpen((data) => openTapped(ctx, data));
   await chatClient.start();
 };
 

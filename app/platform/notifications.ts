@@ -1,5 +1,6 @@
 // Push notifications on phones: the device's Expo push token for the server,
 // and the taps on a shown notification.
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -21,7 +22,9 @@ export const notifications: NotificationsService = {
       const current = await Notifications.getPermissionsAsync();
       const granted = current.granted || (await Notifications.requestPermissionsAsync()).granted;
       if (!granted) return null;
-      const { data } = await Notifications.getExpoPushTokenAsync();
+      const projectId = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas
+        ?.projectId;
+      const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
       return { token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
     } catch {
       return null;

@@ -70,7 +70,12 @@ export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): P
   const server = await buildServer({
     ...options,
     db,
-    config: { fileDir: path.join(dir, 'files'), webDir: path.join(dir, 'no-web'), logLevel: 'silent', ...options.config },
+    config: {
+      fileDir: path.join(dir, 'files'),
+      webDir: path.join(dir, 'no-web'),
+      logLevel: 'silent',
+      ...options.config,
+    },
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();

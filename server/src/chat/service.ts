@@ -241,8 +241,9 @@ export async function sendChatMessage(
   if (Number(recent.n) >= limits.messagesPerMinute)
     return refuse(CHAT_MSG.perMinute, ERROR_CODES.tooManyRequests);
 
+  let stored: MessageRow | undefined;
   try {
-    await db.kysely.transaction().execute(async (trx) => {
+    stored = await db.kysely.transaction().execute(async (trx) => {
       // the row update numbers the message and holds the conversation for the insert
       const buyer = Number(c.buyer_id) === userId;
       const { last_seq } = await trx
@@ -257,7 +258,7 @@ export async function sendChatMessage(
         .where('id', '=', input.conversationId)
         .returning('last_seq')
         .executeTakeFirstOrThrow();
-      await trx
+      return (await trx
         .insertInto('chat_messages')
         .values({
           conversation_id: input.conversationId,
@@ -268,15 +269,22 @@ export async function sendChatMessage(
           body,
           created_at: now,
         })
-        .execute();
+        .returningAll()
+        .executeTakeFirstOrThrow()) as MessageRow;
     });
   } catch (err) {
     // the same message sent twice at once: the first one stored wins
     if (!isUniqueViolation(err)) throw err;
+    const first = await byClientId(db, userId, input.clientId);
+    if (!first) throw err;
+    return record(first, true);
   }
-  const stored = await byClientId(db, userId, input.clientId);
-  if (!stored) throw new Error('chat message not stored');
-  return record(stored, false);
+  const sides = sidesOf(c, userId);
+  return done({
+    message: messageRecord(stored, fileBaseUrl, userId, sides.peer),
+    duplicate: false,
+    recipientId: sides.peerId,
+  });
 }
 
 export interface History {
