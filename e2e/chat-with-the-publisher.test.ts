@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords';
 import { input, startSystem, step, text, type System } from './harness';
 import { apiToken, feedPage, finance, priceList, submitLogIn, until } from './steps';
+import { tap } from './tap';
 
 // A buyer unlocks a listing's chat from the balance and writes to its
 // publisher, who answers from another phone; pictures go both ways; the buyer
@@ -28,37 +29,6 @@ function picture(color: string): Buffer {
       .render()
       .asPng(),
   );
-}
-
-/** Taps like a finger: only once the element is on screen and nothing covers it, wheel-scrolling to it first. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  const viewport = page.viewportSize()!;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const box = await target.boundingBox();
-    const x = box ? box.x + box.width / 2 : 0;
-    const y = box ? box.y + box.height / 2 : -1;
-    if (box && y > 0 && y < viewport.height - 1) {
-      const uncovered = await target.evaluate(
-        (el, [px, py]) => {
-          const top = document.elementFromPoint(px, py);
-          // the element itself, a part of it, or a parent that takes its taps: nothing lies over it
-          return !!top && (el.contains(top) || top.contains(el));
-        },
-        [x, y] as const,
-      );
-      if (uncovered) {
-        await page.mouse.click(x, y);
-        return;
-      }
-      await page.waitForTimeout(150);
-      continue;
-    }
-    await page.mouse.move(viewport.width / 2, viewport.height / 2);
-    await page.mouse.wheel(0, y < 0 && box ? -300 : 300);
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`could not reach ${target.toString()}`);
 }
 
 async function logInAs(sys: System, page: Page, phone: string): Promise<void> {

@@ -8,7 +8,7 @@ import { api } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
 import { chatEffects } from './chatEffects';
-import type { Action, AppState, Effect, GeoCode, Payload } from './types';
+import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
 
@@ -49,10 +49,13 @@ function storeToken(reply: NonNullable<Reply>): void {
   Storage.set('auth', token).catch(() => undefined);
 }
 
-/** After a log-in: the chat connection and this device's pushes. */
-function signedIn(put: (action: { type: string }) => void): void {
+/** After a log-in: the chat connection, this device's pushes, and the position alerts are measured from. */
+function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void {
   put({ type: 'chatConnect' });
   put({ type: 'pushRegister' });
+  const { latitude: lat, longitude: lng } = select().geoCode ?? {};
+  if (typeof lat === 'number' && typeof lng === 'number')
+    put({ type: 'alertPosition', payload: { lat, lng } });
 }
 
 const loadStorage: Effect = async (_action, { put, call }) => {
@@ -63,17 +66,24 @@ const loadStorage: Effect = async (_action, { put, call }) => {
   if (login) put({ type: 'chatConnect' });
 };
 
-const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
-  const geoCode = payload?.geoCode as GeoCode | undefined;
-  put(merge({ geoCode, loading: false }));
-  // the last known position decides which new listings are near enough to tell about
-  const { latitude: lat, longitude: lng } = geoCode ?? {};
+/** The last known position decides which new listings are near enough to tell the user about. */
+async function sendPosition(
+  { call, select }: Pick<EffectContext, 'call' | 'select'>,
+  geoCode: GeoCode,
+): Promise<void> {
+  const { latitude: lat, longitude: lng } = geoCode;
   if (select().login && typeof lat === 'number' && typeof lng === 'number') {
     await call(api.alertPosition, { lat, lng });
   }
+}
+
+const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
+  const geoCode = payload?.geoCode as GeoCode | undefined;
+  put(merge({ geoCode, loading: false }));
+  if (geoCode) await sendPosition({ call, select }, geoCode);
 };
 
-const login: Effect = async ({ payload }, { put, call }) => {
+const login: Effect = async ({ payload }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.login, payload);
   if (reply?.msg === 'OK') {
@@ -81,20 +91,20 @@ const login: Effect = async ({ payload }, { put, call }) => {
     put(merge({ login: true, fetching: false }));
     put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
     put({ type: 'getProfile', payload: { login: true, fetching: false } });
-    signedIn(put);
+    signedIn({ put, select });
     put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
   } else {
     put(merge({ login: false, fetching: false }));
   }
 };
 
-const wechatLogin: Effect = async ({ payload }, { put, call }) => {
+const wechatLogin: Effect = async ({ payload }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.wechatLogin, payload);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
-    signedIn(put);
+    signedIn({ put, select });
     put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
   } else {
     put(merge({ login: false, fetching: false }));
@@ -183,7 +193,7 @@ const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ userInfo: profile ? resultOf(profile) : undefined, fetching: false }));
 };
 
-const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
+const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   if (payload?.forceUpdate) {
     const { forceUpdate: _forced, ...position } = payload;
@@ -202,6 +212,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
       }
     : undefined;
   put(merge({ geoCode, fetching: false }));
+  if (geoCode) await sendPosition({ call, select }, geoCode);
 };
 
 /** Effects whose screen closes once the server answered at all. */
