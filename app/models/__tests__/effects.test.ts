@@ -135,6 +135,17 @@ describe('start-up and storage effects', () => {
     await settle();
     expect(again.state()).toMatchObject({ login: false, loading: false });
   });
+
+  it('logout first drops the push token this device registered, while the log-in token still counts', async () => {
+    const t = await started('tok');
+    t.dispatch({ type: 'app/updateState', payload: { pushToken: 'ExponentPushToken[fake-device]' } });
+    t.dispatch({ type: 'app/logout' });
+    await settle();
+    expect(net.requests.map((r) => [r.path, r.body, r.headers.Authorization])).toEqual([
+      ['/push/unregister', { token: 'ExponentPushToken[fake-device]' }, 'tok'],
+    ]);
+    expect(await Storage.get('auth')).toBe('');
+  });
 });
 
 describe('login and wechatLogin', () => {

@@ -62,11 +62,16 @@ export class ChatHub {
     }
   }
 
-  private async heartbeat(): Promise<void> {
+  private async heartbeat(now = Date.now()): Promise<void> {
     await this.ctx.db.kysely
       .updateTable('chat_presence')
-      .set({ seen_at: Date.now() })
+      .set({ seen_at: now })
       .where('process_id', '=', this.processId)
+      .execute();
+    // rows of a process that died without closing its sockets
+    await this.ctx.db.kysely
+      .deleteFrom('chat_presence')
+      .where('seen_at', '<', now - 10 * PRESENCE_TTL_MS)
       .execute();
   }
 

@@ -268,6 +268,24 @@ describe('chat: messages', () => {
     );
   });
 
+  it('push tokens: one device belongs to the account last logged in on it; log-out drops it', async () => {
+    const a = await makeUser(t.db);
+    const b = await makeUser(t.db);
+    const token = 'ExponentPushToken[shared-phone]';
+    const owners = async () =>
+      (
+        await t.db.kysely.selectFrom('push_tokens').select('user_id').where('token', '=', token).execute()
+      ).map((r) => Number(r.user_id));
+    assert.equal((await t.api('/push/register', { token, platform: 'android' }, a.token)).body.status, 'OK');
+    assert.equal((await t.api('/push/register', { token, platform: 'android' }, b.token)).body.status, 'OK');
+    assert.deepEqual(await owners(), [b.id]);
+    await t.api('/push/unregister', { token }, a.token);
+    assert.deepEqual(await owners(), [b.id], 'another account cannot drop it');
+    await t.api('/push/unregister', { token }, b.token);
+    assert.deepEqual(await owners(), []);
+    assertRefusal(await t.api('/push/register', { token: 'x' }, a.token), '推送标识无效');
+  });
+
   it('a socket without a valid token is told to log in and closed', async () => {
     const c = await connectChat(t.url, 'not-a-token');
     assert.deepEqual([c.frames[0].op, c.frames[0].msg], ['error', '请先登录']);
