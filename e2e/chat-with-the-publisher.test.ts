@@ -194,4 +194,31 @@ describe('chat with a listing’s publisher', () => {
       assert.equal(await buyer.getByTestId('chat-offline').filter({ visible: true }).count(), 0);
       await seller.screenshot({ path: path.join(SHOTS, 'chat-seller.png') });
     }));
+
+  test('the publisher blocks the buyer, whose next message is refused as such, and reports them', () =>
+    step(sys, 'chat-block', async () => {
+      await tap(seller, seller.getByLabel('更多').filter({ visible: true }).last());
+      await tap(seller, text(seller, '屏蔽对方'));
+      await seller.getByText('已屏蔽对方，对方将无法给您发消息').filter({ visible: true }).waitFor();
+      await text(seller, '您已屏蔽对方，解除屏蔽后才能发送').waitFor();
+
+      await send(buyer, '为什么不回我');
+      await messages(buyer, 'own').filter({ hasText: '发送失败' }).waitFor();
+      await text(buyer, '对方已拒收您的消息').waitFor();
+      await buyer.screenshot({ path: path.join(SHOTS, 'chat-refused.png') });
+
+      await tap(seller, seller.getByLabel('更多').filter({ visible: true }).last());
+      await tap(seller, text(seller, '举报'));
+      await seller.locator('input').filter({ visible: true }).last().fill('反复发送骚扰信息');
+      await tap(seller, text(seller, '确定'));
+      await seller.getByText('举报已提交，我们会尽快处理').filter({ visible: true }).waitFor();
+      const reports = await sys.server.ctx.db.kysely
+        .selectFrom('chat_reports')
+        .select(['reason', 'conversation_id'])
+        .execute();
+      assert.deepEqual(
+        reports.map((r) => [r.reason, Number(r.conversation_id)]),
+        [['反复发送骚扰信息', conversationId]],
+      );
+    }));
 });
