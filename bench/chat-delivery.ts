@@ -34,8 +34,7 @@ async function main(): Promise<void> {
   const env = {
     DATABASE_URL: t.db.url!,
     FILE_DIR: t.dir,
-    CHAT_MESSAGES_PER_MINUTE: '1000000',
-    CHAT_NEW_PER_DAY: '1000000',
+    LIMIT_CHAT_MESSAGES_PER_USER: '1000000/60',
   };
   const [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   const clients: ChatClient[] = [];

@@ -25,7 +25,7 @@ export const OPERATIONS = [
   { effect: 'sendCode', operation: 'sendCode', path: '/auth/sendCode', shape: 'special' },
   { effect: 'register', operation: 'register', path: '/auth/register', shape: 'special' },
   { effect: 'resetPwd', operation: 'resetPwd', path: '/auth/resetPwd', shape: 'special' },
-  { effect: 'logout', shape: 'special' },
+  { effect: 'logout', operation: 'logout', path: '/auth/logout', shape: 'special' },
   { effect: 'getPriceList', operation: 'getPriceList', path: '/price/list', shape: 'standard' },
   { effect: 'getUserFinance', operation: 'getUserFinance', path: '/finance', shape: 'special' },
   { effect: 'saveDemand', operation: 'saveDemandReview', path: '/demand/saveReview', shape: 'standard' },

@@ -130,9 +130,14 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
 }
 
 const logout: Effect = async (_action, { put, call, select }) => {
-  // the device stops getting this account's pushes while the token still counts
+  // The server ends the session (and with it this device's pushes) when it can;
+  // the log-out here never waits for it. Storage runs in order, so both
+  // requests still read the token cleared next.
   const pushToken = select().pushToken;
-  if (typeof pushToken === 'string' && pushToken) await call(api.pushUnregister, { token: pushToken });
+  if (typeof pushToken === 'string' && pushToken) {
+    void api.pushUnregister({ token: pushToken }).catch(() => undefined);
+  }
+  void api.logout({ noNendAuth: true }).catch(() => undefined);
   put({ type: 'chatDisconnect' });
   await call(Storage.set, 'auth', '');
   put(NavigationActions.navigate({ routeName: 'Login' }));

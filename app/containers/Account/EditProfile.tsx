@@ -7,10 +7,12 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { UserProfile } from '../../../protocol/records';
 import { upload } from '../../components/Upload/CloudUploader';
 import { PICKER_OPTIONS, publicAddress } from '../../components/Upload/uploadRules';
-import { useAppDispatch } from '../../models';
+import { useStore } from 'react-redux';
+import { useAppDispatch, type RootState } from '../../models';
 import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
+import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
 import { ClearableField } from './ClearableField';
 import {
   FIELD_PLACEHOLDER,
@@ -32,8 +34,11 @@ export interface EditProfileParams {
 
 type Reply = { msg?: unknown; result?: { token?: unknown } };
 
+const PHONE_NOT_CHANGED = '手机号未修改，请确认验证码后重试';
+
 export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const type: ProfileFieldName = route?.params?.type ?? 'nick';
   const userInfo = route?.params?.userInfo;
   const [text, setText] = useState(() => fieldText(userInfo, type));
@@ -42,6 +47,9 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const uploading = useRef(false);
   const alive = useRef(true);
+  // A new sign-in phone is saved with the code sent to it.
+  const [code, setCode] = useState('');
+  const countdown = useCodeCountdown();
 
   useEffect(() => {
     alive.current = true;
@@ -54,8 +62,14 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     dispatch({
       type: 'app/saveProfile',
       payload: change,
-      callback: (reply: Reply) => {
-        if (alive.current && reply?.msg === 'OK') dispatch(NavigationActions.back());
+      // The reply is the profile read after the save, so a refused phone change shows as the old phone.
+      callback: (reply: Reply & { result?: { phone?: unknown } }) => {
+        if (!alive.current || reply?.msg !== 'OK') return;
+        if (typeof change.phone === 'string' && reply.result?.phone !== change.phone) {
+          toast.info(PHONE_NOT_CHANGED, 3);
+          return;
+        }
+        dispatch(NavigationActions.back());
       },
     } as never);
 
@@ -89,6 +103,26 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     } as never);
   };
 
+  const getCode = () => {
+    const phone = (typed.current ?? text).replace(/\s+/g, '');
+    const problem = fieldProblem('phone', phone);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    countdown.start();
+    // The effect keeps its reply in the store only; a refusal (number taken, too many codes) is told here.
+    const before = store.getState().app.code;
+    const unsubscribe = store.subscribe(() => {
+      const reply = store.getState().app.code as { msg?: unknown } | undefined;
+      if (reply === before) return;
+      unsubscribe();
+      if (alive.current && reply && reply.msg !== 'OK' && typeof reply.msg === 'string')
+        toast.info(reply.msg, 3);
+    });
+    dispatch({ type: 'app/sendCode', payload: { phone } } as never);
+  };
+
   const onSave = () => {
     if (type === 'headshotUrl') return saveAvatar();
     if (type === 'male') return save({});
@@ -97,6 +131,13 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     if (problem) {
       toast.info(problem, 3);
       return;
+    }
+    if (type === 'phone' && value !== undefined) {
+      if (code.trim() === '') {
+        toast.info('请输入验证码', 3);
+        return;
+      }
+      return save({ phone: value.replace(/\s+/g, ''), verifyCode: code.trim() });
     }
     save(textChange(type, value));
   };
@@ -135,6 +176,21 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
             keyboardType={type === 'phone' ? 'phone-pad' : 'default'}
             testID="edit-field"
           />
+          {type === 'phone' ? (
+            <View style={styles.codeRow}>
+              <View style={styles.codeField}>
+                <ClearableField
+                  value={code}
+                  onChangeText={setCode}
+                  placeholder="验证码"
+                  keyboardType="phone-pad"
+                  maxLength={6}
+                  testID="edit-code"
+                />
+              </View>
+              <CodeButton countdown={countdown} onPress={getCode} />
+            </View>
+          ) : null}
         </View>
       )}
       <PrimaryButton title="保存" onPress={onSave} style={styles.button} />
@@ -147,6 +203,15 @@ export default EditProfile;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },
   group: { marginTop: 10 },
+  codeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E8E8E8',
+  },
+  codeField: { flex: 1 },
   avatar: { width: screenWidth, height: screenWidth, backgroundColor: '#FFFFFF' },
   button: { marginHorizontal: 16, marginTop: 30, height: 46, borderRadius: 6 },
 });

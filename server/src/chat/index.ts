@@ -1,7 +1,9 @@
 import websocket from '@fastify/websocket';
+import type { Config } from '../config';
 import type { DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
-import { post } from '../http/route';
+import { post, tokenOf } from '../http/route';
+import { hashToken } from '../auth/tokens';
 import { ID_SCHEMA, PAGE_PROPS, idOf, pageOf } from '../records/values';
 import { openChatBus } from './bus';
 import { ChatHub, MAX_FRAME } from './hub';
@@ -9,7 +11,7 @@ import { migrations } from './migrations';
 import { dropPushToken, registerPushToken, sandboxInbox, sandboxPushSender, validPushToken } from './push';
 import {
   conversationRecords,
-  DEFAULT_LIMITS,
+  CHAT_TEXT,
   history,
   reportUser,
   setBlocked,
@@ -20,11 +22,11 @@ import {
 
 const SEQ = { type: 'integer', minimum: 0, maximum: 1e12 };
 
-function limitsOf(config: { chatMessagesPerMinute: number; chatNewPerDay: number }): ChatLimits {
+function limitsOf(config: Config): ChatLimits {
   return {
-    ...DEFAULT_LIMITS,
-    messagesPerMinute: config.chatMessagesPerMinute,
-    newPerDay: config.chatNewPerDay,
+    ...CHAT_TEXT,
+    messages: config.limits.chatMessagesPerUser,
+    conversations: config.limits.chatConversationsPerUser,
   };
 }
 
@@ -191,9 +193,10 @@ export const domain: DomainModule = {
       ctx,
       '/push/register',
       { auth: 'required', body: TOKEN_BODY },
-      async ({ body, user }) => {
+      async ({ body, user, request }) => {
         if (!validPushToken(body.token)) return refuse('推送标识无效');
-        await registerPushToken(ctx.db, user!.id, body.token, body.platform ?? 'android');
+        const session = hashToken(tokenOf(request));
+        await registerPushToken(ctx.db, user!.id, body.token, body.platform ?? 'android', session);
         return done(null);
       },
     );

@@ -76,6 +76,8 @@ export const migrations: Record<string, (db: Db) => Migration> = {
         .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('token', 'varchar(255)', (c) => c.notNull().unique())
         .addColumn('platform', 'varchar(20)', (c) => c.notNull())
+        // the log-in it came with: a log-out ends the device's pushes with the session
+        .addColumn('session_hash', 'varchar(64)', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await withId(k.schema.createTable('push_inbox'), db.dialect)

@@ -47,11 +47,12 @@ export async function registerPushToken(
   userId: number,
   token: string,
   platform: string,
+  sessionHash: string,
 ): Promise<void> {
   await db.kysely.deleteFrom('push_tokens').where('token', '=', token).execute();
   await db.kysely
     .insertInto('push_tokens')
-    .values({ user_id: userId, token, platform, created_at: Date.now() })
+    .values({ user_id: userId, token, platform, session_hash: sessionHash, created_at: Date.now() })
     .onConflict((oc) => oc.column('token').doNothing())
     .execute();
 }
@@ -71,10 +72,13 @@ export async function pushToUser(
   userId: number,
   note: PushNote,
 ): Promise<number> {
+  // only devices whose log-in still holds: a logged-out phone gets nothing
   const tokens = await db.kysely
-    .selectFrom('push_tokens')
-    .select('token')
-    .where('user_id', '=', userId)
+    .selectFrom('push_tokens as p')
+    .innerJoin('sessions as s', 's.token_hash', 'p.session_hash')
+    .select('p.token')
+    .where('p.user_id', '=', userId)
+    .where('s.expires_at', '>', Date.now())
     .execute();
   let sent = 0;
   for (const t of tokens) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { ERROR_CODES, type ChatConversation, type ChatMessage } from '../../../protocol/records';
 import { isUniqueViolation } from '../auth/accounts';
+import type { Limit } from '../config';
 import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isVip } from '../wallet/membership';
@@ -9,12 +10,14 @@ import { messageRecord } from './records';
 import type { ChatConversationsTable, ChatMessagesTable } from './tables';
 
 export interface ChatLimits {
-  messagesPerMinute: number;
-  newPerDay: number;
+  /** messages one account sends within a window */
+  messages: Limit;
+  /** conversations one account starts within a window */
+  conversations: Limit;
   textMax: number;
 }
 
-export const DEFAULT_LIMITS: ChatLimits = { messagesPerMinute: 30, newPerDay: 20, textMax: 1000 };
+export const CHAT_TEXT = { textMax: 1000 };
 
 export const CHAT_MSG = {
   own: '这是您自己发布的信息',
@@ -29,7 +32,6 @@ export const CHAT_MSG = {
   picture: '图片不存在，请重新上传',
 } as const;
 
-const DAY = 24 * 3600 * 1000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 type ConversationRow = Omit<ChatConversationsTable, 'id'> & { id: number };
@@ -129,9 +131,10 @@ export async function startConversation(
       .selectFrom('chat_conversations')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('buyer_id', '=', userId)
-      .where('created_at', '>=', now - DAY)
+      .where('created_at', '>', now - limits.conversations.windowMs)
       .executeTakeFirstOrThrow();
-    if (Number(started.n) >= limits.newPerDay) return refuse(CHAT_MSG.newPerDay, ERROR_CODES.tooManyRequests);
+    if (Number(started.n) >= limits.conversations.max)
+      return refuse(CHAT_MSG.newPerDay, ERROR_CODES.tooManyRequests);
     await db.kysely
       .insertInto('chat_conversations')
       .values({
@@ -236,10 +239,9 @@ export async function sendChatMessage(
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('sender_id', '=', userId)
-    .where('created_at', '>', now - 60_000)
+    .where('created_at', '>', now - limits.messages.windowMs)
     .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= limits.messagesPerMinute)
-    return refuse(CHAT_MSG.perMinute, ERROR_CODES.tooManyRequests);
+  if (Number(recent.n) >= limits.messages.max) return refuse(CHAT_MSG.perMinute, ERROR_CODES.tooManyRequests);
 
   let stored: MessageRow | undefined;
   try {

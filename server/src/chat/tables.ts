@@ -60,6 +60,8 @@ export interface PushTokensTable {
   user_id: number;
   token: string;
   platform: string;
+  /** hash of the log-in token the device registered with */
+  session_hash: string;
   created_at: number;
 }
 

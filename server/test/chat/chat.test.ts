@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { assertRefusal } from '../auth/helpers';
 import { clientId, makeListing, makeUser, makeVip, openConversation } from './fixtures';
 import { connectChat } from './wsClient';
+import { pushToUser, sandboxPushSender } from '../../src/chat/push';
 
 describe('chat: starting a conversation follows the contact rules', () => {
   let t: TestServer;
@@ -51,7 +52,9 @@ describe('chat: starting a conversation follows the contact rules', () => {
   });
 
   it('limits the new conversations a user starts in a day', async () => {
-    const limited = await startTestServer({ config: { chatNewPerDay: 2 } });
+    const limited = await startTestServer({
+      config: { limits: { chatConversationsPerUser: { max: 2, windowMs: 24 * 3600 * 1000 } } },
+    });
     try {
       const seller = await makeUser(limited.db);
       const vip = await makeUser(limited.db);
@@ -73,7 +76,7 @@ describe('chat: starting a conversation follows the contact rules', () => {
 describe('chat: messages', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ config: { chatMessagesPerMinute: 5 } });
+    t = await startTestServer({ config: { limits: { chatMessagesPerUser: { max: 5, windowMs: 60_000 } } } });
   });
   after(() => t.close());
 
@@ -284,6 +287,13 @@ describe('chat: messages', () => {
     await t.api('/push/unregister', { token }, b.token);
     assert.deepEqual(await owners(), []);
     assertRefusal(await t.api('/push/register', { token: 'x' }, a.token), '推送标识无效');
+
+    // a log-out ends the pushes of the device that registered with that log-in
+    const note = { title: '张工', body: '在吗', data: {} };
+    await t.api('/push/register', { token, platform: 'android' }, a.token);
+    assert.equal(await pushToUser(t.db, sandboxPushSender, a.id, note), 1);
+    assert.equal((await t.api('/auth/logout', {}, a.token)).body.status, 'OK');
+    assert.equal(await pushToUser(t.db, sandboxPushSender, a.id, note), 0);
   });
 
   it('a socket without a valid token is told to log in and closed', async () => {
