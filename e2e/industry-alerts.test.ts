@@ -77,8 +77,13 @@ describe('alerts for a followed industry', () => {
         [['您关注的桥梁隧道行业有新信息', id]],
       );
 
+      // back to 设置, then to 个人中心, each once the screen has slid in
       await tap(page, page.getByTestId('header-back').filter({ visible: true }).last());
+      await text(page, '关于Quorvel').waitFor();
+      await page.waitForTimeout(600);
       await tap(page, page.getByTestId('header-back').filter({ visible: true }).last());
+      await page.getByTestId('account-header').filter({ visible: true }).waitFor();
+      await page.waitForTimeout(600);
       await tap(page, page.getByLabel('消息').filter({ visible: true }).last());
       await tap(page, text(page, '系统通知'));
       const notice = text(page, '您关注的桥梁隧道行业有新信息');
