@@ -82,6 +82,7 @@ export const OPERATIONS = [
   { effect: 'getUploadToken', operation: 'getUploadToken', path: '/upload/getToken', shape: 'standard' },
   { effect: 'getGeoCode', operation: 'getGeoCode', path: '/common/geo/coder', shape: 'special' },
   { effect: 'search', operation: 'search', path: '/search', shape: 'standard' },
+  { effect: 'searchClasses', operation: 'searchClasses', path: '/search/classes', shape: 'standard' },
   { effect: 'searchHotList', operation: 'searchHotList', path: '/search/hot/list', shape: 'standard' },
   { effect: 'bannerList', operation: 'bannerList', path: '/home/banner/list', shape: 'standard' },
   { effect: 'guesslikeList', operation: 'guesslikeList', path: '/home/guesslike/list', shape: 'special' },

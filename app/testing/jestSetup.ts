@@ -1,6 +1,7 @@
 // Runs before every app test file: native modules mocked, the platform layer
 // replaced by the in-memory fake, and a fresh phone before each test.
 import { resetFakePlatform } from './fakePlatform';
+import { forgetSharedReads } from '../models/effects';
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -22,6 +23,7 @@ jest.mock('../platform', () => {
 
 beforeEach(async () => {
   await resetFakePlatform();
+  forgetSharedReads();
 });
 
 // The chat connection outlives a screen; each test starts with none.

@@ -87,6 +87,8 @@ export interface Config {
   limits: Limits;
   /** followed-industry alerts one user gets in a day at most */
   alertsPerDay: number;
+  /** PostgreSQL connections this process may hold */
+  dbPool: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -157,6 +159,7 @@ const envSchema = z.object({
   HASH_CONCURRENCY: count(2),
   HASH_QUEUE: count(32, 0),
   ALERTS_PER_DAY: count(3),
+  DB_POOL: count(10),
   ...Object.fromEntries(Object.entries(LIMIT_ENV).map(([env, name]) => [env, limitText(name)])),
 });
 
@@ -279,6 +282,7 @@ export function loadConfig(
     hashQueue: e.HASH_QUEUE,
     limits,
     alertsPerDay: e.ALERTS_PER_DAY,
+    dbPool: e.DB_POOL,
   };
   const config: Config = { ...base, ...overrides, limits: { ...limits, ...overrides.limits } };
   // Private pictures sit next to the public store by default, never inside it.

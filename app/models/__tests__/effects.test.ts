@@ -40,10 +40,10 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 84 effects of the table, in its order', () => {
+it('the model has the 85 effects of the table, in its order', () => {
   expect(Object.keys(effects)).toEqual(OPERATIONS.map((row) => row.effect));
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(60);
+  expect(STANDARD_EFFECTS).toHaveLength(61);
 });
 
 describe('standard effects', () => {
@@ -396,6 +396,38 @@ describe('saveProfile', () => {
     t.dispatch({ type: 'app/saveProfile', payload: { nick: 'new' } });
     await settle();
     expect(t.state().userInfo).toEqual({ nick: 'new' });
+  });
+});
+
+describe('reads asked for again while on their way', () => {
+  it('share one request: the wallet, the same feed page, the same position', async () => {
+    const t = await started('tok');
+    routes['/finance'] = () => ok({ balance: 3 });
+    routes['/home/guesslike/list'] = () => ok([]);
+    routes['/common/geo/coder'] = () => ok({ city: '沧州市' });
+    const callbacks = Array.from({ length: 7 }, () => jest.fn());
+    t.dispatch({
+      type: 'app/getUserFinance',
+      payload: { login: true, fetching: false },
+      callback: callbacks[0],
+    });
+    t.dispatch({ type: 'app/getUserFinance', callback: callbacks[1] });
+    const feed = { ps: 20, pn: 1, lng: 116.84, lat: 38.3 };
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed }, callback: callbacks[2] });
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed }, callback: callbacks[3] });
+    for (const cb of callbacks.slice(4))
+      t.dispatch({ type: 'app/getGeoCode', payload: { lng: 116.84, lat: 38.3 }, callback: cb });
+    await settle();
+    expect(net.to('/finance')).toHaveLength(1);
+    expect(net.to('/home/guesslike/list')).toHaveLength(1);
+    expect(net.to('/common/geo/coder')).toHaveLength(1);
+    for (const cb of callbacks) expect(cb).toHaveBeenCalledTimes(1);
+    // a later ask is a new request, and another page is another read
+    t.dispatch({ type: 'app/getUserFinance' });
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed, pn: 2 } });
+    await settle();
+    expect(net.to('/finance')).toHaveLength(2);
+    expect(net.to('/home/guesslike/list')).toHaveLength(2);
   });
 });
 

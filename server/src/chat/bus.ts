@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { sql, type Db } from '../db';
@@ -31,6 +32,37 @@ function localBus(): ChatBus {
     },
     async close() {
       emitter.removeAllListeners();
+    },
+  };
+}
+
+const RELAY_KEY = 'quorvelChat';
+
+/** A chat event on its way through the cluster's primary. */
+export function isChatRelay(message: unknown): message is { [RELAY_KEY]: ChatEvent } {
+  return !!message && typeof message === 'object' && RELAY_KEY in message;
+}
+
+/**
+ * SQLite workers of one cluster: every event goes to the primary, which hands
+ * it to every worker (this one included), so there is one path for every socket.
+ */
+function clusterBus(): ChatBus {
+  const handlers: ((event: ChatEvent) => void)[] = [];
+  const listener = (message: unknown) => {
+    if (isChatRelay(message)) for (const h of handlers) h(message[RELAY_KEY]);
+  };
+  process.on('message', listener);
+  return {
+    async publish(event) {
+      process.send?.({ [RELAY_KEY]: event });
+    },
+    subscribe(handler) {
+      handlers.push(handler);
+    },
+    async close() {
+      handlers.length = 0;
+      process.off('message', listener);
     },
   };
 }
@@ -89,5 +121,6 @@ async function postgresBus(db: Db): Promise<ChatBus> {
 }
 
 export function openChatBus(db: Db): Promise<ChatBus> {
-  return db.dialect === 'postgres' ? postgresBus(db) : Promise.resolve(localBus());
+  if (db.dialect === 'postgres') return postgresBus(db);
+  return Promise.resolve(cluster.isWorker ? clusterBus() : localBus());
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { dialectName, startTestServer, type TestServer } from '../harness';
@@ -71,5 +72,39 @@ describe('chat across two server processes on one PostgreSQL', { skip: dialectNa
       ['离线时'],
     );
     assert.equal(inbox.body.result.data[0].data.conversationId, conversationId);
+  });
+});
+
+// npm start runs a worker per core on SQLite too: the cluster's primary relays the events.
+describe('chat across the workers of one SQLite server', { skip: dialectName !== 'sqlite' }, () => {
+  let t: TestServer;
+  let cluster: ServerProcess;
+  before(async () => {
+    t = await startTestServer();
+    cluster = await startServerProcess({
+      SQLITE_FILE: path.join(t.dir, 'test.db'),
+      FILE_DIR: t.dir,
+      WORKERS: '2',
+    });
+  });
+  after(async () => {
+    await cluster?.stop();
+    await t?.close();
+  });
+
+  it('delivers between sockets on different workers, both ways', async () => {
+    const { buyer, seller, conversationId } = await openConversation(t);
+    // the primary hands connections to the workers in turn: these two land on different ones
+    const b = await connectChat(cluster.url, buyer.token);
+    const s = await connectChat(cluster.url, seller.token);
+    try {
+      b.send({ op: 'send', conversationId, clientId: clientId(), kind: 'text', text: '跨进程问价' });
+      assert.equal((await s.next((f) => f.op === 'message')).message.text, '跨进程问价');
+      s.send({ op: 'read', conversationId, seq: 1 });
+      assert.equal((await b.next((f) => f.op === 'marks')).read, 1);
+    } finally {
+      await b.close();
+      await s.close();
+    }
   });
 });

@@ -32,6 +32,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: String(port),
       LOG_LEVEL: 'silent',
       WEB_DIR: '/nonexistent',
+      // one process unless a test asks for a cluster
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
