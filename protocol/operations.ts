@@ -125,6 +125,7 @@ export const OPERATIONS = [
     path: '/order/record/query',
     shape: 'standard',
   },
+  { effect: 'report', operation: 'report', path: '/report/save', shape: 'standard' },
   { effect: 'chatStart', operation: 'chatStart', path: '/chat/start', shape: 'standard' },
   { effect: 'chatList', operation: 'chatList', path: '/chat/list', shape: 'standard' },
   { effect: 'chatHistory', operation: 'chatHistory', path: '/chat/history', shape: 'standard' },

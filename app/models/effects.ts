@@ -1,4 +1,4 @@
-// The app model's 85 effects. The 61 standard ones are made from the protocol
+// The app model's 86 effects. The 62 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';

@@ -1,7 +1,7 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
@@ -21,6 +21,8 @@ export function Detail({ route }: DetailProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const [record, setRecord] = useState<Listing>({});
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
+  // the server's word when the listing is not to be seen (taken down, held, gone)
+  const [gone, setGone] = useState('');
   const params = route?.params;
 
   useEffect(() => {
@@ -30,7 +32,9 @@ export function Detail({ route }: DetailProps) {
       type: detailEffect(data),
       payload: { id: detailId(data, params?.isMylike) },
       callback: (reply) => {
-        const found = (reply as { result?: { data?: unknown } }).result?.data;
+        const answer = reply as { status?: unknown; msg?: unknown; result?: { data?: unknown } };
+        if (alive && answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
+        const found = answer.result?.data;
         if (!alive || !found || typeof found !== 'object') return;
         const listing = found as Listing;
         setPictures(picturesOf(listing));
@@ -44,6 +48,16 @@ export function Detail({ route }: DetailProps) {
     // loaded once, when the screen opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  if (gone) {
+    return (
+      <View style={[styles.screen, styles.gone]} testID="detail-screen">
+        <Text style={styles.goneText} testID="detail-gone">
+          {gone}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="detail-screen">
@@ -68,6 +82,8 @@ export default Detail;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   clearance: { height: 100 },
+  gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
+  goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
   contact: {
     position: 'absolute',
     left: 0,
