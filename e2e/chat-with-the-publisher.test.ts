@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords';
-import { input, startSystem, step, text, type System } from './harness';
+import { input, startSystem, step, text, typeInto, type System } from './harness';
 import { apiToken, feedPage, finance, priceList, submitLogIn, until } from './steps';
 import { tap } from './tap';
 
@@ -46,7 +46,7 @@ function messages(page: Page, who: 'own' | 'peer') {
 }
 
 async function send(page: Page, words: string): Promise<void> {
-  await input(page, '输入消息').fill(words);
+  await typeInto(input(page, '输入消息'), words);
   await tap(page, page.getByTestId('chat-send').filter({ visible: true }).last());
 }
 
@@ -209,7 +209,7 @@ describe('chat with a listing’s publisher', () => {
 
       await tap(seller, seller.getByLabel('更多').filter({ visible: true }).last());
       await tap(seller, text(seller, '举报'));
-      await seller.locator('input').filter({ visible: true }).last().fill('反复发送骚扰信息');
+      await typeInto(seller.locator('input').filter({ visible: true }).last(), '反复发送骚扰信息');
       await tap(seller, text(seller, '确定'));
       await seller.getByText('举报已提交，我们会尽快处理').filter({ visible: true }).waitFor();
       const reports = await sys.server.ctx.db.kysely

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System, tap } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -57,11 +57,11 @@ describe('buy a contact with too low a balance', () => {
   async function askForWeChat(): Promise<void> {
     const page = sys.page;
     const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
-    await text(page, '微信').click();
+    await tap(text(page, '微信'));
     const reply = (await (await ordered).json()) as { status: string; errorCode: string };
     assert.deepEqual([reply.status, reply.errorCode], ['ERROR', '12000']);
     await text(page, '您的余额不足，直接购买').waitFor();
-    await text(page, '确认').click();
+    await tap(text(page, '确认'));
     await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
     await page.waitForTimeout(400);
   }
@@ -77,13 +77,13 @@ describe('buy a contact with too low a balance', () => {
       await sys.screenshot('pay-sheet');
 
       const topup = page.waitForResponse((r) => r.url().endsWith('/order/recharge/create'));
-      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await tap(page.getByTestId('pay-confirm').filter({ visible: true }));
       const order = (await (await topup).json()) as { result: { id: number } };
       assert.equal(JSON.parse((await topup).request().postData() ?? '{}').amount, price);
       // the sandbox stands in for Alipay
       await text(page, '支付宝').waitFor();
       const completed = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/complete'));
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       assert.equal((await (await completed).json()).status, 'OK');
 
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
@@ -98,7 +98,7 @@ describe('buy a contact with too low a balance', () => {
       const listing = (await sys.apiPost('/info/detail', { id: strangers[0].id }, token)).body.result as {
         data: { wechat: string };
       };
-      await text(page, '完成支付').click();
+      await tap(text(page, '完成支付'));
       await closeContactDialog(page, listing.data.wechat);
     }));
 
@@ -110,10 +110,10 @@ describe('buy a contact with too low a balance', () => {
       await openListing(strangers[1]);
       const page = sys.page;
       await askForWeChat();
-      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await tap(page.getByTestId('pay-confirm').filter({ visible: true }));
       await text(page, '支付宝').waitFor();
       const cancelled = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/cancel'));
-      await text(page, '取消').click();
+      await tap(text(page, '取消'));
       await cancelled;
       await text(page, '付款出错了').waitFor();
       // the sheet stays open; no contact order followed, no money moved

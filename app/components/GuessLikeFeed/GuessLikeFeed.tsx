@@ -15,6 +15,8 @@ import {
 import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
+import { RetryState } from '../RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { getPosition } from '../../utils/LocationService';
 import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
 
@@ -43,6 +45,8 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
   const app = useSelector((state: RootState) => state.app);
   const [records, setRecords] = useState<Listing[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // the first page never reached the server
+  const [failed, setFailed] = useState(false);
   const recordsRef = useRef<Listing[]>([]);
   const geoCode = useRef(app?.geoCode);
   geoCode.current = app?.geoCode;
@@ -52,9 +56,22 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
     async (n = 1) => {
       setRefreshing(true);
       const remembered = recordsRef.current;
-      const position = await getPosition({ geoCode: geoCode.current as never, dispatch }, toast, null, true);
+      let unreachable = false;
+      const position = await getPosition(
+        {
+          geoCode: geoCode.current as never,
+          dispatch,
+          onNetworkFailure: () => {
+            unreachable = true;
+          },
+        },
+        toast,
+        null,
+        true,
+      );
       if (!mounted.current) return;
       if (!position) {
+        if (unreachable && n === 1) setFailed(true);
         setRefreshing(false);
         return;
       }
@@ -65,6 +82,7 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
         callback: (reply: Reply) => {
           answered = true;
           if (!mounted.current) return;
+          if (n === 1) setFailed(isNetworkFailure(reply));
           if (reply && reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
             const page = reply.result as Listing[];
             const next = n === 1 ? page : appendPage(remembered, page);
@@ -135,6 +153,7 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
       keyExtractor={listingKey}
       renderItem={({ item }) => <ListingCard data={item} />}
       ListHeaderComponent={listHeader}
+      ListEmptyComponent={failed ? <RetryState onRetry={() => load(1)} /> : null}
       refreshing={refreshing}
       onRefresh={() => load(1)}
       initialNumToRender={8}

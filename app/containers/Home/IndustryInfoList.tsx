@@ -46,8 +46,7 @@ export function IndustryInfoList({ id }: { id: string }) {
       </View>
       <View style={styles.content}>
         <RecordList
-          records={list.records}
-          loading={list.loading}
+          {...list.listProps}
           renderItem={({ item }) => (
             <View style={styles.cardWrap}>
               <ListingCard data={item} />
@@ -58,8 +57,6 @@ export function IndustryInfoList({ id }: { id: string }) {
           }
           ListFooterComponent={<View style={styles.footer} />}
           refreshing={list.refreshing}
-          onRefresh={list.refresh}
-          onEndReached={list.loadMore}
           contentContainerStyle={styles.listContent}
           testID="industry-info-list"
         />

@@ -50,11 +50,8 @@ export function QualificationList({ id }: { id: string }) {
   return (
     <RecordList
       contentContainerStyle={styles.content}
-      records={list.records}
-      loading={list.loading}
+      {...list.listProps}
       renderItem={({ item }) => <QualificationRow item={item} />}
-      onRefresh={list.refresh}
-      onEndReached={list.loadMore}
       testID="qualification-list"
     />
   );
