@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
+import { ChatButton } from '../../components/Detail/ChatButton';
 import { ContactPanel } from '../../components/Detail/ContactPanel';
 import { RetryState } from '../../components/RetryState';
 import { isNetworkFailure } from '../../services/failure';
@@ -90,7 +91,10 @@ export function Detail({ route }: DetailProps) {
         <View style={styles.clearance} />
       </ScrollView>
       <View style={styles.contact}>
-        <ContactPanel data={record} type="contact" />
+        <View style={styles.panel}>
+          <ContactPanel data={record} type="contact" />
+        </View>
+        <ChatButton data={record} />
       </View>
     </View>
   );
@@ -103,5 +107,15 @@ const styles = StyleSheet.create({
   clearance: { height: 100 },
   gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
   goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
-  contact: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+  contact: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+  },
+  panel: { flex: 1 },
 });
