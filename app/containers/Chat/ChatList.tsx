@@ -100,7 +100,7 @@ export function ChatList() {
       data={rows ?? []}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <ConversationRow item={item} onOpen={open} />}
-      ListEmptyComponent={rows ? <Text style={styles.empty}>暂无聊天</Text> : null}
+      ListEmptyComponent={rows ? <Text style={styles.empty}>暂无聊天</Text> : undefined}
       testID="messages-chat"
     />
   );

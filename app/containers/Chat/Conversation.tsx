@@ -196,7 +196,7 @@ export function Conversation({ route }: ConversationProps) {
         ListHeaderComponent={
           room.hasMore && room.messages.length > 0 ? (
             <Text style={styles.more}>上滑加载更早的消息</Text>
-          ) : null
+          ) : undefined
         }
         testID="conversation-messages"
       />
