@@ -16,6 +16,8 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  // Chat messages and alerts for followed industries arrive as notifications.
+  'android.permission.POST_NOTIFICATIONS',
   // Only up to Android 12, where the photo library and album need them.
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
