@@ -83,6 +83,9 @@ export interface Config {
   hashConcurrency: number;
   hashQueue: number;
   limits: Limits;
+  /** Expo's push service (or a stand-in); empty: notes go to the sandbox inbox */
+  pushUrl: string;
+  pushAccessToken: string;
   /** followed-industry alerts one user gets in a day at most */
   alertsPerDay: number;
   /** PostgreSQL connections this process may hold */
@@ -93,6 +96,8 @@ const root = path.resolve(__dirname, '..');
 
 // Development values: public in the source, so they only ever serve the sandbox.
 export const DEVELOPMENT_SIGNING_SECRET = 'quorvel-development-signing-secret';
+/** Expo's push service, which hands notes on to FCM and APNs */
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 export const SANDBOX_WECHAT_PAY_KEY = 'sandboxwechatpaykey0123456789abc';
 export const SECRET_MIN_LENGTH = 24;
 
@@ -156,6 +161,8 @@ const envSchema = z.object({
   HASH_CONCURRENCY: count(2),
   HASH_QUEUE: count(32, 0),
   ALERTS_PER_DAY: count(3),
+  PUSH_URL: z.string().url().optional(),
+  PUSH_ACCESS_TOKEN: z.string().default(''),
   DB_POOL: count(10),
   ...Object.fromEntries(Object.entries(LIMIT_ENV).map(([env, name]) => [env, limitText(name)])),
 });
@@ -273,6 +280,8 @@ export function loadConfig(
     hashConcurrency: e.HASH_CONCURRENCY,
     hashQueue: e.HASH_QUEUE,
     limits,
+    pushUrl: e.PUSH_URL ?? (e.SANDBOX ? '' : EXPO_PUSH_URL),
+    pushAccessToken: e.PUSH_ACCESS_TOKEN,
     alertsPerDay: e.ALERTS_PER_DAY,
     dbPool: e.DB_POOL,
   };

@@ -8,6 +8,7 @@ import { ID_SCHEMA, PAGE_PROPS, idOf, pageOf } from '../records/values';
 import { openChatBus } from './bus';
 import { ChatHub, MAX_FRAME } from './hub';
 import { migrations } from './migrations';
+import { expoPushSender } from './expoPush';
 import { dropPushToken, registerPushToken, sandboxInbox, sandboxPushSender, validPushToken } from './push';
 import {
   conversationRecords,
@@ -34,7 +35,9 @@ export const domain: DomainModule = {
   name: 'chat',
   migrations,
   async prepare(ctx) {
-    ctx.services.push = sandboxPushSender;
+    ctx.services.push = ctx.config.pushUrl
+      ? expoPushSender(ctx.config.pushUrl, ctx.config.pushAccessToken)
+      : sandboxPushSender;
     ctx.services.chat = new ChatHub(ctx, await openChatBus(ctx.db), limitsOf(ctx.config));
   },
   async register(app, ctx) {
