@@ -1,16 +1,16 @@
-// The listing's title, with the certified badge for merchant categories.
+// The listing's title, with the certified badge for merchants whose settlement is in force.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { isMerchantCategory } from './rules/detailLoad';
+import { isCertified } from './rules/detailLoad';
 
 const badgeIcon = require('./img/icon_authentication.png');
 
-export function DetailHeader({ data }: { data: { title?: unknown; subClassifyId?: unknown } }) {
+export function DetailHeader({ data }: { data: { title?: unknown; subClassifyId?: unknown; settleId?: unknown } }) {
   const title = typeof data.title === 'string' && data.title !== '' ? data.title : '标题';
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{title}</Text>
-      {isMerchantCategory(data.subClassifyId) ? (
+      {isCertified(data) ? (
         <View style={styles.badge} testID="certified-badge">
           <Image source={badgeIcon} style={styles.badgeIcon} />
           <Text style={styles.badgeText}>公司认证</Text>

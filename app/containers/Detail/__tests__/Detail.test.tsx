@@ -71,10 +71,23 @@ describe('Detail', () => {
       new Set(['http://127.0.0.1/p2.jpg', 'http://127.0.0.1/p4.jpg']),
     );
     expect(screen.getByText('钢结构厂房承建')).toBeTruthy();
-    expect(screen.getByText('公司认证')).toBeTruthy();
+    // a merchant category alone certifies nothing: no settlement, no badge
+    expect(screen.queryByText('公司认证')).toBeNull();
     expect(screen.getByText('业务名称')).toBeTruthy();
     expect(screen.getByText('华建钢构')).toBeTruthy();
     expect(screen.getByText('上海市')).toBeTruthy();
+  });
+
+  it.each([
+    ['settled company', { subClassifyId: 'company', settleId: 4 }, true],
+    ['settled rental', { subClassifyId: 'rent', settleId: 5 }, true],
+    ['company without a settlement', { subClassifyId: 'company', settleId: null }, false],
+    ['material without a settlement', { subClassifyId: 'material' }, false],
+    ['talent with a settlement', { subClassifyId: 'talent', settleId: 4 }, false],
+  ])('shows "公司认证" only for a merchant listing with a settlement in force: %s', async (_n, fields, shown) => {
+    detail = { ...listing, ...fields };
+    await open({ id: 12, type: 1 });
+    expect(screen.queryByText('公司认证') !== null).toBe(shown);
   });
 
   it('opens demands through the demand operation and bookmark entries by recordId', async () => {
