@@ -57,9 +57,10 @@ const updateGeo: Effect = async ({ payload }, { put }) => {
   put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
 };
 
-const login: Effect = async ({ payload }, { put, call }) => {
+const login: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.login, payload);
+  if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
@@ -71,9 +72,10 @@ const login: Effect = async ({ payload }, { put, call }) => {
   }
 };
 
-const wechatLogin: Effect = async ({ payload }, { put, call }) => {
+const wechatLogin: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.wechatLogin, payload);
+  if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
@@ -85,6 +87,7 @@ const wechatLogin: Effect = async ({ payload }, { put, call }) => {
 
 const sendCode: Effect = async (action, { put, call }) => {
   const reply = await call(api.sendCode, withoutAuth(action));
+  if (reply && action.callback) action.callback(reply);
   put(merge({ code: reply, fetching: false }));
 };
 
@@ -93,6 +96,7 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
     const payload = withoutAuth(action);
     put(merge({ fetching: true }));
     const reply = await call(api[operation], payload);
+    if (reply && action.callback) action.callback(reply);
     if (reply?.msg === 'OK') {
       toast.success(success, 3);
       put(NavigationActions.navigate({ routeName: 'Login' }));

@@ -201,7 +201,7 @@ describe('login and wechatLogin', () => {
 });
 
 describe('code, sign-up and reset', () => {
-  it('sendCode goes out without a token, calls no callback and merges code without raising fetching', async () => {
+  it('sendCode goes out without a token, hands the reply to the callback and merges code without raising fetching', async () => {
     const t = await started();
     const callback = jest.fn();
     const gate = deferred<FakeAnswer>();
@@ -211,7 +211,7 @@ describe('code, sign-up and reset', () => {
     gate.resolve(ok());
     await settle();
     expect(net.requests[0].body).toEqual({ phone: '138', type: 0 });
-    expect(callback).not.toHaveBeenCalled();
+    expect(callback).toHaveBeenCalledWith({ status: 'OK', msg: 'OK' });
     expect(t.state()).toMatchObject({ code: { msg: 'OK' }, fetching: false });
     expect(fakePlatform.toastsShown()).toEqual([]);
   });
