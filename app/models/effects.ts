@@ -187,7 +187,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
 };
 
 /** Effects whose screen closes once the server answered at all. */
-function closeOnReply(operation: 'settleOwnList' | 'verify'): Effect {
+function closeOnReply(operation: 'settleOwnList'): Effect {
   return async ({ payload }, { put, call }) => {
     put(merge({ fetching: true }));
     const reply = await call(api[operation], payload);
@@ -195,6 +195,15 @@ function closeOnReply(operation: 'settleOwnList' | 'verify'): Effect {
     put(merge({ res: reply, fetching: false }));
   };
 }
+
+/** Verification closes its screen only once accepted: a refusal keeps the name, number and photos for another try. */
+const verify: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.verify, payload);
+  if (reply && callback) callback(reply);
+  if (reply?.msg === 'OK') put(NavigationActions.back());
+  put(merge({ res: reply, fetching: false }));
+};
 
 export const specialEffects = {
   loadStorage,
@@ -211,7 +220,7 @@ export const specialEffects = {
   getProfile,
   saveProfile,
   followList,
-  verify: closeOnReply('verify'),
+  verify,
   getGeoCode,
   guesslikeList,
 } satisfies Record<string, Effect>;

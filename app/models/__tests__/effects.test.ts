@@ -403,18 +403,25 @@ describe('getGeoCode', () => {
 
 describe('settleOwnList and verify', () => {
   it.each([
-    ['verify', '/user/verify/update', () => respond.json({ status: 'ERROR', msg: '身份证号不正确' }, 400)],
-    ['verify', '/user/verify/update', () => respond.fail()],
-    ['verify', '/user/verify/update', () => ok()],
-    ['settleOwnList', '/settle/normalize/own/list', () => ok({ data: [] })],
-  ])('%s closes the screen for any non-empty reply', async (effect, path, answer) => {
+    [
+      'verify',
+      '/user/verify/update',
+      () => respond.json({ status: 'ERROR', msg: '身份证号不正确' }, 400),
+      false,
+    ],
+    ['verify', '/user/verify/update', () => respond.fail(), false],
+    ['verify', '/user/verify/update', () => ok(), true],
+    ['settleOwnList', '/settle/normalize/own/list', () => ok({ data: [] }), true],
+  ])('%s: the reply closes the screen: %#', async (effect, path, answer, closes) => {
     const t = await started('tok');
     routes[path] = answer;
     const form = { realName: '张三', idCard: '110101199001011234', idCardPosUrl: 'a', idCardVerUrl: 'b' };
-    t.dispatch({ type: `app/${effect}`, payload: form });
+    const callback = jest.fn();
+    t.dispatch({ type: `app/${effect}`, payload: form, callback });
     await settle();
     expect(net.to(path)[0].body).toEqual(form);
-    expect(t.navigations()).toEqual([NavigationActions.back()]);
+    expect(t.navigations()).toEqual(closes ? [NavigationActions.back()] : []);
+    if (effect === 'verify') expect(callback).toHaveBeenCalledTimes(1);
     expect(t.state()).toMatchObject({
       res: expect.objectContaining({ status: expect.any(String) }),
       fetching: false,
