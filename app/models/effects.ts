@@ -157,6 +157,12 @@ const getProfile: Effect = async ({ callback }, { put, call }) => {
 const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const saved = await call(api.saveProfile, payload);
+  // a refused save is the caller's answer: the profile read after it would look like success
+  if (saved && saved.msg !== 'OK') {
+    if (callback) callback(saved);
+    put(merge({ fetching: false }));
+    return;
+  }
   let profile: Reply;
   if (saved) {
     profile = await call(api.getProfile);

@@ -12,6 +12,8 @@ import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { ClearableField } from './ClearableField';
+import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
+import { refusalText } from '../../utils/refusal';
 import {
   FIELD_PLACEHOLDER,
   avatarKey,
@@ -42,6 +44,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const uploading = useRef(false);
   const alive = useRef(true);
+  const submitting = useBusy();
 
   useEffect(() => {
     alive.current = true;
@@ -50,14 +53,21 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     };
   }, []);
 
-  const save = (change: Record<string, unknown>) =>
+  /** One save at a time, busy until the reply; a refusal keeps the page and says why. */
+  const save = (change: Record<string, unknown>) => {
+    if (!submitting.start()) return;
     dispatch({
       type: 'app/saveProfile',
       payload: change,
       callback: (reply: Reply) => {
-        if (alive.current && reply?.msg === 'OK') dispatch(NavigationActions.back());
+        submitting.done();
+        if (!alive.current) return;
+        if (reply?.msg === 'OK') dispatch(NavigationActions.back());
+        else toast.info(refusalText(reply as never, '保存失败，请稍后重试'), 3);
       },
     } as never);
+    releaseWithoutLogin(submitting);
+  };
 
   const pick = async () => {
     try {
@@ -137,7 +147,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
           />
         </View>
       )}
-      <PrimaryButton title="保存" onPress={onSave} style={styles.button} />
+      <PrimaryButton title="保存" onPress={onSave} style={styles.button} busy={submitting.busy} />
     </ScrollView>
   );
 }

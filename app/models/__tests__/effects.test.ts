@@ -357,6 +357,19 @@ describe('saveProfile', () => {
     expect(t.state()).toHaveProperty('userInfo', undefined);
   });
 
+  it('a refused save goes to the callback as it is, with no reload and userInfo kept', async () => {
+    const t = await started('tok');
+    t.dispatch({ type: 'app/updateState', payload: { userInfo: { nick: 'old' } } });
+    routes['/profile/save'] = () => respond.json({ status: 'ERROR', msg: '昵称已被使用' }, 400);
+    routes['/profile'] = () => ok({ nick: 'old' });
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/saveProfile', payload: { nick: 'x' }, callback });
+    await settle();
+    expect(net.to('/profile')).toHaveLength(0);
+    expect(callback).toHaveBeenCalledWith({ status: 'ERROR', msg: '昵称已被使用' });
+    expect(t.state()).toMatchObject({ fetching: false, userInfo: { nick: 'old' } });
+  });
+
   it('success fills userInfo from the reload', async () => {
     const t = await started('tok');
     routes['/profile'] = () => ok({ nick: 'new' });

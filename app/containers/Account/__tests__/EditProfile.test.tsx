@@ -90,6 +90,29 @@ describe('EditProfile', () => {
     expect(t.navs()).toEqual([]);
   });
 
+  it('a refused save stays open, says why, and takes one tap at a time', async () => {
+    const handlers = routes();
+    handlers['/profile/save'] = () =>
+      respond.json({ status: 'ERROR', msg: '昵称已被使用', errorCode: '10009' });
+    const t = await mount(
+      <EditProfile route={{ params: { userInfo: profile, name: '修改', type: 'nick' } }} />,
+      handlers,
+      {
+        opened: 'EditProfile',
+      },
+    );
+    typeText('老李');
+    fireEvent.press(screen.getByText('保存'));
+    fireEvent.press(screen.getByText('保存'));
+    await flush();
+    expect(bodies(t, '/profile/save')).toEqual([{ nick: '老李' }]);
+    expect(t.net.to('/profile')).toHaveLength(0);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '昵称已被使用', 3]);
+    expect(t.navs()).toEqual([]);
+    await save();
+    expect(bodies(t, '/profile/save')).toHaveLength(2);
+  });
+
   it('stays open when the profile read after the save fails', async () => {
     const t = await edit({ type: 'wechat' });
     reload = () => respond.json({ status: 'ERROR', msg: '服务器忙', errorCode: '500' }, 500);
