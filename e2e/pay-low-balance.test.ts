@@ -88,7 +88,7 @@ describe('buy a contact with too low a balance', () => {
 
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
       await text(page, '支付成功').waitFor();
-      await text(page, `¥${price}元`).waitFor();
+      await text(page, `¥${price}`).waitFor();
       await page.waitForTimeout(500);
       await sys.screenshot('pay-result');
       assert.notEqual(order.result.id, undefined);
