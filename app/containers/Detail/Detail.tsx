@@ -64,5 +64,6 @@ export default Detail;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   clearance: { height: 100 },
-  contact: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+  // the bar, and the shown contact above it once there is one
+  contact: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -5,7 +5,11 @@ import { isCertified } from './rules/detailLoad';
 
 const badgeIcon = require('./img/icon_authentication.png');
 
-export function DetailHeader({ data }: { data: { title?: unknown; subClassifyId?: unknown; settleId?: unknown } }) {
+export function DetailHeader({
+  data,
+}: {
+  data: { title?: unknown; subClassifyId?: unknown; settleId?: unknown };
+}) {
   const title = typeof data.title === 'string' && data.title !== '' ? data.title : '标题';
   return (
     <View style={styles.box}>

@@ -33,5 +33,7 @@ export function isMerchantCategory(subClassifyId: unknown): boolean {
 /** The certified badge: a merchant listing that carries a settlement in force (the server sends its id only then). */
 export function isCertified(record: { subClassifyId?: unknown; settleId?: unknown }): boolean {
   const settleId = record.settleId;
-  return isMerchantCategory(record.subClassifyId) && settleId !== undefined && settleId !== null && settleId !== '';
+  return (
+    isMerchantCategory(record.subClassifyId) && settleId !== undefined && settleId !== null && settleId !== ''
+  );
 }
