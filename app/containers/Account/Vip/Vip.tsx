@@ -5,11 +5,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
 import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
+import { askCharge } from '../../../components/Pay/balanceCharge';
 import PaySheet from '../../../components/Pay/PaySheet';
 import Result, { type PaidRequest } from '../../../components/Pay/Result';
 import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
+import { toast } from '../../../platform';
+import { refusalText } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
 import {
   buildPlans,
@@ -65,6 +68,18 @@ export function Vip() {
       return;
     }
     buying.current = true;
+    const offerPaySheet = () =>
+      Modal.alert('提示', '您的余额不足，直接购买', [
+        { text: '取消' },
+        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
+      ]);
+    // the plan, its price and the balance after are shown before anything is charged
+    const step = await askCharge(dispatch, { what: request.use, name: plan.title, price: plan.price });
+    if (step !== 'go') {
+      buying.current = false;
+      if (step === 'low') offerPaySheet();
+      return;
+    }
     const reply = await askServer(dispatch, order.type, order.payload);
     buying.current = false;
     if (reply.status === 'OK') {
@@ -76,10 +91,9 @@ export function Vip() {
         visible: true,
       });
     } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
-      Modal.alert('提示', '您的余额不足，直接购买', [
-        { text: '取消' },
-        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
-      ]);
+      offerPaySheet();
+    } else if (reply.status === 'ERROR') {
+      toast.info(refusalText(reply, '购买失败，请稍后重试'), 3);
     }
   };
 
