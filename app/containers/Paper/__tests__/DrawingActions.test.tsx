@@ -2,7 +2,7 @@ import { ActionSheet } from '@ant-design/react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
+import { installFakeFetch, ok, serve, type FakeFetch } from '../../../testing/fakeFetch';
 import { flush, renderWithStore, wait } from '../../../components/Pay/__tests__/helpers';
 import { DrawingActions, type Drawing } from '../DrawingActions';
 import { PaperDetail } from '../PaperDetail';
