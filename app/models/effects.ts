@@ -53,7 +53,16 @@ const loadStorage: Effect = async (_action, { put, call }) => {
   put(merge({ login: typeof token === 'string' && token !== '', loading: false }));
 };
 
-const updateGeo: Effect = async ({ payload }, { put }) => {
+/** The located area; with a `scope`, a city picked for that one list (undefined forgets it). */
+const updateGeo: Effect = async ({ payload }, { put, select }) => {
+  const scope = payload?.scope;
+  if (typeof scope === 'string') {
+    const areas = { ...(select().areas as Record<string, GeoCode> | undefined) };
+    if (payload?.geoCode) areas[scope] = payload.geoCode as GeoCode;
+    else delete areas[scope];
+    put(merge({ areas }));
+    return;
+  }
   put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
 };
 

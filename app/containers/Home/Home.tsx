@@ -93,6 +93,7 @@ export function Home() {
   return (
     <View style={styles.screen} testID="home-screen">
       <GuessLikeFeed
+        scope="Home"
         guesslikePage={page ?? 1}
         header={header}
         bounces

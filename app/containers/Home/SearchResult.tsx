@@ -11,8 +11,11 @@ const FIELDS = ['keyword', 'classifyId', 'ps'] as const;
 export const RESULT_TABS = ENTRY_ARRAY.slice(0, 12).map((e) => ({ key: e.id, title: e.text }));
 
 interface SearchResultProps {
-  route?: { params?: { params?: Params; name?: string } };
+  route?: { key?: string; params?: { params?: Params; name?: string } };
 }
+
+/** A city picked in the results' header belongs to these results alone. */
+const resultScope = (route: SearchResultProps['route']) => `SearchResult:${route?.key ?? ''}`;
 
 export function SearchResult({ route }: SearchResultProps) {
   // The search screen's own parameters object: each load writes the active tab into it.
@@ -32,6 +35,7 @@ export function SearchResult({ route }: SearchResultProps) {
     markEveryLoad: true,
     recordsBy: 'classifyId',
     holdOnEmpty: true,
+    scope: resultScope(route),
   });
 
   return (
@@ -41,13 +45,13 @@ export function SearchResult({ route }: SearchResultProps) {
   );
 }
 
-SearchResult.navigationOptions = {
+SearchResult.navigationOptions = ({ route }: { route: SearchResultProps['route'] }) => ({
   headerRight: () => (
     <View style={{ paddingRight: 10 }}>
-      <CityPicker />
+      <CityPicker scope={resultScope(route)} />
     </View>
   ),
-};
+});
 
 export default SearchResult;
 
