@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { Resvg } from '@resvg/resvg-js';
 import { input, text, type System } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
@@ -150,4 +151,29 @@ async function inSelectionBand(page: Page, label: string): Promise<boolean> {
       return r.top <= mid && r.bottom >= mid;
     });
   }, label);
+}
+
+/** A small PNG with a label, for the picture grids. */
+export function labelPicture(label: string, color: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300">
+    <rect width="480" height="300" rx="20" fill="${color}"/>
+    <text x="240" y="165" font-size="36" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${label}</text>
+  </svg>`;
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
+}
+
+/** A picture grid's add tile, the sheet's album entry, the file; waits for the upload and the tile. */
+export async function addGridPicture(page: Page, grid: string, name: string, color: string): Promise<void> {
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
+  await visible(page, `${grid}-add`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('选择照片', { exact: true }).filter({ visible: true }).last().click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: labelPicture(name, color) });
+  if ((await uploaded).status() !== 200) throw new Error(`upload of ${name} failed`);
+  await visible(page, `${grid}-picture`).waitFor();
+}
+
+/** A toast with exactly this text is on the screen. */
+export async function toastShows(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).filter({ visible: true }).first().waitFor();
 }
