@@ -55,6 +55,8 @@ describe('unlock a contact from the balance', () => {
 
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
       await text(page, '电话').click();
+      // the balance pays only after the person confirmed the price
+      await text(page, '确认支付').click();
       const reply = (await (await ordered).json()) as {
         status: string;
         result: { phone: string; wechat: string };
