@@ -95,7 +95,7 @@ describe('browse the home screen and the industry lists', () => {
       await cards(page).first().waitFor();
     }));
 
-  test('picking another province in the header reloads with its code', () =>
+  test('a city picked in the header is a place: the list reloads nearest first from its centre', () =>
     step(sys, 'province-pick', async () => {
       const page = sys.page;
       const count = lists.length;
@@ -108,16 +108,17 @@ describe('browse the home screen and the industry lists', () => {
       const label = (
         await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().innerText()
       ).trim();
-      // "市辖区" names the districts of every municipality, so any of them may be meant
-      const codes = AREA_TREE.filter(
-        (p) => p.value !== '13' && p.children?.some((c) => c.label === label),
-      ).map((p) => Number(p.value));
-      assert.ok(codes.length > 0, `the header shows "${label}", no city of another province`);
-      assert.ok(codes.includes(sent.adcode as number), `${JSON.stringify(sent)} for ${label}`);
+      const shandong = AREA_TREE.find((p) => p.value === '37')!;
+      const city = shandong.children!.find((c) => c.label === label);
+      assert.ok(city, `the header shows "${label}", a city of 山东省`);
+      const centre = (await sys.apiPost('/common/geo/centre', { code: city.value })).body.result as {
+        lng: number;
+        lat: number;
+      };
+      assert.deepEqual([sent.lat, sent.lng, sent.adcode], [centre.lat, centre.lng, 37], JSON.stringify(sent));
+      assert.notEqual(sent.lat, own.lat);
       assert.equal(sent.pn, 1);
       assert.equal(sent.distance, 0);
-      assert.equal(sent.lat, own.lat);
-      assert.equal(sent.lng, own.lng);
     }));
 });
 

@@ -126,6 +126,8 @@ export async function closeContactDialog(page: Page, wechat: string | undefined)
 export async function pickProvince(page: Page, province: string): Promise<void> {
   const item = text(page, province);
   await item.waitFor({ state: 'attached' });
+  // the wheel first rolls to the current city
+  await page.waitForTimeout(800);
   for (let attempt = 0; attempt < 5; attempt++) {
     await item.click();
     await page.waitForTimeout(700);
