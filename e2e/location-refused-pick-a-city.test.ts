@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AREA_TREE } from '../app/utils/area';
+import { startSystem, step, text, type System } from './harness';
+import { logIn, pickProvince, toastShows, until, watchRequests } from './steps';
+
+// With the location refused the person is told in Chinese, the header shows no
+// city it did not get, and the city wheel is offered; a city picked there is a
+// place: the list is asked nearest first from that city's centre, and the
+// pick stays with that list.
+
+const header = (sys: System) =>
+  sys.page.locator('[data-testid="city-picker"]').filter({ visible: true }).last();
+
+describe('location refused, then a city picked by hand', () => {
+  let sys: System;
+
+  before(async () => {
+    sys = await startSystem({ geolocation: null });
+  });
+  after(async () => {
+    await sys?.close();
+  });
+
+  test('the refusal is told, no city is shown, and the wheel is offered', () =>
+    step(sys, 'location-refused', async () => {
+      const page = sys.page;
+      await logIn(sys);
+      await toastShows(page, '定位失败，请开启定位权限或手动选择城市');
+      assert.equal((await header(sys).innerText()).trim(), '选择城市');
+      // the offered wheel
+      await text(page, '确定').waitFor();
+      await text(page, '北京市').waitFor();
+      await page.waitForTimeout(300);
+      await sys.screenshot('location-refused');
+      assert.equal(await page.getByText('User denied Geolocation').count(), 0);
+      await text(page, '取消').click();
+      await page.waitForTimeout(400);
+    }));
+
+  test('a city picked in an Entry orders its list from that city, and only that list', () =>
+    step(sys, 'pick-a-city', async () => {
+      const page = sys.page;
+      const lists = watchRequests(page, '/info/list');
+      await text(page, '钢结构').click();
+      await text(page, '公司').waitFor();
+      await until(() => lists.length > 0, 'the first page');
+      const before = lists.length;
+      await header(sys).click();
+      await pickProvince(page, '广东省');
+      await until(() => lists.slice(before).some((b) => b.pn === 1), 'the reload after the pick');
+      const sent = lists.slice(before).find((b) => b.pn === 1)!;
+      const label = (await header(sys).innerText()).trim();
+      const city = AREA_TREE.find((p) => p.value === '44')!.children!.find((c) => c.label === label);
+      assert.ok(city, `the header shows "${label}", a city of 广东省`);
+      const centre = (await sys.apiPost('/common/geo/centre', { code: city.value })).body.result as {
+        lng: number;
+        lat: number;
+      };
+      assert.deepEqual([sent.lat, sent.lng, sent.adcode], [centre.lat, centre.lng, 44], JSON.stringify(sent));
+      // the cards come nearest first from there
+      const reply = (await sys.apiPost('/info/list', sent)).body.result as Array<{ dist: number; province: string }>;
+      assert.ok(reply.length > 0, 'listings in 广东省');
+      for (let i = 1; i < reply.length; i++) assert.ok(reply[i].dist >= reply[i - 1].dist);
+      await page.getByTestId('listing-card').filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(300);
+      await sys.screenshot('picked-city-list');
+
+      // another list does not inherit the pick
+      await page.getByTestId('header-back').filter({ visible: true }).click();
+      await until(async () => (await page.getByTestId('entry-steel').count()) === 0, 'the list to close');
+      assert.equal((await header(sys).innerText()).trim(), '选择城市');
+      const others = lists.length;
+      await text(page, '房建').click();
+      await until(() => lists.length > others, 'the other list');
+      assert.notEqual(lists[others].adcode, 44);
+      assert.equal((await header(sys).innerText()).trim(), '选择城市');
+    }));
+});
