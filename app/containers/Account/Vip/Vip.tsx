@@ -43,6 +43,12 @@ export function Vip() {
   const [result, setResult] = useState<Opening<PaidRequest>>({ data: {}, token: '0', visible: false });
   const lastOrderId = useRef<unknown>(null);
   const buying = useRef(false);
+  // mirrors `buying` for the button: dimmed and deaf until the order is answered
+  const [busy, setBusy] = useState(false);
+  const settle = (value: boolean) => {
+    buying.current = value;
+    setBusy(value);
+  };
 
   useEffect(() => {
     dispatch({
@@ -67,7 +73,7 @@ export function Vip() {
       dispatch(order);
       return;
     }
-    buying.current = true;
+    settle(true);
     const offerPaySheet = () =>
       Modal.alert('提示', '您的余额不足，直接购买', [
         { text: '取消' },
@@ -76,12 +82,12 @@ export function Vip() {
     // the plan, its price and the balance after are shown before anything is charged
     const step = await askCharge(dispatch, { what: request.use, name: plan.title, price: plan.price });
     if (step !== 'go') {
-      buying.current = false;
+      settle(false);
       if (step === 'low') offerPaySheet();
       return;
     }
     const reply = await askServer(dispatch, order.type, order.payload);
-    buying.current = false;
+    settle(false);
     if (reply.status === 'OK') {
       const id = (reply.result as { id?: unknown } | undefined)?.id;
       lastOrderId.current = id;
@@ -143,9 +149,11 @@ export function Vip() {
         )}
         <Pressable
           onPress={buy}
-          style={[styles.buy, plans.length === 0 && styles.buyIdle]}
+          style={[styles.buy, (plans.length === 0 || busy) && styles.buyIdle]}
           accessibilityRole="button"
-          aria-disabled={plans.length === 0}
+          disabled={busy}
+          aria-disabled={plans.length === 0 || busy}
+          aria-busy={busy}
         >
           <Text style={styles.buyText}>立即开通</Text>
         </Pressable>
