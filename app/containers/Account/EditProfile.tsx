@@ -13,7 +13,7 @@ import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { ClearableField } from './ClearableField';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
-import { refusalText } from '../../utils/refusal';
+import { refusalMessage } from '../../utils/refusal';
 import {
   FIELD_PLACEHOLDER,
   avatarKey,
@@ -63,7 +63,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
         submitting.done();
         if (!alive.current) return;
         if (reply?.msg === 'OK') dispatch(NavigationActions.back());
-        else toast.info(refusalText(reply as never, '保存失败，请稍后重试'), 3);
+        else toast.info(refusalMessage(reply as never, '保存失败，请稍后重试'), 3);
       },
     } as never);
     releaseWithoutLogin(submitting);

@@ -1,6 +1,6 @@
 import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
-import { refusalText } from '../../utils/refusal';
+import { refusalMessage } from '../../utils/refusal';
 import CodeForm from './CodeForm';
 import type { FormParams } from './rules';
 
@@ -13,7 +13,7 @@ export function BindPhone() {
       payload: { ...params },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') toast.info(refusalText(reply, '绑定失败'), 3);
+        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '绑定失败'), 3);
       },
     });
   return <CodeForm screen="BindPhone" passwords={[]} buttonTitle="绑定手机" onSubmit={handlePress} />;

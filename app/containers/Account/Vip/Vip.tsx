@@ -12,7 +12,7 @@ import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
 import { toast } from '../../../platform';
-import { refusalText } from '../../../utils/refusal';
+import { refusalMessage } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
 import {
   buildPlans,
@@ -99,7 +99,7 @@ export function Vip() {
     } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
       offerPaySheet();
     } else if (reply.status === 'ERROR') {
-      toast.info(refusalText(reply, '购买失败，请稍后重试'), 3);
+      toast.info(refusalMessage(reply, '购买失败，请稍后重试'), 3);
     }
   };
 
