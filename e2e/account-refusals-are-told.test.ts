@@ -39,7 +39,13 @@ describe('refusals on the account screens are told', () => {
       await text(page, '获取验证码').click();
       await toastShows(page, '手机号格式不正确');
       await text(page, '获取验证码').waitFor();
-      assert.equal(await page.getByText(/秒后重试$/).filter({ visible: true }).count(), 0);
+      assert.equal(
+        await page
+          .getByText(/秒后重试$/)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
     }));
 
   test('different passwords on the reset screen are told, and nothing is sent', () =>

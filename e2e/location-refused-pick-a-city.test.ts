@@ -59,7 +59,10 @@ describe('location refused, then a city picked by hand', () => {
       };
       assert.deepEqual([sent.lat, sent.lng, sent.adcode], [centre.lat, centre.lng, 44], JSON.stringify(sent));
       // the cards come nearest first from there
-      const reply = (await sys.apiPost('/info/list', sent)).body.result as Array<{ dist: number; province: string }>;
+      const reply = (await sys.apiPost('/info/list', sent)).body.result as Array<{
+        dist: number;
+        province: string;
+      }>;
       assert.ok(reply.length > 0, 'listings in 广东省');
       for (let i = 1; i < reply.length; i++) assert.ok(reply[i].dist >= reply[i - 1].dist);
       await page.getByTestId('listing-card').filter({ visible: true }).first().waitFor();

@@ -37,7 +37,9 @@ describe('unlock a contact after confirming the charge', () => {
     token = await apiToken(sys);
     await recordDialler(sys.page);
     // the origin's grant replaces the context's, so geolocation is named again
-    await sys.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: sys.url });
+    await sys.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: sys.url,
+    });
   });
   after(async () => {
     await sys?.close();
@@ -58,7 +60,13 @@ describe('unlock a contact after confirming the charge', () => {
       const confirm = visible(page, 'charge-confirm');
       await confirm.waitFor();
       await text(page, '确认购买').waitFor();
-      for (const shown of ['查看联系方式', listing.title, yuan(price), yuan(me.balance), yuan(me.balance - price)])
+      for (const shown of [
+        '查看联系方式',
+        listing.title,
+        yuan(price),
+        yuan(me.balance),
+        yuan(me.balance - price),
+      ])
         await confirm.getByText(shown, { exact: true }).waitFor();
       await confirm.getByText('支付后余额', { exact: true }).waitFor();
       await page.waitForTimeout(300);

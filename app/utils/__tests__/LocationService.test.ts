@@ -130,7 +130,7 @@ describe('getPosition', () => {
     expect((await p)!.params.adcode).toBe('130902');
   });
 
-  it('on a position error, says so in Chinese (never the platform\'s English) and uses the default city', async () => {
+  it("on a position error, says so in Chinese (never the platform's English) and uses the default city", async () => {
     const { location, position } = fakePlatform();
     const t = toaster();
     const { h } = holder();

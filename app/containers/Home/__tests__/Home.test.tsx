@@ -33,7 +33,14 @@ beforeEach(() => {
         ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' }),
       '/home/guesslike/list': (r) => ok(feedPages[(r.body as { pn: number }).pn] ?? []),
       '/common/geo/centre': () =>
-        ok({ lng: 113.27, lat: 23.13, province: '广东省', city: '广州市', adcode: '440103', shortAdcode: '44' }),
+        ok({
+          lng: 113.27,
+          lat: 23.13,
+          province: '广东省',
+          city: '广州市',
+          adcode: '440103',
+          shortAdcode: '44',
+        }),
     }),
   );
 });
@@ -52,7 +59,7 @@ async function open(token: string | null = 'tok') {
 }
 
 describe('Home city pick', () => {
-  it('a city picked in the header reloads the feed from that city\'s centre', async () => {
+  it("a city picked in the header reloads the feed from that city's centre", async () => {
     const t = await open();
     const before = net.to('/home/guesslike/list').length;
     await act(async () => {
