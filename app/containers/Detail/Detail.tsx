@@ -20,6 +20,8 @@ export function Detail({ route }: DetailProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const [record, setRecord] = useState<Listing>({});
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
+  // room below the content for whatever the bottom holds (the bar, and the shown contact)
+  const [bottomHeight, setBottomHeight] = useState(70);
   const params = route?.params;
 
   useEffect(() => {
@@ -50,9 +52,9 @@ export function Detail({ route }: DetailProps) {
         <BannerCarousel data={pictures} noRadius />
         <DetailHeader data={record} />
         <BaseInfo data={record} />
-        <View style={styles.clearance} />
+        <View style={{ height: bottomHeight + 30 }} />
       </ScrollView>
-      <View style={styles.contact}>
+      <View style={styles.contact} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
         <ContactPanel data={record} type="contact" />
       </View>
     </View>
@@ -63,7 +65,6 @@ export default Detail;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  clearance: { height: 100 },
   // the bar, and the shown contact above it once there is one
   contact: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
