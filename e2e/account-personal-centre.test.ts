@@ -130,6 +130,39 @@ describe('the personal centre', () => {
       await visible(page, 'account-header').getByText('沧州老王', { exact: true }).waitFor();
     }));
 
+  test('change the sign-in phone: a code goes to the new number and must be typed', () =>
+    step(sys, 'change-phone', async () => {
+      const page = sys.page;
+      const newPhone = '13912345678';
+      await text(page, '沧州老王').click();
+      await visible(page, 'profile-setting').waitFor();
+      await text(page, '手机号').click();
+      const field = visible(page, 'edit-field');
+      await field.waitFor();
+      await field.fill(newPhone);
+      await text(page, '保存').click();
+      await text(page, '请输入验证码').waitFor();
+      const sent = page.waitForResponse((r) => r.url().endsWith('/auth/sendCode'));
+      await text(page, '获取验证码').click();
+      assert.equal((await sent).status(), 200);
+      await text(page, /^\d+秒后重试$/).waitFor();
+      const code = ((await sys.apiPost('/sandbox/sms', { phone: newPhone })).body.result as { code: string })
+        .code;
+      assert.match(code, /^\d{6}$/);
+      // A wrong code: the phone stays as it was, and the page says so.
+      await visible(page, 'edit-code').fill(code === '000000' ? '111111' : '000000');
+      await text(page, '保存').click();
+      await text(page, '手机号未修改，请确认验证码后重试').waitFor();
+      await visible(page, 'edit-code').fill(code);
+      await page.waitForTimeout(300);
+      await sys.screenshot('change-phone');
+      await text(page, '保存').click();
+      await visible(page, 'profile-setting').getByText('139****5678', { exact: true }).waitFor();
+      const saved = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
+      assert.equal(saved.phone, newPhone);
+      await back(page);
+    }));
+
   test('follow industries from the settings', () =>
     step(sys, 'follow', async () => {
       const page = sys.page;
@@ -204,7 +237,13 @@ describe('the personal centre', () => {
       const info = (await sys.apiPost('/user/verify', {}, token)).body.result as VerifyInfo;
       assert.equal(info.realName, '王建国');
       assert.equal(info.state, 0);
-      assert.match(info.idCardPosUrl, /\/files\/verify-front\.\w+_\d+$/);
+      // The pictures sit in the private store: the owner gets a short-lived address, the public one is gone.
+      assert.match(info.idCardPosUrl, /\/private\/verify-front\.\w+_\d+\?expires=\d+&sig=/);
+      const picture = await fetch(info.idCardPosUrl);
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers.get('cache-control'), 'private, no-store');
+      const key = new URL(info.idCardPosUrl).pathname.split('/').pop()!;
+      assert.equal((await fetch(`${sys.url}/files/${key}`)).status, 404);
       await back(page);
     }));
 
@@ -239,8 +278,10 @@ describe('the personal centre', () => {
     step(sys, 'logout', async () => {
       const page = sys.page;
       await page.getByLabel('设置').filter({ visible: true }).click();
+      const ended = page.waitForResponse((r) => r.url().endsWith('/auth/logout'));
       await text(page, '退出').click();
       await input(page, '手机号').waitFor();
+      assert.equal((await ended).status(), 200, 'the server was told to end the session');
       await input(page, '密码').waitFor();
       await page.reload();
       await input(page, '手机号').waitFor();

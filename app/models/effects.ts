@@ -115,6 +115,9 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
 }
 
 const logout: Effect = async (_action, { put, call }) => {
+  // The server ends the session when it can; the log-out here never waits for it.
+  // Storage runs in order, so the request still reads the token cleared next.
+  void api.logout({ noNendAuth: true }).catch(() => undefined);
   await call(Storage.set, 'auth', '');
   put(NavigationActions.navigate({ routeName: 'Login' }));
   put(merge({ login: false }));

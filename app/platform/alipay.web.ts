@@ -2,7 +2,7 @@
 // ("6001" backed out, "4000" refused).
 import { apiBaseUrl } from '../utils/config';
 import type { AlipayService } from './alipay';
-import { createSandboxPay, sandboxSheet } from './sandboxPay';
+import { createSandboxPay, sandboxSheet, storedToken } from './sandboxPay';
 
 export type { AlipayService } from './alipay';
 
@@ -12,6 +12,7 @@ const sandbox = createSandboxPay({
   choose: sandboxSheet,
   fetch: (input, init) => fetch(input, init),
   apiBaseUrl,
+  token: storedToken,
 });
 
 export const alipay: AlipayService = { pay: (orderInfo, context) => sandbox(orderInfo, context) };

@@ -3,6 +3,7 @@
 // (which sends the provider's signed notice). Only the .web forms use this.
 import { Modal } from '@ant-design/react-native';
 import { PaymentFailure, type PaymentContext } from './payment';
+import { secureStore } from './secureStore';
 
 export type SandboxChoice = 'pay' | 'cancel' | 'fail';
 
@@ -14,13 +15,30 @@ export interface SandboxPayDeps {
   choose(title: string, amount: string): Promise<SandboxChoice>;
   fetch: typeof fetch;
   apiBaseUrl: string;
+  /** the signed-in user's token: the sandbox settles only its owner's orders */
+  token?: () => Promise<string>;
+}
+
+/** The log-in token as the app's Storage keeps it (JSON text in the secure store). */
+export async function storedToken(): Promise<string> {
+  try {
+    const raw = await secureStore.getItem('auth');
+    const value: unknown = raw ? JSON.parse(raw) : '';
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
 }
 
 async function post(deps: SandboxPayDeps, path: string, orderId: number | string) {
   try {
+    const token = deps.token ? await deps.token() : '';
     const response = await deps.fetch(`${deps.apiBaseUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json;charset=utf-8' },
+      headers: {
+        'Content-Type': 'application/json;charset=utf-8',
+        ...(token ? { Authorization: token } : {}),
+      },
       body: JSON.stringify({ orderId }),
     });
     return (await response.json()) as { status?: string; msg?: string };

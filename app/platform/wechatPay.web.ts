@@ -3,7 +3,7 @@
 // makes WeChat count as missing, as on a phone without it.
 import { apiBaseUrl } from '../utils/config';
 import { PaymentFailure } from './payment';
-import { createSandboxPay, sandboxSheet } from './sandboxPay';
+import { createSandboxPay, sandboxSheet, storedToken } from './sandboxPay';
 import type { WeChatPayService } from './wechatPay';
 
 export type { WeChatPayService } from './wechatPay';
@@ -16,6 +16,7 @@ const sandbox = createSandboxPay({
   choose: sandboxSheet,
   fetch: (input, init) => fetch(input, init),
   apiBaseUrl,
+  token: storedToken,
 });
 
 export const wechatPay: WeChatPayService = {

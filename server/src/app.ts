@@ -1,8 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ERROR_CODES } from '../../protocol/records';
-import { loadConfig, type Config } from './config';
+import { loadConfig, type ConfigOverrides } from './config';
 import { openDb, type Db } from './db';
 import { migrateToLatest } from './db/migrate';
 import { DOMAINS } from './domains';
@@ -16,7 +16,7 @@ export interface BuiltServer {
 }
 
 export interface BuildOptions {
-  config?: Partial<Config>;
+  config?: ConfigOverrides;
   /** an open database; otherwise one is opened from the config */
   db?: Db;
   /** replaces services after the domains prepared theirs (tests use fakes) */
@@ -49,6 +49,18 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** TRUST_PROXY as Fastify takes it: off, a hop count, or the proxies' addresses. */
+export function trustProxyOf(
+  setting: string,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === '') return false;
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    return (_address, hop) => hop < hops;
+  }
+  return setting.split(',').filter(Boolean);
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config = loadConfig(options.config);
   const db = options.db ?? openDb(config);
@@ -59,6 +71,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   Object.assign(ctx.services, options.services ?? {});
 
   const app = Fastify({
+    trustProxy: trustProxyOf(config.trustProxy),
+    // A path that is not valid URL encoding gets the same reply as any bad request.
+    frameworkErrors: (error, _request, res) => {
+      const reply = res as unknown as FastifyReply;
+      const status = (error as FastifyError).statusCode ?? 400;
+      if (status >= 500)
+        return reply.code(500).send(errorReply('服务器繁忙，请稍后再试', ERROR_CODES.serverError));
+      return reply.code(status).send(errorReply('请求地址格式错误', ERROR_CODES.badRequest));
+    },
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

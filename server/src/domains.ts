@@ -1,4 +1,5 @@
 import type { DomainModule } from './http/context';
+import { domain as limits } from './limits';
 import { domain as auth } from './auth';
 import { domain as profile } from './profile';
 import { domain as geo } from './geo';
@@ -16,6 +17,7 @@ import { domain as drawings } from './drawings';
 // Order matters for seeding (users before listings before orders); migrations
 // are ordered by their names.
 export const DOMAINS: DomainModule[] = [
+  limits,
   auth,
   profile,
   geo,

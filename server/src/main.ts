@@ -1,4 +1,6 @@
+import './threadPool';
 import { buildServer } from './app';
+import { ConfigError } from './config';
 
 async function main(): Promise<void> {
   const server = await buildServer();
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A bad setting is the operator's to fix: its message says which and why, no stack needed.
+  console.error(err instanceof ConfigError ? err.message : err);
   process.exit(1);
 });

@@ -27,16 +27,25 @@ export interface TestServer {
   dir: string;
   /** POST a JSON body (or raw text) the way the app does */
   api(apiPath: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  /** a second server process's stand-in: its own connection to the same database, its own port */
+  twin(options?: Omit<BuildOptions, 'db'>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
 export const dialectName = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
 
-async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+interface FreshDb {
+  db: Db;
+  drop: () => Promise<void>;
+  /** another connection to the same database */
+  reopen: () => Db;
+}
+
+async function freshDb(dir: string): Promise<FreshDb> {
   const admin = process.env.TEST_PG_URL;
   if (!admin) {
-    const db = openDb({ sqliteFile: path.join(dir, 'test.db') });
-    return { db, drop: async () => {} };
+    const sqliteFile = path.join(dir, 'test.db');
+    return { db: openDb({ sqliteFile }), drop: async () => {}, reopen: () => openDb({ sqliteFile }) };
   }
   const name = `q_test_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -48,6 +57,7 @@ async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void>
   const db = openDb({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db,
+    reopen: () => openDb({ databaseUrl: url.toString(), sqliteFile: '' }),
     drop: async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
@@ -66,11 +76,26 @@ async function freshDb(dir: string): Promise<{ db: Db; drop: () => Promise<void>
 
 export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
-  const { db, drop } = await freshDb(dir);
+  const fresh = await freshDb(dir);
+  return serve(dir, fresh.db, fresh, options, true);
+}
+
+async function serve(
+  dir: string,
+  db: Db,
+  fresh: FreshDb,
+  options: Omit<BuildOptions, 'db'>,
+  owner: boolean,
+): Promise<TestServer> {
   const server = await buildServer({
     ...options,
     db,
-    config: { fileDir: path.join(dir, 'files'), webDir: path.join(dir, 'no-web'), logLevel: 'silent', ...options.config },
+    config: {
+      fileDir: path.join(dir, 'files'),
+      webDir: path.join(dir, 'no-web'),
+      logLevel: 'silent',
+      ...options.config,
+    },
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
@@ -102,10 +127,12 @@ export async function startTestServer(options: Omit<BuildOptions, 'db'> = {}): P
       }
       return { status: res.status, body: parsed };
     },
+    twin: (over = options) => serve(dir, fresh.reopen(), fresh, over, false),
     async close() {
       await server.close();
       await db.close();
-      await drop();
+      if (!owner) return;
+      await fresh.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

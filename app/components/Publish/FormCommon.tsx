@@ -51,11 +51,16 @@ export function FormCommon({ subClassifyId, onChange }: FormCommonProps) {
         <>
           <Heading text="身份证正面" />
           <View style={styles.block}>
-            <PictureGrid maxLength={1} onChange={idCard('idCardPosUrl')} testID="id-card-front" />
+            <PictureGrid
+              maxLength={1}
+              onChange={idCard('idCardPosUrl')}
+              privateStore
+              testID="id-card-front"
+            />
           </View>
           <Heading text="身份证背面" />
           <View style={styles.block}>
-            <PictureGrid maxLength={1} onChange={idCard('idCardVerUrl')} testID="id-card-back" />
+            <PictureGrid maxLength={1} onChange={idCard('idCardVerUrl')} privateStore testID="id-card-back" />
           </View>
         </>
       ) : null}

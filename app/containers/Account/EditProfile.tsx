@@ -11,6 +11,7 @@ import { useAppDispatch } from '../../models';
 import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
+import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
 import { ClearableField } from './ClearableField';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
 import { refusalMessage } from '../../utils/refusal';
@@ -34,6 +35,8 @@ export interface EditProfileParams {
 
 type Reply = { msg?: unknown; result?: { token?: unknown } };
 
+const PHONE_NOT_CHANGED = '手机号未修改，请确认验证码后重试';
+
 export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
   const dispatch = useAppDispatch();
   const type: ProfileFieldName = route?.params?.type ?? 'nick';
@@ -45,6 +48,9 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
   const uploading = useRef(false);
   const alive = useRef(true);
   const submitting = useBusy();
+  // A new sign-in phone is saved with the code sent to it.
+  const [code, setCode] = useState('');
+  const countdown = useCodeCountdown();
 
   useEffect(() => {
     alive.current = true;
@@ -59,11 +65,20 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     dispatch({
       type: 'app/saveProfile',
       payload: change,
-      callback: (reply: Reply) => {
+      // A refused save answers as it is; after a save the reply is the profile read again,
+      // so a phone change the server did not make shows as the old phone.
+      callback: (reply: Reply & { result?: { phone?: unknown } }) => {
         submitting.done();
         if (!alive.current) return;
-        if (reply?.msg === 'OK') dispatch(NavigationActions.back());
-        else toast.info(refusalMessage(reply as never, '保存失败，请稍后重试'), 3);
+        if (reply?.msg !== 'OK') {
+          toast.info(refusalMessage(reply as never, '保存失败，请稍后重试'), 3);
+          return;
+        }
+        if (typeof change.phone === 'string' && reply.result?.phone !== change.phone) {
+          toast.info(PHONE_NOT_CHANGED, 3);
+          return;
+        }
+        dispatch(NavigationActions.back());
       },
     } as never);
     releaseWithoutLogin(submitting);
@@ -99,6 +114,25 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     } as never);
   };
 
+  const getCode = () => {
+    const phone = (typed.current ?? text).replace(/\s+/g, '');
+    const problem = fieldProblem('phone', phone);
+    if (problem) {
+      toast.info(problem, 3);
+      return;
+    }
+    // the countdown starts only once a code is on its way; a refusal (number taken, too many codes) is told
+    dispatch({
+      type: 'app/sendCode',
+      payload: { phone },
+      callback: (reply: { msg?: unknown }) => {
+        if (!alive.current) return;
+        if (reply.msg === 'OK') countdown.start();
+        else toast.info(refusalMessage(reply as never, '验证码发送失败'), 3);
+      },
+    } as never);
+  };
+
   const onSave = () => {
     if (type === 'headshotUrl') return saveAvatar();
     if (type === 'male') return save({});
@@ -107,6 +141,13 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     if (problem) {
       toast.info(problem, 3);
       return;
+    }
+    if (type === 'phone' && value !== undefined) {
+      if (code.trim() === '') {
+        toast.info('请输入验证码', 3);
+        return;
+      }
+      return save({ phone: value.replace(/\s+/g, ''), verifyCode: code.trim() });
     }
     save(textChange(type, value));
   };
@@ -145,6 +186,21 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
             keyboardType={type === 'phone' ? 'phone-pad' : 'default'}
             testID="edit-field"
           />
+          {type === 'phone' ? (
+            <View style={styles.codeRow}>
+              <View style={styles.codeField}>
+                <ClearableField
+                  value={code}
+                  onChangeText={setCode}
+                  placeholder="验证码"
+                  keyboardType="phone-pad"
+                  maxLength={6}
+                  testID="edit-code"
+                />
+              </View>
+              <CodeButton countdown={countdown} onPress={getCode} />
+            </View>
+          ) : null}
         </View>
       )}
       <PrimaryButton title="保存" onPress={onSave} style={styles.button} busy={submitting.busy} />
@@ -157,6 +213,15 @@ export default EditProfile;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },
   group: { marginTop: 10 },
+  codeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E8E8E8',
+  },
+  codeField: { flex: 1 },
   avatar: { width: screenWidth, height: screenWidth, backgroundColor: '#FFFFFF' },
   button: { marginHorizontal: 16, marginTop: 30, height: 46, borderRadius: 6 },
 });

@@ -90,6 +90,7 @@ export function UserVerify() {
         <View style={styles.grid}>
           <PictureGrid
             maxLength={1}
+            privateStore
             testID="verify-front"
             onChange={(report) => {
               form.current.idCardPosUrl = reportedPicture(report);
@@ -100,6 +101,7 @@ export function UserVerify() {
         <View style={styles.grid}>
           <PictureGrid
             maxLength={1}
+            privateStore
             testID="verify-back"
             onChange={(report) => {
               form.current.idCardVerUrl = reportedPicture(report);

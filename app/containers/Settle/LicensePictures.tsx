@@ -19,6 +19,7 @@ export function LicensePictures({ onChange }: LicensePicturesProps) {
         <PictureGrid
           maxLength={1}
           onChange={(report: PictureReport) => onChange(licenceReport(report))}
+          privateStore
           testID="licence-grid"
         />
       </View>

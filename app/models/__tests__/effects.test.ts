@@ -119,22 +119,33 @@ describe('start-up and storage effects', () => {
     expect(net.requests).toHaveLength(0);
   });
 
-  it('logout empties "auth", returns to Login and clears login, with no request even offline', async () => {
-    const t = await started('tok');
-    routes['/finance'] = () => respond.fail();
-    expect(t.state().login).toBe(true);
-    t.dispatch({ type: 'app/updateState', payload: { fetching: true } });
-    t.dispatch({ type: 'app/logout' });
-    await settle();
-    expect(await Storage.get('auth')).toBe('');
-    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'Login' })]);
-    expect(t.state()).toMatchObject({ login: false, fetching: true });
-    expect(net.requests).toHaveLength(0);
-    // The next start-up sees no token either.
-    const again = makeTestStore();
-    await settle();
-    expect(again.state()).toMatchObject({ login: false, loading: false });
-  });
+  it.each([
+    ['offline', () => respond.fail()],
+    ['the server never answers', () => new Promise<never>(() => undefined)],
+    [
+      'the token is already dead',
+      () => respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401),
+    ],
+  ])(
+    'logout asks the server to end the session and, %s, still empties "auth", returns to Login and clears login',
+    async (_case, answer) => {
+      const t = await started('tok');
+      routes['/finance'] = () => respond.fail();
+      routes['/auth/logout'] = answer as () => ReturnType<typeof respond.fail>;
+      expect(t.state().login).toBe(true);
+      t.dispatch({ type: 'app/updateState', payload: { fetching: true } });
+      t.dispatch({ type: 'app/logout' });
+      await settle();
+      expect(await Storage.get('auth')).toBe('');
+      expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'Login' })]);
+      expect(t.state()).toMatchObject({ login: false, fetching: true });
+      expect(net.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([['/auth/logout', 'tok']]);
+      // The next start-up sees no token either.
+      const again = makeTestStore();
+      await settle();
+      expect(again.state()).toMatchObject({ login: false, loading: false });
+    },
+  );
 });
 
 describe('login and wechatLogin', () => {

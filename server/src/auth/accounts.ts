@@ -1,5 +1,9 @@
 import { ERROR_CODES, type LoginResult } from '../../../protocol/records';
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Limit } from '../config';
+import { sql, type Db } from '../db';
+import type { Database } from '../db/schema';
+import { limited, tooMany } from '../limits/limits';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { consumeCode, sendCode } from './codes';
@@ -10,13 +14,12 @@ import {
   passwordProblem,
   verifyPassword,
 } from './passwords';
+import { BUSY_MSG } from './hashGate';
 import { checkPhone } from './phone';
 import type { CodePurpose } from './tables';
 import { issueToken, revokeTokens } from './tokens';
 import './services';
 
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const WRONG_LOGIN_MSG = '手机号或密码错误';
 
 type Body = Record<string, unknown>;
@@ -56,8 +59,12 @@ export async function requestCode(
   ctx: AppContext,
   body: Body,
   user: User,
+  client: string,
   now = Date.now(),
 ): Promise<Outcome<null>> {
+  // Every request counts, sent or not: each one tells whether a phone is registered.
+  const probing = await limited(ctx, 'codeRequestsPerClient', client, now);
+  if (probing) return probing;
   const checked = checkPhone(body.phone);
   if ('problem' in checked) return refuse(checked.problem);
   const { phone } = checked;
@@ -72,6 +79,8 @@ export async function requestCode(
     if (owner && Number(owner.id) === user.id) return refuse('该手机号已绑定当前账号');
     if (owner) return refuse('该手机号已绑定其他账号', ERROR_CODES.conflict);
   }
+  const sending = await limited(ctx, 'smsPerClient', client, now);
+  if (sending) return sending;
   const refusal = await sendCode({
     db: ctx.db,
     sender: ctx.services.smsSender,
@@ -88,6 +97,7 @@ export async function register(
   ctx: AppContext,
   body: Body,
   user: User,
+  client: string,
   now = Date.now(),
 ): Promise<Outcome<null>> {
   if (body.password === undefined) return bindPhone(ctx, body, user, now);
@@ -100,6 +110,8 @@ export async function register(
   const code = codeText(body.verifyCode);
   if (!code) return refuse('请输入验证码');
   if (await userByPhone(ctx.db, phone)) return refuse('该手机号已注册', ERROR_CODES.conflict);
+  const signups = await limited(ctx, 'signupsPerClient', client, now);
+  if (signups) return signups;
   const refusal = await consumeCode({
     db: ctx.db,
     secret: ctx.config.signingSecret,
@@ -109,7 +121,8 @@ export async function register(
     now,
   });
   if (refusal) return refusal;
-  const passwordHash = await hashPassword(password, scryptCost(ctx));
+  const passwordHash = await gatedHash(ctx, () => hashPassword(password, scryptCost(ctx)));
+  if (passwordHash === null) return busy();
   try {
     await ctx.db.kysely
       .insertInto('users')
@@ -186,7 +199,8 @@ export async function resetPassword(ctx: AppContext, body: Body, now = Date.now(
     now,
   });
   if (refusal) return refusal;
-  const passwordHash = await hashPassword(body.password as string, scryptCost(ctx));
+  const passwordHash = await gatedHash(ctx, () => hashPassword(body.password as string, scryptCost(ctx)));
+  if (passwordHash === null) return busy();
   const userId = Number(owner.id);
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await trx
@@ -210,7 +224,24 @@ async function startSession(ctx: AppContext, userId: number, now: number): Promi
   return issueToken(ctx.db, userId, ctx.config.tokenTtlMs, now);
 }
 
-export async function login(ctx: AppContext, body: Body, now = Date.now()): Promise<Outcome<LoginResult>> {
+/** Runs a password hash through the bounded gate; null when the server is too busy to queue it. */
+export function gatedHash<T>(ctx: AppContext, work: () => Promise<T>): Promise<T | null> {
+  return ctx.services.hashGate.run(work);
+}
+
+const busy = () => refuse(BUSY_MSG, ERROR_CODES.tooManyRequests, 429);
+
+/**
+ * Each attempt takes its slot (client address, then phone) before the hash is
+ * computed, so a burst of guesses gets no more checks than the limit however
+ * it arrives. Attempts for unknown phones count the same.
+ */
+export async function login(
+  ctx: AppContext,
+  body: Body,
+  client: string,
+  now = Date.now(),
+): Promise<Outcome<LoginResult>> {
   if (body.phone === undefined || body.phone === '') return refuse('请输入手机号');
   if (body.password === undefined || body.password === '') return refuse('请输入密码');
   if (typeof body.phone !== 'string' || typeof body.password !== 'string') return refuse(WRONG_LOGIN_MSG);
@@ -219,31 +250,45 @@ export async function login(ctx: AppContext, body: Body, now = Date.now()): Prom
   const { phone } = checked;
   const password = body.password;
 
-  const failures = await ctx.db.kysely
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', now - LOGIN_FAILURE_WINDOW_MS)
-    .executeTakeFirst();
-  if (Number(failures?.n ?? 0) >= LOGIN_FAILURE_LIMIT) {
-    return refuse('登录失败次数过多，请15分钟后再试', ERROR_CODES.tooManyRequests, 429);
+  const byClient = await limited(ctx, 'loginPerClient', client, now);
+  if (byClient) return byClient;
+  if (!(await takeLoginSlot(ctx.db, phone, ctx.config.limits.loginPerPhone, now))) {
+    return tooMany('loginPerPhone');
   }
 
   const user = await userByPhone(ctx.db, phone);
-  let good = false;
-  if (user?.password_hash) good = await verifyPassword(password, user.password_hash);
-  else await burnPasswordCheck(password, scryptCost(ctx));
-  if (!user || !good) {
-    await ctx.db.kysely
-      .deleteFrom('login_failures')
-      .where('phone', '=', phone)
-      .where('created_at', '<=', now - LOGIN_FAILURE_WINDOW_MS)
-      .execute();
-    await ctx.db.kysely.insertInto('login_failures').values({ phone, created_at: now }).execute();
-    return refuse(WRONG_LOGIN_MSG);
-  }
+  const good = await gatedHash(ctx, async () => {
+    if (user?.password_hash) return verifyPassword(password, user.password_hash);
+    await burnPasswordCheck(password, scryptCost(ctx));
+    return false;
+  });
+  if (good === null) return busy();
+  if (!user || !good) return refuse(WRONG_LOGIN_MSG);
   await ctx.db.kysely.deleteFrom('login_failures').where('phone', '=', phone).execute();
   return done({ token: await startSession(ctx, Number(user.id), now) });
+}
+
+/** One row per password check of a phone (the table keeps its first name); a success clears them. */
+async function takeLoginSlot(db: Db, phone: string, limit: Limit, now: number): Promise<boolean> {
+  const since = now - limit.windowMs;
+  const insert = sql`
+    insert into login_failures (phone, created_at)
+    select ${phone}, ${now}
+    where (select count(*) from login_failures where phone = ${phone} and created_at > ${since}) < ${limit.max}`;
+  const take = async (q: Kysely<Database>) => {
+    const r = await insert.execute(q);
+    await q
+      .deleteFrom('login_failures')
+      .where('phone', '=', phone)
+      .where('created_at', '<=', since)
+      .execute();
+    return Number(r.numAffectedRows ?? 0) === 1;
+  };
+  if (db.dialect === 'sqlite') return take(db.kysely);
+  return db.kysely.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext(${`login:${phone}`}))`.execute(trx);
+    return take(trx);
+  });
 }
 
 function headshotFromWechat(url: string): string {

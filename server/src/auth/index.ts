@@ -10,6 +10,11 @@ import type { DomainModule } from '../http/context';
 import { post } from '../http/route';
 import { login, register, requestCode, resetPassword, wechatLogin } from './accounts';
 import { seedDemoUsers } from './demoUsers';
+import { HashGate } from './hashGate';
+import { clientOf } from '../limits/limits';
+import { revokeToken } from './tokens';
+import { tokenOf } from '../http/route';
+import { done } from '../http/reply';
 import { migrations } from './migrations';
 import { registerSandbox } from './sandbox';
 import { sandboxInboxSender, unconfiguredSender } from './sms';
@@ -26,6 +31,7 @@ export const domain: DomainModule = {
   name: 'auth',
   migrations,
   prepare(ctx) {
+    ctx.services.hashGate = new HashGate(ctx.config.hashConcurrency, ctx.config.hashQueue);
     ctx.services.smsSender = ctx.config.sandbox ? sandboxInboxSender(ctx.db) : unconfiguredSender;
     ctx.services.wechatClient = ctx.config.sandbox
       ? sandboxWechatClient(ctx.db)
@@ -37,14 +43,14 @@ export const domain: DomainModule = {
       ctx,
       '/auth/sendCode',
       { auth: 'optional', body: bodySchema({ phone: text(32), type: { type: ['integer', 'null'] } }) },
-      async ({ body, user }) => requestCode(ctx, { ...body }, user),
+      async ({ body, user, request }) => requestCode(ctx, { ...body }, user, clientOf(request)),
     );
     post<RegisterBody, null>(
       app,
       ctx,
       '/auth/register',
       { auth: 'optional', body: bodySchema({ phone: text(32), verifyCode: text(16), password: text(128) }) },
-      async ({ body, user }) => register(ctx, { ...body }, user),
+      async ({ body, user, request }) => register(ctx, { ...body }, user, clientOf(request)),
     );
     post<ResetPwdBody, null>(
       app,
@@ -66,7 +72,7 @@ export const domain: DomainModule = {
       ctx,
       '/auth/login',
       { auth: 'none', body: bodySchema({ phone: text(32), password: text(128) }) },
-      async ({ body }) => login(ctx, { ...body }),
+      async ({ body, request }) => login(ctx, { ...body }, clientOf(request)),
     );
     post<WechatLoginBody, LoginResult>(
       app,
@@ -74,6 +80,18 @@ export const domain: DomainModule = {
       '/auth/login/wechat',
       { auth: 'none', body: bodySchema({ code: text(256) }) },
       async ({ body }) => wechatLogin(ctx, { ...body }),
+    );
+    // Ends the session of the token sent; answers OK without one, so an app
+    // logging out offline or with a dead token never meets an error.
+    post<Record<string, never>, null>(
+      app,
+      ctx,
+      '/auth/logout',
+      { auth: 'none', body: { type: 'object' } },
+      async ({ request }) => {
+        await revokeToken(ctx.db, tokenOf(request));
+        return done(null);
+      },
     );
     if (ctx.config.sandbox) registerSandbox(app, ctx);
   },

@@ -1,3 +1,4 @@
+import type { HashGate } from './hashGate';
 import type { SmsSender } from './sms';
 import type { WechatClient } from './wechat';
 
@@ -5,6 +6,7 @@ declare module '../http/context' {
   interface Services {
     smsSender: SmsSender;
     wechatClient: WechatClient;
+    hashGate: HashGate;
   }
 }
 

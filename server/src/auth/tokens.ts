@@ -31,3 +31,9 @@ export async function userForToken(db: Db, token: string, now = Date.now()): Pro
 export async function revokeTokens(db: Db, userId: number): Promise<void> {
   await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Ends one session: the holder's own log-out. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  if (!token || token.length > 200) return;
+  await db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
+import { clientOf, limited, userSubject } from '../limits/limits';
+import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
-import { pageListings, readListParams } from './paging';
+import { MAX_PN, pageListings, readListParams } from './paging';
 import { changeState, detail, ownList, saveListing, type Family } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
@@ -39,7 +41,7 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
 function pageOf(body: Body): { pn: number; ps: number } | string {
   const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
   const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
-  if (!Number.isInteger(pn) || pn < 1) return '页码不正确';
+  if (!Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return '页码不正确';
   if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
   return { pn, ps: Math.min(ps, 50) };
 }
@@ -48,9 +50,27 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
   const base = family === 'info' ? '/info' : '/demand';
   for (const publish of [true, false]) {
     const path = `${base}/${publish ? 'saveReview' : 'saveDraft'}` as '/info/saveReview';
-    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user }) =>
-      saveListing(ctx, user!.id, body, { publish, family }),
-    );
+    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user, request }) => {
+      // Sending for review and starting a new listing count; saving an existing draft again does not.
+      if (publish || body.id === undefined || body.id === null || body.id === '') {
+        const refusal =
+          (await limited(ctx, 'publishPerUser', userSubject(user!.id))) ??
+          (await limited(ctx, 'publishPerClient', clientOf(request)));
+        if (refusal) return refusal;
+      }
+      // A job seeker's ID-card pictures go to the private store like a verification's.
+      for (const [field, label] of [
+        ['idCardPosUrl', '身份证正面'],
+        ['idCardVerUrl', '身份证背面'],
+      ] as const) {
+        const picture = body[field];
+        if (typeof picture !== 'string' || picture.trim() === '') continue;
+        const kept = await keepPrivate(ctx, user!.id, picture.trim());
+        if (!kept.ok) return refuse(`${label}地址不正确`);
+        body[field] = kept.value;
+      }
+      return saveListing(ctx, user!.id, body, { publish, family });
+    });
   }
   for (const action of ['draft', 'review', 'delete'] as const) {
     post<{ id: unknown }>(

@@ -6,6 +6,8 @@ import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter } from
 import type { Checked } from './validate';
 
 export const MAX_PS = 50;
+/** Past this no list has pages; a bigger number would overflow the database's offset. */
+export const MAX_PN = 100_000;
 /** guess-you-like pages by number; deeper than this it ends */
 export const MAX_OFFSET_ROWS = 1000;
 
@@ -36,7 +38,7 @@ function absent(v: unknown): boolean {
 /** Reads pn, ps, distance, lat, lng, adcode and the optional lastDist/lastId. */
 export function readListParams(body: Record<string, unknown>, defaultPs = 20): Checked<ListParams> {
   const pn = absent(body.pn) ? 1 : num(body.pn);
-  if (pn === null || !Number.isInteger(pn) || pn < 1) return { ok: false, msg: '页码不正确' };
+  if (pn === null || !Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return { ok: false, msg: '页码不正确' };
   const ps = absent(body.ps) ? defaultPs : num(body.ps);
   if (ps === null || !Number.isInteger(ps) || ps < 1) return { ok: false, msg: '每页条数不正确' };
   const distance = absent(body.distance) ? 0 : num(body.distance);

@@ -1,3 +1,4 @@
+import { isPrivateRef } from '../uploads/privateFiles';
 import {
   INDUSTRY_CATEGORIES,
   INDUSTRY_KEYS,
@@ -78,6 +79,13 @@ function url(body: Record<string, unknown>, key: string, label: string): string 
   return v;
 }
 
+/** An ID-card picture: an address, or its reference in the private store. */
+function idPicture(body: Record<string, unknown>, key: string, label: string): string {
+  const v = text(body, key, label, 500);
+  if (v && !URL_RE.test(v) && !isPrivateRef(v)) throw new Refused(`${label}地址不正确`);
+  return v;
+}
+
 function coordinate(v: unknown, min: number, max: number): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -126,8 +134,8 @@ export function readListing(
       url(body, `picture${i}`, `图片${i}`),
     ) as ListingInput['pictures'];
     const talent = !opts.demand && subClassifyId === 'talent';
-    const idCardPosUrl = talent ? url(body, 'idCardPosUrl', '身份证正面') : '';
-    const idCardVerUrl = talent ? url(body, 'idCardVerUrl', '身份证背面') : '';
+    const idCardPosUrl = talent ? idPicture(body, 'idCardPosUrl', '身份证正面') : '';
+    const idCardVerUrl = talent ? idPicture(body, 'idCardVerUrl', '身份证背面') : '';
 
     const goods = !opts.demand;
     const extraName = goods ? text(body, 'extraName', '名称', 50) : '';

@@ -1,5 +1,6 @@
 import { ERROR_CODES, type UserProfile } from '../../../protocol/records';
 import { isUniqueViolation } from '../auth/accounts';
+import { consumeCode } from '../auth/codes';
 import { checkPhone } from '../auth/phone';
 import type { UsersTable } from '../auth/tables';
 import type { Config } from '../config';
@@ -96,21 +97,43 @@ export async function saveProfileField(
   body: Record<string, unknown>,
   now = Date.now(),
 ): Promise<Outcome<UserProfile>> {
-  const keys = Object.keys(body);
+  // A new sign-in phone comes with the code sent to it.
+  const { verifyCode, ...fields } = body;
+  const keys = Object.keys(fields);
   if (keys.length === 0) return refuse('请填写要修改的资料');
   if (keys.length > 1) return refuse('每次只能修改一项资料');
   const field = keys[0];
   if (!(PROFILE_FIELDS as readonly string[]).includes(field)) return refuse(`不支持修改该资料：${field}`);
-  const change = changeFor(field as ProfileField, body[field], config);
+  const change = changeFor(field as ProfileField, fields[field], config);
   if (typeof change === 'string') return refuse(change);
 
   if (change.phone !== undefined) {
+    const user = await db.kysely
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return refuse('用户不存在', ERROR_CODES.notFound);
+    if (user.phone === change.phone) return loadProfile(db, userId);
     const owner = await db.kysely
       .selectFrom('users')
       .select('id')
       .where('phone', '=', change.phone)
       .executeTakeFirst();
     if (owner && Number(owner.id) !== userId) return refuse('该手机号已被其他账号使用', ERROR_CODES.conflict);
+    const code = typeof verifyCode === 'string' ? verifyCode.replace(/\s+/g, '') : '';
+    if (!code) return refuse('请输入新手机号收到的验证码');
+    const refusal = await consumeCode({
+      db,
+      secret: config.signingSecret,
+      phone: change.phone as string,
+      purpose: 'bind',
+      code,
+      now,
+    });
+    if (refusal) return refusal;
+  } else if (verifyCode !== undefined) {
+    return refuse('每次只能修改一项资料');
   }
   try {
     const updated = await db.kysely

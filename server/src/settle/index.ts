@@ -3,6 +3,7 @@ import type { DomainModule } from '../http/context';
 import { done, errorReply, okReply, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { isOperator, operatorKey } from '../verify/operatorKey';
+import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import { migrations } from './migrations';
 import { seedSettlements } from './seed';
 import {
@@ -19,7 +20,26 @@ const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32
 export const domain: DomainModule = {
   name: 'settle',
   migrations,
+  async prepare(ctx) {
+    const rows = await ctx.db.kysely
+      .selectFrom('settlements')
+      .select(['id', 'user_id', 'bis_license_url'])
+      .where('bis_license_url', 'not like', 'private:%')
+      .execute();
+    await moveOldPictures(
+      ctx,
+      rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), url: r.bis_license_url })),
+      async (id, ref) => {
+        await ctx.db.kysely
+          .updateTable('settlements')
+          .set({ bis_license_url: ref })
+          .where('id', '=', id)
+          .execute();
+      },
+    );
+  },
   register(app, ctx) {
+    const signed = <T>(rows: T) => signPrivateFields(ctx.config, rows, ['bisLicenseUrl']);
     post<SettleForm>(
       app,
       ctx,
@@ -53,13 +73,19 @@ export const domain: DomainModule = {
         },
       },
       async ({ body, user }) => {
-        const made = await createSettlement(ctx.db, user!.id, body);
+        let licence = body.bisLicenseUrl;
+        if (typeof licence === 'string' && licence.trim() !== '') {
+          const kept = await keepPrivate(ctx, user!.id, licence.trim());
+          if (!kept.ok) return refuse('营业执照图片地址无效');
+          licence = kept.value;
+        }
+        const made = await createSettlement(ctx.db, user!.id, { ...body, bisLicenseUrl: licence });
         return made.ok ? done({ id: made.result.id }) : made;
       },
     );
 
     post(app, ctx, '/settle/own/list', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
-      done({ data: await ownSettlements(ctx.db, user!.id, false) }),
+      done({ data: signed(await ownSettlements(ctx.db, user!.id, false)) }),
     );
 
     post(
@@ -67,7 +93,7 @@ export const domain: DomainModule = {
       ctx,
       '/settle/normalize/own/list',
       { auth: 'required', body: { type: 'object' } },
-      async ({ user }) => done({ data: await ownSettlements(ctx.db, user!.id, true) }),
+      async ({ user }) => done({ data: signed(await ownSettlements(ctx.db, user!.id, true)) }),
     );
 
     if (!operatorKey()) return;
@@ -76,7 +102,7 @@ export const domain: DomainModule = {
       ctx,
       '/admin/settle/review',
       {
-        auth: 'none',
+        auth: 'operator',
         body: {
           type: 'object',
           required: ['id', 'approve'],
@@ -87,14 +113,11 @@ export const domain: DomainModule = {
           },
         },
       },
-      async ({ body, request }) => {
-        if (!isOperator(request)) return refuse('无权操作', ERROR_CODES.forbidden, 403);
-        return reviewSettlement(ctx.db, body.id, body);
-      },
+      async ({ body }) => reviewSettlement(ctx.db, body.id, body),
     );
     app.post('/admin/settle/pending', async (request, reply) => {
       if (!isOperator(request)) return reply.code(403).send(errorReply('无权操作', ERROR_CODES.forbidden));
-      return reply.send(okReply({ data: await pendingSettlements(ctx.db) }));
+      return reply.send(okReply({ data: signed(await pendingSettlements(ctx.db)) }));
     });
   },
   seed: (ctx) => seedSettlements(ctx),

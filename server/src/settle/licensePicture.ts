@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** A business-licence-like picture for a demo settlement, written once under the file store. */
-export function writeLicensePicture(fileDir: string, key: string, company: string): void {
-  const file = path.join(fileDir, key);
-  if (fs.existsSync(file)) return;
+/** A business-licence-like PNG for a demo settlement. */
+export function licensePicture(company: string): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="420" viewBox="0 0 600 420">
   <rect width="600" height="420" fill="#fbf6ea"/>
   <rect x="18" y="18" width="564" height="384" fill="none" stroke="#b8860b" stroke-width="6"/>
@@ -19,7 +15,5 @@ export function writeLicensePicture(fileDir: string, key: string, company: strin
   <circle cx="470" cy="320" r="52" fill="none" stroke="#d22" stroke-width="4"/>
   <text x="470" y="328" font-size="18" text-anchor="middle" fill="#d22" font-family="Noto Sans CJK SC, sans-serif">登记机关</text>
 </svg>`;
-  const png = new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng();
-  fs.mkdirSync(fileDir, { recursive: true });
-  fs.writeFileSync(file, png);
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
 }

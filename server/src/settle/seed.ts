@@ -1,6 +1,8 @@
 import type { AppContext } from '../http/context';
 import { demoUserIds } from '../records/demo';
-import { writeLicensePicture } from './licensePicture';
+import fs from 'node:fs';
+import { licensePicture } from './licensePicture';
+import { PRIVATE_REF, privateFilePath, storePrivate } from '../uploads/privateFiles';
 import { approveSettlement, createSettlement, type SettleForm } from './settle';
 
 const DEMO: SettleForm[][] = [
@@ -68,11 +70,17 @@ export async function seedSettlements(ctx: AppContext): Promise<void> {
     if (has) continue;
     for (const [n, form] of DEMO[i].entries()) {
       const key = `demo-license-${i + 1}-${n + 1}.png`;
-      writeLicensePicture(ctx.config.fileDir, key, form.company ?? '');
-      const made = await createSettlement(ctx.db, userId, {
-        ...form,
-        bisLicenseUrl: ctx.config.fileBaseUrl + key,
-      });
+      const licence = fs.existsSync(privateFilePath(ctx.config, key))
+        ? PRIVATE_REF + key
+        : await storePrivate(
+            ctx.db,
+            ctx.config,
+            key,
+            userId,
+            licensePicture(form.company ?? ''),
+            'image/png',
+          );
+      const made = await createSettlement(ctx.db, userId, { ...form, bisLicenseUrl: licence });
       if (made.ok) await approveSettlement(ctx.db, Number(made.result.id));
     }
   }

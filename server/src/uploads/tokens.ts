@@ -9,7 +9,12 @@ export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export type IssuedUploadToken = UploadToken;
 
-export async function issueUploadToken(db: Db, userId: number, now = Date.now()): Promise<IssuedUploadToken> {
+export async function issueUploadToken(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+  privateStore = false,
+): Promise<IssuedUploadToken> {
   const token = crypto.randomBytes(24).toString('base64url');
   await db.kysely
     .deleteFrom('upload_tokens')
@@ -24,13 +29,14 @@ export async function issueUploadToken(db: Db, userId: number, now = Date.now())
       created_at: now,
       expires_at: now + UPLOAD_TOKEN_TTL_MS,
       used_at: null,
+      private: privateStore ? 1 : 0,
     })
     .execute();
   return { token, expiresIn: UPLOAD_TOKEN_TTL_MS / 1000, maxBytes: UPLOAD_MAX_BYTES };
 }
 
 export type TokenState =
-  | { ok: true; id: number; userId: number; maxBytes: number }
+  | { ok: true; id: number; userId: number; maxBytes: number; privateStore: boolean }
   | { ok: false; reason: 'invalid' | 'used' | 'expired' };
 
 export async function inspectUploadToken(db: Db, token: string, now = Date.now()): Promise<TokenState> {
@@ -43,7 +49,13 @@ export async function inspectUploadToken(db: Db, token: string, now = Date.now()
   if (!row) return { ok: false, reason: 'invalid' };
   if (row.used_at !== null) return { ok: false, reason: 'used' };
   if (Number(row.expires_at) <= now) return { ok: false, reason: 'expired' };
-  return { ok: true, id: Number(row.id), userId: Number(row.user_id), maxBytes: Number(row.max_bytes) };
+  return {
+    ok: true,
+    id: Number(row.id),
+    userId: Number(row.user_id),
+    maxBytes: Number(row.max_bytes),
+    privateStore: Number(row.private) === 1,
+  };
 }
 
 /** Takes the token's one use; false when another request took it first or it ran out. */

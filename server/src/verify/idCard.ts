@@ -1,3 +1,5 @@
+import { isPrivateRef } from '../uploads/privateFiles';
+
 // Resident identity numbers (GB 11643-1999): 6-digit area, 8-digit birth
 // date, 3-digit sequence, and a check character over the first 17 digits.
 
@@ -52,6 +54,7 @@ export function validRealName(name: string): boolean {
 
 export function validPictureUrl(url: string): boolean {
   if (url.length > 1000) return false;
+  if (isPrivateRef(url)) return true;
   try {
     const u = new URL(url);
     return u.protocol === 'http:' || u.protocol === 'https:';

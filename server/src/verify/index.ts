@@ -4,6 +4,7 @@ import { done, errorReply, okReply, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { migrations } from './migrations';
 import { isOperator, operatorKey } from './operatorKey';
+import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import {
   getVerification,
   pendingVerifications,
@@ -14,9 +15,36 @@ import {
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
+const ID_PICTURES = ['idCardPosUrl', 'idCardVerUrl'];
+
 export const domain: DomainModule = {
   name: 'verify',
   migrations,
+  async prepare(ctx) {
+    const rows = await ctx.db.kysely
+      .selectFrom('verifications')
+      .select(['id', 'user_id', 'id_card_pos_url', 'id_card_ver_url'])
+      .where((eb) =>
+        eb.or([
+          eb('id_card_pos_url', 'not like', 'private:%'),
+          eb('id_card_ver_url', 'not like', 'private:%'),
+        ]),
+      )
+      .execute();
+    for (const column of ['id_card_pos_url', 'id_card_ver_url'] as const) {
+      await moveOldPictures(
+        ctx,
+        rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), url: r[column] })),
+        async (id, ref) => {
+          await ctx.db.kysely
+            .updateTable('verifications')
+            .set({ [column]: ref })
+            .where('id', '=', id)
+            .execute();
+        },
+      );
+    }
+  },
   register(app, ctx) {
     post<VerifySubmission>(
       app,
@@ -35,11 +63,22 @@ export const domain: DomainModule = {
           },
         },
       },
-      async ({ body, user }) => submitVerification(ctx.db, user!.id, body),
+      async ({ body, user }) => {
+        // The pictures leave the public store before anything is saved; a refused form can be sent again as it was.
+        const front = await keepPrivate(ctx, user!.id, body.idCardPosUrl);
+        if (!front.ok) return refuse('请上传身份证正面照');
+        const back = await keepPrivate(ctx, user!.id, body.idCardVerUrl);
+        if (!back.ok) return refuse('请上传身份证背面照');
+        return submitVerification(ctx.db, user!.id, {
+          ...body,
+          idCardPosUrl: front.value,
+          idCardVerUrl: back.value,
+        });
+      },
     );
 
     post(app, ctx, '/user/verify', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
-      done(await getVerification(ctx.db, user!.id)),
+      done(signPrivateFields(ctx.config, await getVerification(ctx.db, user!.id), ID_PICTURES)),
     );
 
     if (!operatorKey()) return;
@@ -48,7 +87,7 @@ export const domain: DomainModule = {
       ctx,
       '/admin/verify/review',
       {
-        auth: 'none',
+        auth: 'operator',
         body: {
           type: 'object',
           required: ['userId', 'approve'],
@@ -59,14 +98,13 @@ export const domain: DomainModule = {
           },
         },
       },
-      async ({ body, request }) => {
-        if (!isOperator(request)) return refuse('无权操作', ERROR_CODES.forbidden, 403);
-        return reviewVerification(ctx.db, body.userId, body);
-      },
+      async ({ body }) => reviewVerification(ctx.db, body.userId, body),
     );
     app.post('/admin/verify/pending', async (request, reply) => {
       if (!isOperator(request)) return reply.code(403).send(errorReply('无权操作', ERROR_CODES.forbidden));
-      return reply.send(okReply({ data: await pendingVerifications(ctx.db) }));
+      return reply.send(
+        okReply({ data: signPrivateFields(ctx.config, await pendingVerifications(ctx.db), ID_PICTURES) }),
+      );
     });
   },
 };

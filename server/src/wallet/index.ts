@@ -2,18 +2,30 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
 import { migrations } from './migrations';
-import { sandboxAlipayKeys } from './pay/alipay';
+import { newSandboxAlipayKeys } from './pay/alipay';
 import { nonce, parseWechatXml, toXml, wechatFail, wechatSign, wechatVerify } from './pay/wechat';
 import { registerMoneyRoutes, registerNoticeRoutes, registerSandboxRoutes } from './routes';
 import { seedWallets } from './seed';
 
-function prepare(ctx: AppContext): void {
-  const { config } = ctx;
-  // sandbox only: one generated pair plays both the app's key and Alipay's
+async function prepare(ctx: AppContext): Promise<void> {
+  const { config, db } = ctx;
+  // sandbox only: one pair plays both the app's key and Alipay's. It lives in
+  // the database, so a notice signed by one process verifies in another.
   if (config.sandbox && !config.alipayPrivateKey && !config.alipayPublicKey) {
-    const pair = sandboxAlipayKeys();
-    config.alipayPrivateKey = pair.privateKey;
-    config.alipayPublicKey = pair.publicKey;
+    const read = () =>
+      db.kysely.selectFrom('sandbox_keys').selectAll().where('name', '=', 'alipay').executeTakeFirst();
+    let row = await read();
+    if (!row) {
+      const pair = newSandboxAlipayKeys();
+      await db.kysely
+        .insertInto('sandbox_keys')
+        .values({ name: 'alipay', private_key: pair.privateKey, public_key: pair.publicKey })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      row = await read();
+    }
+    config.alipayPrivateKey = row!.private_key;
+    config.alipayPublicKey = row!.public_key;
   }
 }
 

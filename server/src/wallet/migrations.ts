@@ -101,4 +101,15 @@ export const migrations: Record<string, (db: Db) => Migration> = {
         .execute();
     },
   }),
+  '0513_sandbox_keys': () => ({
+    async up(k) {
+      // The sandbox's Alipay key pair, shared by every server process on the database.
+      await k.schema
+        .createTable('sandbox_keys')
+        .addColumn('name', 'varchar(32)', (c) => c.primaryKey())
+        .addColumn('private_key', 'text', (c) => c.notNull())
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        .execute();
+    },
+  }),
 };

@@ -63,6 +63,28 @@ export async function priorByKey(
 }
 
 /**
+ * The twin order found within the retry window, taken as this request's
+ * first try. Under an Idempotency-Key the key is recorded on it, so the same
+ * key after the window still finds it; an order made under another key is a
+ * different request, not a retry.
+ */
+export async function adoptRetry(
+  trx: Trx,
+  recent: OrderRow | undefined,
+  idemKey: string | null,
+): Promise<OrderRow | undefined> {
+  if (!recent || !idemKey) return recent;
+  if (recent.idem_key !== null) return recent.idem_key === idemKey ? recent : undefined;
+  await trx
+    .updateTable('orders')
+    .set({ idem_key: idemKey })
+    .where('id', '=', recent.id)
+    .where('idem_key', 'is', null)
+    .execute();
+  return { ...recent, idem_key: idemKey };
+}
+
+/**
  * Creates and pays one goods order from the balance, all in one transaction:
  * the order, the ownership row, the guarded debit with its ledger entry and
  * the fulfilment commit together or not at all.
@@ -102,7 +124,8 @@ async function placeOrder(
         .where('created_at', '>=', now - RETRY_WINDOW_MS)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      if (recent) return replay(recent as OrderRow);
+      const retry = await adoptRetry(trx, recent as OrderRow | undefined, idemKey);
+      if (retry) return replay(retry);
     }
     const { id } = await trx
       .insertInto('orders')

@@ -3,7 +3,8 @@ import { ERROR_CODES, type OrderRecord, type PlanKey } from '../../../protocol/r
 import { ID_SCHEMA, idOf, PAGE_FIELDS } from '../drawings/schemas';
 import { findPaper, paging } from '../drawings/shop';
 import type { AppContext } from '../http/context';
-import { done, refuse, type Outcome } from '../http/reply';
+import { done, errorReply, refuse, type Outcome } from '../http/reply';
+import { clientOf } from '../limits/limits';
 import { post } from '../http/route';
 import { SUPER_PLANS, userFinance, VIP_PLANS } from './membership';
 import { fenToYuan } from './money';
@@ -212,11 +213,13 @@ export async function registerNoticeRoutes(scope: FastifyInstance, ctx: AppConte
   const text = (b: unknown) => (typeof b === 'string' ? b : '');
 
   scope.post('/pay/wechat/notify', async (request, reply) => {
-    const answer = await wechatNotice(ctx, text(request.body));
+    const answer = await wechatNotice(ctx, text(request.body), clientOf(request));
+    if (typeof answer !== 'string') return reply.code(429).send(errorReply(answer.msg, answer.errorCode));
     return reply.header('Content-Type', 'text/xml; charset=utf-8').send(answer);
   });
   scope.post('/pay/alipay/notify', async (request, reply) => {
-    const answer = await alipayNotice(ctx, text(request.body));
+    const answer = await alipayNotice(ctx, text(request.body), clientOf(request));
+    if (typeof answer !== 'string') return reply.code(429).send(errorReply(answer.msg, answer.errorCode));
     return reply.header('Content-Type', 'text/plain; charset=utf-8').send(answer);
   });
 }
@@ -233,27 +236,27 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     async ({ body, user }: { body: { orderId: number | string }; user: { id: number } | null }) => {
       const id = idOf(body.orderId);
       if (id === null) return refuse('参数错误：orderId');
-      return fn(id, user?.id ?? null);
+      return fn(id, user!.id);
     };
   post(
     app,
     ctx,
     '/sandbox/pay/complete',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxComplete(ctx, id, u)),
   );
   post(
     app,
     ctx,
     '/sandbox/pay/cancel',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxClose(ctx, id, u, 'cancelled')),
   );
   post(
     app,
     ctx,
     '/sandbox/pay/fail',
-    { auth: 'optional', body: ORDER_ID_BODY },
+    { auth: 'required', body: ORDER_ID_BODY },
     withOrder((id, u) => sandboxClose(ctx, id, u, 'failed')),
   );
 }

@@ -71,8 +71,16 @@ export interface PayNoticesTable {
   created_at: number;
 }
 
+/** Sandbox-only key pairs, made once and kept so that all processes sign and verify alike. */
+export interface SandboxKeysTable {
+  name: string;
+  private_key: string;
+  public_key: string;
+}
+
 declare module '../db/schema' {
   interface Database {
+    sandbox_keys: SandboxKeysTable;
     wallets: WalletsTable;
     ledger: LedgerTable;
     orders: OrdersTable;

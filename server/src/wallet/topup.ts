@@ -3,10 +3,11 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { AppContext } from '../http/context';
-import { done, refuse, type Outcome } from '../http/reply';
+import { done, refuse, type Outcome, type Refusal } from '../http/reply';
+import { limited } from '../limits/limits';
 import { credit, ensureWallet, inTransaction, lockWallet, Refused } from './ledger';
 import { fenToYuanText, MAX_TOPUP_FEN, yuanToFen } from './money';
-import { IDEMPOTENCY_CONFLICT_MSG, priorByKey, RETRY_WINDOW_MS } from './orders';
+import { adoptRetry, IDEMPOTENCY_CONFLICT_MSG, priorByKey, RETRY_WINDOW_MS } from './orders';
 import { alipayNoticeValid, alipayTime, appOrderInfo, rsa2Sign, alipaySignContent } from './pay/alipay';
 import {
   appPayRequest,
@@ -111,7 +112,8 @@ export async function createTopup(
       .where('created_at', '>=', now - RETRY_WINDOW_MS)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (recent) return recent as OrderRow;
+    const retry = await adoptRetry(trx, recent as OrderRow | undefined, idemKey);
+    if (retry) return retry;
     return (await trx
       .insertInto('orders')
       .values({
@@ -216,18 +218,20 @@ async function logNotice(
     .execute();
 }
 
+/**
+ * A notice that is unreadable or not signed by the provider: kept nowhere,
+ * only counted against the sender, who is refused once past the limit.
+ */
+async function badNotice(ctx: AppContext, client: string, answer: string): Promise<string | Refusal> {
+  return (await limited(ctx, 'badNoticesPerClient', client)) ?? answer;
+}
+
 /** WeChat's payment notice: XML in, XML out. */
-export async function wechatNotice(ctx: AppContext, body: string): Promise<string> {
+export async function wechatNotice(ctx: AppContext, body: string, client: string): Promise<string | Refusal> {
   const { config, db } = ctx;
   const p = parseWechatXml(body);
-  if (!p) {
-    await logNotice(db, 'wechat', 'unreadable');
-    return wechatFail('报文格式错误');
-  }
-  if (!wechatVerify(p, config.wechatPayKey)) {
-    await logNotice(db, 'wechat', 'bad signature');
-    return wechatFail('签名错误');
-  }
+  if (!p) return badNotice(ctx, client, wechatFail('报文格式错误'));
+  if (!wechatVerify(p, config.wechatPayKey)) return badNotice(ctx, client, wechatFail('签名错误'));
   if (p.appid !== config.wechatAppId || p.mch_id !== config.wechatPayMchId) {
     await logNotice(db, 'wechat', 'wrong merchant');
     return wechatFail('商户不符');
@@ -254,13 +258,16 @@ export async function wechatNotice(ctx: AppContext, body: string): Promise<strin
 }
 
 /** Alipay's asynchronous notice: a form in, "success" or "failure" out. */
-export async function alipayNotice(ctx: AppContext, body: string): Promise<'success' | 'failure'> {
+export async function alipayNotice(
+  ctx: AppContext,
+  body: string,
+  client: string,
+): Promise<'success' | 'failure' | Refusal> {
   const { config, db } = ctx;
   if (body.length > 64 * 1024) return 'failure';
   const p = Object.fromEntries(new URLSearchParams(body)) as Record<string, string>;
   if (!alipayNoticeValid(p, config.alipayPublicKey)) {
-    await logNotice(db, 'alipay', 'bad signature');
-    return 'failure';
+    return (await badNotice(ctx, client, 'failure')) as 'failure' | Refusal;
   }
   if (p.app_id !== config.alipayAppId) {
     await logNotice(db, 'alipay', 'wrong app');

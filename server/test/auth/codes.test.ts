@@ -204,7 +204,11 @@ describe('SMS delivery', () => {
       },
     };
     const t = await startAuthServer({
-      config: { sandbox: false, signingSecret: 'a-secret-set-for-production' },
+      config: {
+        sandbox: false,
+        signingSecret: 'a-secret-set-for-production',
+        publicBaseUrl: 'https://api.example.com',
+      },
       services: { smsSender: sender },
     });
     try {
@@ -235,7 +239,11 @@ describe('SMS delivery', () => {
 
   it('outside the sandbox without a provider, a send is refused plainly', async () => {
     const t = await startAuthServer({
-      config: { sandbox: false, signingSecret: 'a-secret-set-for-production' },
+      config: {
+        sandbox: false,
+        signingSecret: 'a-secret-set-for-production',
+        publicBaseUrl: 'https://api.example.com',
+      },
     });
     try {
       const r = await t.api('/auth/sendCode', { phone: '13500000003', type: 0 });

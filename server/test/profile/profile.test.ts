@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestServer } from '../harness';
-import { assertRefusal, logIn, signUp, startAuthServer } from '../auth/helpers';
+import { assertRefusal, latestCode, logIn, signUp, startAuthServer } from '../auth/helpers';
 
 describe('profile', () => {
   let t: TestServer;
@@ -72,9 +72,10 @@ describe('profile', () => {
       [{ headshotUrl: 'javascript:alert(1)' }, { refused: '头像地址不正确' }],
       [{ headshotUrl: 'logo.png' }, { refused: '头像地址不正确' }],
       [{ headshotUrl: '' }, { refused: '头像地址不能为空' }],
-      [{ phone: '13900000003' }, { saved: ['phone', '13900000003'] }],
-      [{ phone: '13900000003' }, { saved: ['phone', '13900000003'] }],
+      [{ phone: '13900000003' }, { refused: '请输入新手机号收到的验证码' }],
+      [{ phone: '13900000003', verifyCode: '123456' }, { refused: '请先获取验证码' }],
       [{ phone: '13900000002' }, { refused: '该手机号已被其他账号使用' }],
+      [{ nick: '李四', verifyCode: '123456' }, { refused: '每次只能修改一项资料' }],
       [{ phone: '1390000000' }, { refused: '手机号格式不正确' }],
       [{ phone: '' }, { refused: '请输入手机号' }],
       [{}, { refused: '请填写要修改的资料' }],
@@ -95,8 +96,23 @@ describe('profile', () => {
         assert.deepEqual(await profile(), before, `${label} stores nothing`);
       }
     }
+  });
+
+  it('changes the sign-in phone only with the code sent to the new number', async () => {
+    const phone = '13900000003';
+    const save = (body: Record<string, unknown>) => t.api('/profile/save', body, token);
+    assert.equal((await t.api('/auth/sendCode', { phone }, token)).body.msg, 'OK');
+    const code = await latestCode(t, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    assertRefusal(await save({ phone, verifyCode: wrong }), '验证码错误');
+    // a code sent to another number does not move this one
+    assertRefusal(await save({ phone: '13900000004', verifyCode: code }), '请先获取验证码');
+    assert.equal((await save({ phone, verifyCode: ` ${code} ` })).body.msg, 'OK');
+    assert.equal((await t.api('/profile', undefined, token)).body.result.phone, phone);
+    assertRefusal(await save({ phone: '13900000004', verifyCode: code }), '请先获取验证码');
     // the changed phone is the one to log in with now
-    await logIn(t, '13900000003');
+    await logIn(t, phone);
+    assert.equal((await save({ phone })).body.msg, 'OK', 'the phone it already has needs no code');
   });
 
   it('refuses malformed bodies with a clear message', async () => {

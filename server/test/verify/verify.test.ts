@@ -129,7 +129,7 @@ describe('operator verification routes', () => {
   let t: TestServer;
   const saved = process.env.ADMIN_KEY;
   before(async () => {
-    process.env.ADMIN_KEY = 'operator-test-key';
+    process.env.ADMIN_KEY = 'operator-test-key-0123456789';
     t = await startTestServer();
   });
   after(async () => {
@@ -146,18 +146,18 @@ describe('operator verification routes', () => {
     });
     assert.equal(denied.status, 403);
     const pending = await t.api('/admin/verify/pending', {}, undefined, {
-      'X-Admin-Key': 'operator-test-key',
+      'X-Admin-Key': 'operator-test-key-0123456789',
     });
     assert.equal(pending.body.result.data[0].idCard, ID);
     const ok = await t.api('/admin/verify/review', { userId: u.id, approve: true }, undefined, {
-      'X-Admin-Key': 'operator-test-key',
+      'X-Admin-Key': 'operator-test-key-0123456789',
     });
     assert.equal(ok.body.msg, 'OK');
     assert.equal((await t.api('/user/verify', {}, u.token)).body.result.realNameVerify, true);
   });
 
   it('refuse ids beyond any row plainly, on both dialects', async () => {
-    const key = { 'X-Admin-Key': 'operator-test-key' };
+    const key = { 'X-Admin-Key': 'operator-test-key-0123456789' };
     for (const [path, body] of [
       ['/admin/verify/review', { userId: 1e20, approve: true }],
       ['/admin/settle/review', { id: 1e20, approve: true }],

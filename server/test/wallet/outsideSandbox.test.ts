@@ -45,7 +45,13 @@ async function notify(t: TestServer, body: string): Promise<string | undefined> 
 describe('payments outside the sandbox', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ config: { sandbox: false, signingSecret: 'a-secret-set-for-production' } });
+    t = await startTestServer({
+      config: {
+        sandbox: false,
+        signingSecret: 'a-secret-set-for-production',
+        publicBaseUrl: 'https://api.example.com',
+      },
+    });
   });
   after(async () => {
     await t.close();
@@ -82,6 +88,7 @@ describe('payments outside the sandbox with a merchant key set', () => {
       config: {
         sandbox: false,
         signingSecret: 'a-secret-set-for-production',
+        publicBaseUrl: 'https://api.example.com',
         wechatPayKey: 'merchantkey-set-by-the-operator-01',
       },
     });

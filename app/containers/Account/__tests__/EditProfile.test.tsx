@@ -25,6 +25,7 @@ function routes(): Record<string, FakeHandler> {
     '/profile': () => reload(),
     '/upload/getToken': () => ok({ token: 'up-token', expiresIn: 600, maxBytes: 1 }),
     '/upload/form': () => respond.json({ key: 'k' }),
+    '/auth/sendCode': () => ok(),
   };
 }
 
@@ -111,6 +112,49 @@ describe('EditProfile', () => {
     expect(t.navs()).toEqual([]);
     await save();
     expect(bodies(t, '/profile/save')).toHaveLength(2);
+  });
+
+  it('a new phone is saved with the code sent to it: the code is asked for, then sent along', async () => {
+    const t = await edit({ type: 'phone' });
+    reload = () => ok({ ...profile, phone: '13900139000' });
+    typeText('1390013');
+    fireEvent.press(screen.getByText('获取验证码'));
+    await flush();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '手机号格式不正确', 3]);
+    typeText('13900139000');
+    await save();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '请输入验证码', 3]);
+    fireEvent.press(screen.getByText('获取验证码'));
+    await flush();
+    expect(bodies(t, '/auth/sendCode')).toEqual([{ phone: '13900139000' }]);
+    expect(screen.queryByText('获取验证码')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('edit-code'), '246810');
+    await save();
+    expect(bodies(t, '/profile/save')).toEqual([{ phone: '13900139000', verifyCode: '246810' }]);
+    expect(t.navs()).toEqual(['back']);
+  });
+
+  it('a refused phone change stays on the page and says so; a refused code request is told', async () => {
+    const t = await mount(
+      <EditProfile route={{ params: { userInfo: profile, name: '修改', type: 'phone' } }} />,
+      {
+        ...routes(),
+        '/profile/save': () => respond.json({ status: 'ERROR', msg: '验证码错误' }, 200),
+        '/auth/sendCode': () => respond.json({ status: 'ERROR', msg: '该手机号已绑定其他账号' }, 200),
+      },
+      { opened: 'EditProfile' },
+    );
+    typeText('13900139000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    await flush();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '该手机号已绑定其他账号', 3]);
+    // no code went out: no countdown
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-code'), '000000');
+    await save();
+    expect(t.navs()).toEqual([]);
+    // the save's own refusal is told
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '验证码错误', 3]);
   });
 
   it('stays open when the profile read after the save fails', async () => {

@@ -56,12 +56,13 @@ describe('UserVerify', () => {
     expect(screen.getByTestId('verify-id-card').props.maxLength).toBe(18);
   });
 
-  it('sends the four fields and closes', async () => {
+  it('sends the four fields and closes; both pictures go to the private store', async () => {
     const t = await open();
     type('verify-name', '王五');
     type('verify-id-card', '110101199003071234');
     await addPicture('verify-front', 'file:///pics/front.jpg');
     await addPicture('verify-back', 'file:///pics/back.jpg');
+    expect(bodies(t, '/upload/getToken')).toEqual([{ private: true }, { private: true }]);
     await submit();
     const [sent] = bodies(t, '/user/verify/update') as Array<Record<string, string>>;
     expect(sent).toEqual({

@@ -86,16 +86,19 @@ export function alipayNoticeValid(params: Record<string, string>, publicKey: str
   return rsa2Verify(alipaySignContent(params, ['sign', 'sign_type']), params.sign ?? '', publicKey);
 }
 
-let sandboxPair: { privateKey: string; publicKey: string } | null = null;
+let candidate: { privateKey: string; publicKey: string } | null = null;
 
-/** One RSA pair per process for the sandbox, standing in for both the app's key and Alipay's. */
-export function sandboxAlipayKeys(): { privateKey: string; publicKey: string } {
-  if (!sandboxPair) {
+/**
+ * An RSA pair for the sandbox, standing in for both the app's key and
+ * Alipay's: offered to a database that has none yet (made once per process).
+ */
+export function newSandboxAlipayKeys(): { privateKey: string; publicKey: string } {
+  if (!candidate) {
     const pair = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-    sandboxPair = {
+    candidate = {
       privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     };
   }
-  return sandboxPair;
+  return candidate;
 }
