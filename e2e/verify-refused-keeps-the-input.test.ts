@@ -59,6 +59,6 @@ describe('real-name verification refused, then corrected', () => {
       };
       // the server shows the number masked
       assert.equal(info.idCard.slice(-4), good.slice(-4));
-      assert.match(info.idCardPosUrl, /\/files\/front\.\w+_\d+$/);
+      assert.match(info.idCardPosUrl, /\/front\.png_\d+/);
     }));
 });
