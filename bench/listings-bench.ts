@@ -1,27 +1,35 @@
-// Nearest-first lists at 1,000,000 listings: the bare indexed query against
-// /info/list and /search over loopback HTTP, and the trivial-route ceiling.
-// Run: npm run bench:listings  (LISTINGS=200000 for a quicker run)
+// The hot reads at 1,000,000 listings, each against a minimal hand-written
+// endpoint on the same database (bench/minimal-server.ts), at 1, 8 and 64
+// connections; then /info/list and /search with 1, 2 and 4 server workers.
+//   npm run bench:listings                      SQLite (a loaded file kept with BENCH_DB=…)
+//   DATABASE_URL=postgres://… npm run bench:listings   the same on PostgreSQL
+// LISTINGS (1000000), RUN_MS per measurement (3000), CONNECTIONS (1,8,64), WORKERS (1,2,4; empty: none),
+// KINDS (a comma list of endpoint names' beginnings, e.g. /search,/profile; default all).
+// The machine may be shared: the load average is printed, and the ratios,
+// measured side by side in one run, are the figures to compare.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { INDUSTRY_CATEGORIES, INDUSTRY_KEYS } from '../protocol/records';
 import { buildServer } from '../server/src/app';
 import { openDb } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
-import { cellOf, nearest } from '../server/src/listings/nearest';
-import { rowsByIds } from '../server/src/listings/paging';
-import { okReply } from '../server/src/http/reply';
+import { cellOf } from '../server/src/listings/nearest';
 
+const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
-const SAMPLES = Number(process.env.SAMPLES ?? 2000);
-const THROUGHPUT_MS = Number(process.env.THROUGHPUT_MS ?? 5000);
-const CONCURRENCY = 16;
-let PORT = Number(process.env.PORT ?? 0);
+const RUN_MS = Number(process.env.RUN_MS ?? 3000);
+const CONNECTIONS = (process.env.CONNECTIONS ?? '1,8,64').split(',').map(Number);
+const WORKER_COUNTS = (process.env.WORKERS ?? '1,2,4').split(',').filter(Boolean).map(Number);
+const ONLY = (process.env.KINDS ?? '').split(',').filter(Boolean);
+const PG_URL = process.env.DATABASE_URL ?? '';
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -31,15 +39,74 @@ function rng(seed: number) {
   };
 }
 const rand = rng(42);
+const WORDS = [
+  '钢管',
+  '脚手架',
+  '挖掘机租赁',
+  '商品混凝土',
+  '塔吊',
+  '防水卷材',
+  '施工队',
+  '项目经理',
+  '螺纹钢',
+  '模板',
+];
 
-function stats(ms: number[]) {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p99: at(0.99) };
+/** The bench's listings, the same for both databases. */
+function* listingRows(now: number) {
+  const cities = geoCoder().cities();
+  const subs = [...INDUSTRY_CATEGORIES];
+  for (let i = 0; i < TOTAL; i++) {
+    const c = cities[Math.floor(rand() * cities.length)];
+    const lat = c.centre[1] + (rand() - 0.5) * 0.6;
+    const lng = c.centre[0] + (rand() - 0.5) * 0.6;
+    const w = WORDS[i % WORDS.length];
+    const title = `${c.city}${w}${i % 7 === 0 ? '出租' : '供应'}`;
+    const desc = `长期供应${w}，质量可靠`;
+    const name = `${w}公司${i % 1000}`;
+    yield {
+      user_id: 1 + (i % 500),
+      title,
+      description: desc,
+      classify_id: INDUSTRY_KEYS[i % INDUSTRY_KEYS.length],
+      sub_classify_id: subs[Math.floor(i / INDUSTRY_KEYS.length) % subs.length],
+      extra_name: name,
+      province: c.province,
+      city: c.city,
+      adcode: c.adcode,
+      province_code: Number(c.provinceCode),
+      lat,
+      lng,
+      cell: cellOf(lat, lng),
+      search_text: `${title}\n${desc}\n${name}`,
+      created_at: now - i * 1000,
+      updated_at: now - i * 1000,
+    };
+  }
 }
-const f = (n: number) => n.toFixed(2).padStart(8);
+const COLS = [
+  'user_id',
+  'title',
+  'description',
+  'classify_id',
+  'sub_classify_id',
+  'extra_name',
+  'province',
+  'city',
+  'adcode',
+  'province_code',
+  'lat',
+  'lng',
+  'cell',
+  'search_text',
+  'created_at',
+  'updated_at',
+] as const;
+const FIXED = `type, state, extra_brand, extra_spec, extra_unit, extra_price, picture1, picture2, picture3, picture4,
+  id_card_pos_url, id_card_ver_url, settle_id, contact, phone, wechat, qq, district`;
+const FIXED_VALUES = `1, 2, '', '', '', '', '', '', '', '', '', '', null, '张经理', '13800000000', '', '', ''`;
 
-async function load(file: string) {
+async function loadSqlite(file: string): Promise<void> {
   const db = openDb({ sqliteFile: file });
   await migrateToLatest(db, DOMAINS);
   await db.close();
@@ -47,109 +114,176 @@ async function load(file: string) {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = OFF');
   raw.pragma('cache_size = -262144');
-  raw.pragma('temp_store = MEMORY');
-  // Rows go in without the listings' indexes and full-text triggers, which are
-  // then made again from their own definitions: one sort per index instead of
-  // a million random inserts into each.
+  // Rows go in without the listings' indexes and full-text triggers, made
+  // again afterwards from their own definitions: one sort per index.
   const derived = raw
     .prepare(
       `select type, name, sql from sqlite_master where tbl_name = 'listings' and type in ('index', 'trigger') and sql is not null`,
     )
     .all() as { type: string; name: string; sql: string }[];
   for (const d of derived) raw.exec(`drop ${d.type} ${d.name}`);
-  const cities = geoCoder().cities();
-  const words = [
-    '钢管',
-    '脚手架',
-    '挖掘机租赁',
-    '商品混凝土',
-    '塔吊',
-    '防水卷材',
-    '施工队',
-    '项目经理',
-    '螺纹钢',
-    '模板',
-  ];
-  const subs = [...INDUSTRY_CATEGORIES];
-  const insert =
-    raw.prepare(`insert into listings (user_id, type, state, title, description, classify_id, sub_classify_id,
-    extra_name, extra_brand, extra_spec, extra_unit, extra_price, picture1, picture2, picture3, picture4, id_card_pos_url,
-    id_card_ver_url, settle_id, contact, phone, wechat, qq, province, city, district, adcode, province_code, lat, lng, cell,
-    search_text, created_at, updated_at) values (?, 1, 2, ?, ?, ?, ?, ?, '', '', '', '', '', '', '', '', '', '', null,
-    '张经理', '13800000000', '', '', ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const t0 = Date.now();
-  const now = Date.now();
+  const insert = raw.prepare(
+    `insert into listings (${COLS.join(', ')}, ${FIXED}) values (${COLS.map(() => '?').join(', ')}, ${FIXED_VALUES})`,
+  );
   raw.transaction(() => {
-    for (let i = 0; i < TOTAL; i++) {
-      const c = cities[Math.floor(rand() * cities.length)];
-      const lat = c.centre[1] + (rand() - 0.5) * 0.6;
-      const lng = c.centre[0] + (rand() - 0.5) * 0.6;
-      const w = words[i % words.length];
-      const title = `${c.city}${w}${i % 7 === 0 ? '出租' : '供应'}`;
-      const desc = `长期供应${w}，质量可靠`;
-      const name = `${w}公司${i % 1000}`;
-      insert.run(
-        1 + (i % 500),
-        title,
-        desc,
-        INDUSTRY_KEYS[i % INDUSTRY_KEYS.length],
-        subs[Math.floor(i / INDUSTRY_KEYS.length) % subs.length],
-        name,
-        c.province,
-        c.city,
-        c.adcode,
-        Number(c.provinceCode),
-        lat,
-        lng,
-        cellOf(lat, lng),
-        `${title}\n${desc}\n${name}`,
-        now - i * 1000,
-        now - i * 1000,
-      );
-    }
+    for (const r of listingRows(Date.now())) insert.run(...COLS.map((c) => r[c]));
   })();
   for (const d of derived.filter((x) => x.type === 'index')) raw.exec(d.sql);
   raw.exec(`insert into listings_fts(listings_fts) values ('rebuild')`);
   for (const d of derived.filter((x) => x.type === 'trigger')) raw.exec(d.sql);
   raw.exec('analyze');
   raw.close();
-  return (Date.now() - t0) / 1000;
 }
 
-function positions(n: number) {
-  const cities = geoCoder().cities();
-  return Array.from({ length: n }, () => {
-    const c = cities[Math.floor(rand() * cities.length)];
-    return { lat: c.centre[1] + (rand() - 0.5) * 0.2, lng: c.centre[0] + (rand() - 0.5) * 0.2 };
+const PG_TYPES: Record<string, string> = {
+  user_id: 'bigint',
+  province_code: 'int',
+  lat: 'float8',
+  lng: 'float8',
+  cell: 'int',
+  created_at: 'bigint',
+  updated_at: 'bigint',
+};
+
+async function loadPostgres(url: string): Promise<void> {
+  const db = openDb({ databaseUrl: url, sqliteFile: '' });
+  await migrateToLatest(db, DOMAINS);
+  await db.close();
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const idx = (
+    await c.query(
+      `select indexname, indexdef from pg_indexes where tablename = 'listings' and indexname not like '%pkey'`,
+    )
+  ).rows;
+  for (const i of idx) await c.query(`drop index ${i.indexname}`);
+  let batch: Record<string, unknown>[] = [];
+  const flush = async () => {
+    if (!batch.length) return;
+    const arrays = COLS.map((col) => batch.map((r) => r[col]));
+    await c.query(
+      `insert into listings (${COLS.join(', ')}, ${FIXED.replace(/\s+/g, ' ')})
+       select *, ${FIXED_VALUES} from unnest(${COLS.map((col, i) => `$${i + 1}::${PG_TYPES[col] ?? 'text'}[]`).join(', ')})`,
+      arrays,
+    );
+    batch = [];
+  };
+  for (const r of listingRows(Date.now())) {
+    batch.push(r);
+    if (batch.length === 5000) await flush();
+  }
+  await flush();
+  for (const i of idx) await c.query(i.indexdef);
+  await c.query('analyze');
+  await c.end();
+}
+
+async function listingCount(): Promise<number> {
+  try {
+    if (PG_URL) {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      try {
+        return Number((await c.query('select count(*) as n from listings')).rows[0].n);
+      } finally {
+        await c.end();
+      }
+    }
+    const raw = new BetterSqlite3(dbFile, { fileMustExist: true });
+    try {
+      return Number((raw.prepare('select count(*) as n from listings').get() as { n: number }).n);
+    } finally {
+      raw.close();
+    }
+  } catch {
+    return 0;
+  }
+}
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const dbFile = process.env.BENCH_DB ?? path.join(tmp, 'bench.db');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
   });
 }
 
-async function timeEach<T>(items: T[], run: (x: T) => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (const x of items) {
-    const t = process.hrtime.bigint();
-    await run(x);
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return out;
+interface Target {
+  name: string;
+  port: number;
+  child: ChildProcess;
 }
 
-// The HTTP client runs on its own thread (keep-alive node:http), so the
-// server's event loop does nothing but serve.
+async function startProcess(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<Target> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: PG_URL,
+      SQLITE_FILE: dbFile,
+      FILE_DIR: path.join(tmp, 'files'),
+      WEB_DIR: path.join(tmp, 'no-web'),
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (ready.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`${name} ended (${code}): ${out}`)));
+  });
+  return { name, port, child };
+}
+
+async function stopProcess(t: Target): Promise<void> {
+  const ended = new Promise((resolve) => t.child.once('exit', resolve));
+  t.child.kill('SIGTERM');
+  await ended;
+}
+
+const startProject = (workers: number) =>
+  startProcess(
+    `project, ${workers} worker(s)`,
+    ['server/src/main.ts'],
+    { WORKERS: String(workers) },
+    /quorvel server on/,
+  );
+const startMinimal = () => startProcess('minimal', ['bench/minimal-server.ts'], {}, /minimal on/);
+
+// Load comes from worker threads (keep-alive node:http), several for many
+// connections, so the client is not what sets the pace.
 const CLIENT = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-function call(path, body) {
+const { port, requests, ms, connections, token } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const bodies = requests.map(([p, b]) => [p, Buffer.from(JSON.stringify(b))]);
+function call(path, data) {
   return new Promise((resolve, reject) => {
-    const data = Buffer.from(JSON.stringify(body));
-    const req = http.request({ host: '127.0.0.1', port: workerData.port, path, method: 'POST', agent,
-      headers: { 'content-type': 'application/json', 'content-length': data.length } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+      headers: { 'content-type': 'application/json', 'content-length': data.length, authorization: token } }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
-        const j = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        if (j.msg !== 'OK') reject(new Error(path + ': ' + JSON.stringify(j))); else resolve();
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (!text.startsWith('{"status":"OK"')) reject(new Error(path + ': ' + text.slice(0, 200))); else resolve(text);
       });
     });
     req.on('error', reject);
@@ -157,36 +291,33 @@ function call(path, body) {
   });
 }
 (async () => {
-  const { mode, requests, ms, concurrency } = workerData;
-  if (mode === 'latency') {
+  if (workerData.mode === 'replies') {
     const out = [];
-    for (const [path, body] of requests) {
-      const t = process.hrtime.bigint();
-      await call(path, body);
-      out.push(Number(process.hrtime.bigint() - t) / 1e6);
-    }
+    for (const [p, d] of bodies) out.push(await call(p, d));
     parentPort.postMessage(out);
-  } else {
-    let n = 0, i = 0;
-    const end = Date.now() + ms;
-    const t0 = Date.now();
-    await Promise.all(Array.from({ length: concurrency }, async () => {
-      while (Date.now() < end) { const [p, b] = requests[i++ % requests.length]; await call(p, b); n++; }
-    }));
-    parentPort.postMessage(n / ((Date.now() - t0) / 1000));
+    return;
   }
+  const lat = [];
+  let n = 0, i = Math.floor(Math.random() * bodies.length);
+  const end = Date.now() + ms;
+  const t0 = Date.now();
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (Date.now() < end) {
+      const [p, d] = bodies[i++ % bodies.length];
+      const t = process.hrtime.bigint();
+      await call(p, d);
+      lat.push(Number(process.hrtime.bigint() - t) / 1e6);
+      n++;
+    }
+  }));
+  parentPort.postMessage({ rps: n / ((Date.now() - t0) / 1000), lat });
 })().catch((e) => { console.error(e); process.exit(1); });
 `;
 
 type Req = [string, unknown];
-function client<R>(data: {
-  mode: 'latency' | 'throughput';
-  requests: Req[];
-  ms?: number;
-  concurrency?: number;
-}): Promise<R> {
+function clientThread<R>(data: Record<string, unknown>): Promise<R> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(CLIENT, { eval: true, workerData: { port: PORT, ...data } });
+    const w = new Worker(CLIENT, { eval: true, workerData: data });
     w.once('message', (m: R) => {
       resolve(m);
       void w.terminate();
@@ -195,140 +326,214 @@ function client<R>(data: {
   });
 }
 
+async function load(port: number, requests: Req[], connections: number, token: string) {
+  const threads = connections >= 64 ? 4 : connections >= 8 ? 2 : 1;
+  const parts = await Promise.all(
+    Array.from({ length: threads }, () =>
+      clientThread<{ rps: number; lat: number[] }>({
+        mode: 'load',
+        port,
+        requests,
+        ms: RUN_MS,
+        connections: connections / threads,
+        token,
+      }),
+    ),
+  );
+  const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
+  return { rps: parts.reduce((n, p) => n + p.rps, 0), p50: lat[Math.floor(lat.length / 2)] ?? NaN };
+}
+
+function sorted(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(sorted);
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.entries(v as Record<string, unknown>)
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([k, x]) => [k, sorted(x)]),
+    );
+  return v;
+}
+
+function positions(n: number) {
+  const cities = geoCoder().cities();
+  return Array.from({ length: n }, () => {
+    const c = cities[Math.floor(rand() * cities.length)];
+    return {
+      lat: c.centre[1] + (rand() - 0.5) * 0.1,
+      lng: c.centre[0] + (rand() - 0.5) * 0.1,
+      adcode: Number(c.provinceCode),
+    };
+  });
+}
+
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  // BENCH_DB keeps the loaded file for the next run.
-  const keep = process.env.BENCH_DB;
-  const file = keep ?? path.join(dir, 'bench.db');
-  if (keep && fs.existsSync(keep)) {
-    console.log(`using ${keep}`);
+  const have = await listingCount();
+  if (have >= TOTAL) {
+    console.log(`using ${PG_URL ? 'the PostgreSQL database' : dbFile}: ${have.toLocaleString()} listings`);
   } else {
-    console.log(`loading ${TOTAL.toLocaleString()} listings into ${file} ...`);
-    const loadS = await load(file);
-    console.log(`loaded in ${loadS.toFixed(1)} s`);
+    console.log(`loading ${TOTAL.toLocaleString()} listings into ${PG_URL ? 'PostgreSQL' : dbFile} ...`);
+    const t0 = Date.now();
+    await (PG_URL ? loadPostgres(PG_URL) : loadSqlite(dbFile));
+    console.log(`loaded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   }
-
-  const server = await buildServer({
-    config: { sqliteFile: file, fileDir: path.join(dir, 'files'), logLevel: 'silent' },
+  // The demo users (the bench's viewer logs in as one) and a session.
+  const seeding = await buildServer({
+    config: { databaseUrl: PG_URL, sqliteFile: dbFile, fileDir: path.join(tmp, 'files'), logLevel: 'silent' },
   });
-  server.app.post('/bench/ping', async () => okReply(null));
-  await server.app.listen({ host: '127.0.0.1', port: PORT });
-  const address = server.app.server.address();
-  if (typeof address === 'object' && address) PORT = address.port;
-  const db = server.ctx.db;
+  const auth = DOMAINS.find((d) => d.name === 'auth');
+  await auth?.seed?.(seeding.ctx);
+  const login = await seeding.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { phone: '13800138000', password: 'demo1234' },
+  });
+  const token = (JSON.parse(login.body) as { result: { token: string } }).result.token;
+  const maxId = Number(
+    (
+      (await seeding.app.inject({ method: 'POST', url: '/info/list', payload: { ps: 1, pn: 1 } })).json() as {
+        result: { id: number }[];
+      }
+    ).result[0]?.id ?? TOTAL,
+  );
+  await seeding.close();
 
-  const pts = positions(SAMPLES);
+  const pts = positions(400);
   const kind = (i: number) => ({
-    classifyId: INDUSTRY_KEYS[i % 9],
-    subClassifyId: INDUSTRY_CATEGORIES[i % 6],
+    classifyId: INDUSTRY_KEYS[i % INDUSTRY_KEYS.length],
+    subClassifyId: INDUSTRY_CATEGORIES[i % INDUSTRY_CATEGORIES.length],
   });
-  const listReqs: Req[] = pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 1, distance: 0, ...p }]);
-  const farReqs: Req[] = pts.map((p, i) => [
-    '/info/list',
-    { ...kind(i), ps: 20, pn: 3, distance: 5000, ...p },
-  ]);
-  const words = ['钢管', '挖掘机租赁', '脚手架'];
-  const searchReqs: Req[] = pts
-    .slice(0, Math.min(500, SAMPLES))
-    .map((p, i) => [
+  const search = (keyword: (i: number) => string): Req[] =>
+    pts.map((p, i) => [
       '/search',
-      { keyword: words[i % 3], classifyId: INDUSTRY_KEYS[i % 9], ps: 20, pn: 1, distance: 0, ...p },
+      {
+        keyword: keyword(i),
+        classifyId: INDUSTRY_KEYS[i % INDUSTRY_KEYS.length],
+        ps: 20,
+        pn: 1,
+        distance: 0,
+        ...p,
+      },
     ]);
-  // The bare query: the endpoint's own reads and nothing else, the same grid
-  // search and then the page's rows with the columns a record is made of.
-  const bareQuery = async (p: { lat: number; lng: number }, i: number) => {
-    const hits = await nearest(db, {
-      ...p,
-      limit: 20,
-      minDist: 0,
-      filter: { classifyIds: [kind(i).classifyId], subClassifyIds: [kind(i).subClassifyId] },
-    });
-    await rowsByIds(
-      server.ctx,
-      hits.map((h) => h.id),
-    );
-  };
-  // Warm up every path once over the same positions, as a server that has
-  // been running would be (pages mapped, code compiled).
-  let w = 0;
-  await timeEach(pts, (p) => bareQuery(p, w++));
-  await client<number[]>({ mode: 'latency', requests: [...listReqs, ...farReqs] });
-  await client<number[]>({ mode: 'latency', requests: searchReqs });
-
-  // The bare query and the same request in process, one after the other for
-  // each position, so both meet the same state of the machine.
-  const bare: number[] = [];
-  const injected: number[] = [];
-  for (const [i, p] of pts.entries()) {
-    bare.push(...(await timeEach([p], (x) => bareQuery(x, i))));
-    const [url, payload] = listReqs[i];
-    injected.push(
-      ...(await timeEach([0], () =>
-        server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }),
-      )),
-    );
-  }
-  const list = await client<number[]>({ mode: 'latency', requests: listReqs });
-  const page3 = await client<number[]>({ mode: 'latency', requests: farReqs });
-  const searchMs = await client<number[]>({ mode: 'latency', requests: searchReqs });
-  const pingMs = await client<number[]>({
-    mode: 'latency',
-    requests: Array.from({ length: 1000 }, () => ['/bench/ping', {}] as Req),
-  });
-  // How busy the server's thread was while the clients pushed: below 100%
-  // the client thread, not the server, set the pace.
-  const busy = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
-    const before = performance.eventLoopUtilization();
-    const out = await run();
-    return [out, performance.eventLoopUtilization(before).utilization];
-  };
-  const [pingRps, pingBusy] = await busy(() =>
-    client<number>({
-      mode: 'throughput',
-      requests: [['/bench/ping', {}]],
-      ms: THROUGHPUT_MS,
-      concurrency: CONCURRENCY,
-    }),
-  );
-  const [listRps, listBusy] = await busy(() =>
-    client<number>({
-      mode: 'throughput',
-      requests: listReqs,
-      ms: THROUGHPUT_MS,
-      concurrency: CONCURRENCY,
-    }),
-  );
-
-  const rows: [string, number[]][] = [
-    ['bare query (grid search + rows)', bare],
-    ['/info/list page 1 over HTTP', list],
-    ['/info/list from 5 km over HTTP', page3],
-    ['/search (2, 5 and 3 characters)', searchMs],
-    ['trivial route over HTTP', pingMs],
-    ['/info/list in process (inject)', injected],
+  const cities = geoCoder().cities();
+  const allKinds: [string, Req[]][] = [
+    [
+      '/info/list page 1',
+      pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 1, distance: 0, ...p }]),
+    ],
+    [
+      '/info/list from 5 km',
+      pts.map((p, i) => [
+        '/info/list',
+        { ...kind(i), ps: 20, pn: 2, distance: 5000, lastId: 1, lastDist: 4999.4, ...p },
+      ]),
+    ],
+    ['/search 2 chars (钢管)', search(() => '钢管')],
+    ['/search common (防水卷材)', search(() => '防水卷材')],
+    ['/search rare (城市+钢管)', search((i) => `${cities[(i * 7) % cities.length].city}钢管`)],
+    [
+      '/info/detail',
+      pts.map((_, i) => [
+        '/info/detail',
+        { id: 1 + Math.floor((((i * 2654435761) % 2 ** 32) / 2 ** 32) * maxId) },
+      ]),
+    ],
+    [
+      '/home/guesslike/list',
+      pts.map((p) => ['/home/guesslike/list', { ps: 20, pn: 1, lat: p.lat, lng: p.lng }]),
+    ],
+    ['/finance', [['/finance', {}]]],
+    ['/profile', [['/profile', {}]]],
   ];
-  console.log(`\n${TOTAL.toLocaleString()} listings, SQLite, ${os.cpus().length} cores, one server process`);
-  console.log('                                     median ms   p99 ms');
-  for (const [name, ms] of rows) {
-    const s = stats(ms);
-    console.log(`${name.padEnd(36)} ${f(s.median)} ${f(s.p99)}`);
-  }
-  const bareMs = stats(bare).median;
-  const ratio = stats(list).median / bareMs;
-  const inProc = stats(injected).median / bareMs;
-  // The loopback round trip every route pays, the trivial one included, is
-  // not the endpoint's work; this figure leaves it out.
-  const served = (stats(list).median - stats(pingMs).median) / bareMs;
-  console.log(
-    `\n/info/list median / bare median: ${ratio.toFixed(2)}x over HTTP, ${served.toFixed(2)}x over HTTP less the trivial route's round trip, ${inProc.toFixed(2)}x in process (target <= 1.5x)`,
-  );
-  console.log(
-    `trivial route: ${pingRps.toFixed(0)} req/s; /info/list: ${listRps.toFixed(0)} req/s = ${((100 * listRps) / pingRps).toFixed(0)}% (target >= 25%)` +
-      `; server thread busy ${(100 * pingBusy).toFixed(0)}% and ${(100 * listBusy).toFixed(0)}%`,
+  const kinds = allKinds.filter(
+    ([name]) => ONLY.length === 0 || ONLY.some((o: string) => name.startsWith(o)),
   );
 
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  const cores = os.cpus().length;
+  console.log(
+    `\n${TOTAL.toLocaleString()} listings, ${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${cores} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  const project = await startProject(1);
+  const minimal = await startMinimal();
+  try {
+    // Same replies from both, or the comparison means nothing.
+    for (const [name, reqs] of kinds) {
+      const some = reqs.slice(0, 20);
+      const [a, b] = await Promise.all(
+        [project, minimal].map((t) =>
+          clientThread<string[]>({ mode: 'replies', port: t.port, requests: some, token }),
+        ),
+      );
+      const same = a.every(
+        (x, i) => JSON.stringify(sorted(JSON.parse(x))) === JSON.stringify(sorted(JSON.parse(b[i]))),
+      );
+      if (!same) console.log(`  note: ${name}: the minimal endpoint's replies differ from the project's`);
+    }
+    // warm both
+    for (const [, reqs] of kinds) for (const t of [project, minimal]) await load(t.port, reqs, 8, token);
+
+    console.log(
+      '\nendpoint                       conns   project req/s  p50 ms   minimal req/s  p50 ms   req/s ratio',
+    );
+    const p50At1: Record<string, number> = {};
+    for (const [k, [name, reqs]] of kinds.entries()) {
+      for (const c of CONNECTIONS) {
+        // the order alternates so neither side always runs second
+        const order = (k + c) % 2 ? [project, minimal] : [minimal, project];
+        const got: Record<string, { rps: number; p50: number }> = {};
+        for (const t of order) got[t.name] = await load(t.port, reqs, c, token);
+        const a = got[project.name];
+        const b = got.minimal;
+        if (c === 1) p50At1[name] = a.p50;
+        console.log(
+          `${name.padEnd(30)} ${String(c).padStart(5)} ${a.rps.toFixed(0).padStart(15)} ${a.p50.toFixed(2).padStart(7)} ${b.rps.toFixed(0).padStart(15)} ${b.p50.toFixed(2).padStart(7)} ${(a.rps / b.rps).toFixed(2).padStart(13)}`,
+        );
+      }
+    }
+    const list = p50At1['/info/list page 1'];
+    if (list) {
+      console.log(
+        `\nsearch p50 ÷ list page p50 at 1 connection: ${kinds
+          .filter(([n]) => n.startsWith('/search'))
+          .map(([n]) => `${n.slice(8)} ${(p50At1[n] / list).toFixed(2)}`)
+          .join(', ')} (target ≤ 2)`,
+      );
+    }
+  } finally {
+    await stopProcess(minimal);
+    await stopProcess(project);
+  }
+
+  if (WORKER_COUNTS.length === 0) return fs.rmSync(tmp, { recursive: true, force: true });
+  console.log(
+    `\nworkers (64 connections; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')})`,
+  );
+  console.log('endpoint                       workers   req/s  × one worker  per worker');
+  const scaled = [allKinds[0], allKinds[3]];
+  const base: Record<string, number> = {};
+  for (const w of WORKER_COUNTS) {
+    const t = await startProject(w);
+    try {
+      for (const [, reqs] of scaled) await load(t.port, reqs, 8, token);
+      for (const [name, reqs] of scaled) {
+        const r = await load(t.port, reqs, 64, token);
+        base[name] ??= r.rps;
+        const x = r.rps / base[name];
+        console.log(
+          `${name.padEnd(30)} ${String(w).padStart(7)} ${r.rps.toFixed(0).padStart(7)} ${x.toFixed(2).padStart(13)} ${(x / w).toFixed(2).padStart(11)}`,
+        );
+      }
+    } finally {
+      await stopProcess(t);
+    }
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
 }
 
 main().catch((err: unknown) => {

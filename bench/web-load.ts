@@ -1,17 +1,25 @@
-// Browser bundle size and cold-load time of the Home feed.
-//   node --import tsx bench/web-load.ts [runs]
-// Prints the size of the web bundle (raw and gzip) and the median, over
-// cold loads in headless Chromium against a freshly seeded local server, of
-// the time from navigation to the first card of the Home feed.
+// The browser app's first load: the bundle's size raw and as sent (the
+// build's gzip and brotli copies), and the time from navigation to the first
+// card of the Home feed, cold (empty HTTP cache) and warm, unthrottled and
+// through Chromium's network emulation (DevTools' "Fast 4G" and "Fast 3G").
+//   npm run bench:web [runs per case, default 3]
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
+import type { CDPSession, Page } from 'playwright-core';
 import { input, startSystem, text } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Number(process.argv[2] ?? 5);
+const RUNS = Number(process.argv[2] ?? 3);
 const FIRST_CARD = '[data-testid="guess-like-feed"] [data-testid="listing-card"]';
+
+// DevTools' presets (bytes per second, milliseconds).
+const PROFILES = [
+  { name: 'unthrottled', conditions: null },
+  { name: '4G', conditions: { latency: 165, downloadThroughput: 1_012_500, uploadThroughput: 168_750 } },
+  { name: 'Fast 3G', conditions: { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 } },
+] as const;
 
 function files(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -21,9 +29,8 @@ function files(dir: string): string[] {
   });
 }
 
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
-}
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const size = (f: string) => (fs.existsSync(f) ? fs.statSync(f).size : NaN);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,39 +38,67 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+async function timeToFirstCard(page: Page, url: string): Promise<number> {
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(FIRST_CARD).first().waitFor({ timeout: 120_000 });
+  return Date.now() - started;
+}
+
 async function main() {
   execFileSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs'), '--if-stale'], {
     stdio: 'inherit',
   });
   const scripts = files(path.join(ROOT, 'dist/_expo/static/js')).filter((f) => f.endsWith('.js'));
-  const raw = scripts.reduce((n, f) => n + fs.statSync(f).size, 0);
-  const gzip = scripts.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
-  console.log(`bundle: ${scripts.length} script file(s), ${kib(raw)} raw, ${kib(gzip)} gzip`);
+  const sum = (ext: string) => scripts.reduce((n, f) => n + size(f + ext), 0);
+  console.log(
+    `bundle: ${scripts.length} script file(s), ${kib(sum(''))} raw, ${kib(sum('.gz'))} gzip, ${kib(sum('.br'))} brotli (as sent)`,
+  );
+  const html = path.join(ROOT, 'dist/index.html');
+  console.log(
+    `index.html: ${kib(size(html))} raw, ${kib(size(html + '.gz'))} gzip, ${kib(size(html + '.br'))} brotli`,
+  );
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 
   const sys = await startSystem();
-  const times: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      // A fresh phone each time: log in once (not timed), then a cold load with an empty cache.
-      const page = i === 0 ? sys.page : await sys.newPage();
-      await page.goto(sys.url);
-      await input(page, '手机号').fill('13800138000');
-      await input(page, '密码').fill('demo1234');
-      await text(page, '登录').click();
-      await page.locator(FIRST_CARD).first().waitFor({ timeout: 30_000 });
-      const cdp = await sys.context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const started = Date.now();
-      await page.goto(sys.url);
-      await page.locator(FIRST_CARD).first().waitFor({ timeout: 30_000 });
-      times.push(Date.now() - started);
+    const page = sys.page;
+    // Log in once; the token stays in the page's storage for every load after.
+    await page.goto(sys.url);
+    await input(page, '手机号').fill('13800138000');
+    await input(page, '密码').fill('demo1234');
+    await text(page, '登录').click();
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: 30_000 });
+    const cdp: CDPSession = await sys.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    console.log('\ntime from navigation to the first Home card (median of runs, ms)');
+    console.log('network        cold (empty cache)   warm (cached)');
+    for (const profile of PROFILES) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.conditions?.latency ?? 0,
+        downloadThroughput: profile.conditions?.downloadThroughput ?? -1,
+        uploadThroughput: profile.conditions?.uploadThroughput ?? -1,
+      });
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await cdp.send('Network.clearBrowserCache');
+        cold.push(await timeToFirstCard(page, sys.url));
+        warm.push(await timeToFirstCard(page, sys.url));
+      }
+      console.log(
+        `${profile.name.padEnd(14)} ${String(median(cold)).padStart(18)} ${String(median(warm)).padStart(15)}   (cold ${cold.join(', ')}; warm ${warm.join(', ')})`,
+      );
     }
   } finally {
     await sys.close();
   }
-  console.log(`navigation to first Home feed card: ${times.map((t) => `${t} ms`).join(', ')}`);
-  console.log(`median over ${times.length} cold loads: ${median(times)} ms`);
 }
 
 main().catch((err) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startSystem, step, text, type System } from './harness';
-import { logIn, servePicturesHere, until, watchRequests } from './steps';
+import { logIn, servePicturesHere, until, visible, watchRequests } from './steps';
 
 // A user searches from the home screen: the hot words show, tapping one lists
 // its matches industry by industry in tabs, nearest first.
@@ -33,7 +33,7 @@ describe('search for a hot word', () => {
       const page = sys.page;
       await page.locator('[data-testid="search-bar"]').filter({ visible: true }).click();
       await text(page, '热门搜索').waitFor();
-      await text(page, '钢结构厂房').waitFor();
+      await text(page, '钢板桩').waitFor();
       assert.ok((await page.locator('[data-testid="hot-word"]').filter({ visible: true }).count()) >= 5);
       await page.waitForTimeout(500);
       await sys.screenshot('browse-search');
@@ -90,5 +90,52 @@ describe('search for a hot word', () => {
       // Until the detail screen is built the route is absent and the list stays.
       const stillHere = await page.locator('[data-testid="search-result"]').filter({ visible: true }).count();
       if (stillHere === 0) await text(page, title).waitFor();
+    }));
+});
+
+describe('search for words found outside 房建', () => {
+  let sys: System;
+  let searches: Body[];
+
+  before(async () => {
+    sys = await startSystem();
+    await servePicturesHere(sys);
+    searches = watchRequests(sys.page, '/search');
+    await logIn(sys);
+    await text(sys.page, '猜你喜欢').waitFor();
+  });
+
+  after(async () => {
+    await sys?.close();
+  });
+
+  const cards = (page: Page) =>
+    page.locator('[data-testid="search-result-list"] [data-testid="listing-card"]').filter({ visible: true });
+
+  test('a word only 资质 listings hold opens the results on the 资质 tab', () =>
+    step(sys, 'opens-on-match', async () => {
+      const page = sys.page;
+      await page.locator('[data-testid="search-bar"]').filter({ visible: true }).click();
+      const field = page.locator('[data-testid="search-input"]').filter({ visible: true });
+      await field.fill('资质转让');
+      await field.press('Enter');
+      await cards(page).first().waitFor();
+      assert.deepEqual([...new Set(searches.map((b) => b.classifyId))], ['aptitude']);
+      assert.match(await cards(page).first().innerText(), /资质/);
+      await page.waitForTimeout(500);
+      await sys.screenshot('browse-search-opens-on-match');
+    }));
+
+  test('demands (求购) are found by the hot word', () =>
+    step(sys, 'demands', async () => {
+      const page = sys.page;
+      await visible(page, 'header-back').click();
+      await text(page, '热门搜索').waitFor();
+      const count = searches.length;
+      await text(page, '求购').click();
+      await cards(page).first().waitFor();
+      assert.ok(searches.length > count);
+      const titles = await cards(page).allInnerTexts();
+      assert.ok(titles.length > 0 && titles.every((t) => t.includes('求购')), titles.join(' | '));
     }));
 });

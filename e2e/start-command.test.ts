@@ -113,6 +113,12 @@ describe('npm start', () => {
     running = start(env);
     await waitUntilServing(url, running);
     assert.match(running.output(), new RegExp(`open http://127\\.0\\.0\\.1:${port}`));
+    // one server process per core behind the one port
+    const cores = os.availableParallelism();
+    const all = new RegExp(`\\(sqlite, ${cores} workers\\)`);
+    for (let i = 0; cores > 1 && i < 100 && !all.test(running.output()); i++)
+      await new Promise((r) => setTimeout(r, 300));
+    if (cores > 1) assert.match(running.output(), all);
     const page = await (await fetch(url)).text();
     assert.match(
       page,

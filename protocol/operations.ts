@@ -83,6 +83,7 @@ export const OPERATIONS = [
   { effect: 'getGeoCode', operation: 'getGeoCode', path: '/common/geo/coder', shape: 'special' },
   { effect: 'getCityCentre', operation: 'getCityCentre', path: '/common/geo/centre', shape: 'standard' },
   { effect: 'search', operation: 'search', path: '/search', shape: 'standard' },
+  { effect: 'searchClasses', operation: 'searchClasses', path: '/search/classes', shape: 'standard' },
   { effect: 'searchHotList', operation: 'searchHotList', path: '/search/hot/list', shape: 'standard' },
   { effect: 'bannerList', operation: 'bannerList', path: '/home/banner/list', shape: 'standard' },
   { effect: 'guesslikeList', operation: 'guesslikeList', path: '/home/guesslike/list', shape: 'special' },

@@ -16,6 +16,39 @@ function resultOf<R>(reply: NonNullable<Reply>): R | undefined {
   return (reply as ApiReply<R>).result;
 }
 
+/**
+ * Reads asked for again while the same one is on its way (several screens and
+ * the log-in opening at once) share the one request and its reply; `keepMs`
+ * keeps a good reply for later asks too, except those that want it `fresh`.
+ */
+const inFlight = new Map<string, { reply: Promise<Reply>; until: number }>();
+function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0, fresh = false): Promise<Reply> {
+  const known = inFlight.get(key);
+  // a fresh read takes a request on its way, not a kept reply
+  if (known && (fresh ? known.until === Infinity : known.until >= Date.now())) return known.reply;
+  const entry = { reply: run(), until: Infinity };
+  inFlight.set(key, entry);
+  entry.reply.then(
+    (reply) => {
+      if (inFlight.get(key) !== entry) return;
+      if (keepMs > 0 && reply?.msg === 'OK') entry.until = Date.now() + keepMs;
+      else inFlight.delete(key);
+    },
+    () => {
+      if (inFlight.get(key) === entry) inFlight.delete(key);
+    },
+  );
+  return entry.reply;
+}
+
+/** A fresh phone forgets them (tests). */
+export function forgetSharedReads(): void {
+  inFlight.clear();
+}
+
+/** A position's place does not change: the lists opening one after another ask for it once. */
+const PLACE_KEEP_MS = 60_000;
+
 /** 1 fetching on, 2 call with the payload as dispatched, 3 callback, 4 merge res. */
 export function standardEffect(operation: OperationName): Effect {
   return async ({ payload, callback }, { put, call }) => {
@@ -125,7 +158,8 @@ const logout: Effect = async (_action, { put, call }) => {
 
 const getUserFinance: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
-  const reply = await call(api.getUserFinance, payload);
+  // the server reads no field of the body: one wallet read serves every asker
+  const reply = await sharedRead('getUserFinance', () => call(api.getUserFinance, payload));
   if (!reply) return;
   if (callback) callback(reply);
   put(merge({ userFinance: resultOf(reply), fetching: false }));
@@ -151,7 +185,9 @@ const followList: Effect = async ({ payload, callback }, { put, call }) => {
 
 const guesslikeList: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
-  const reply = await call(api.guesslikeList, payload);
+  const reply = await sharedRead(`guesslikeList ${JSON.stringify(payload ?? {})}`, () =>
+    call(api.guesslikeList, payload),
+  );
   if (!reply) return;
   if (callback) callback(reply);
   const result = resultOf(reply);
@@ -187,12 +223,21 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   if (payload?.forceUpdate) {
     const { forceUpdate: _forced, ...position } = payload;
-    const reply = await call(api.getGeoCode, position);
+    const reply = await sharedRead(
+      `getGeoCode ${JSON.stringify(position)}`,
+      () => call(api.getGeoCode, position),
+      PLACE_KEEP_MS,
+      true,
+    );
     if (reply && callback) callback(reply);
     put(merge({ fetching: false }));
     return;
   }
-  const reply = await call(api.getGeoCode, payload);
+  const reply = await sharedRead(
+    `getGeoCode ${JSON.stringify(payload ?? {})}`,
+    () => call(api.getGeoCode, payload),
+    PLACE_KEEP_MS,
+  );
   if (reply && callback) callback(reply);
   const geoCode: GeoCode | undefined = reply
     ? {

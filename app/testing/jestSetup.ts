@@ -1,6 +1,7 @@
 // Runs before every app test file: native modules mocked, the platform layer
 // replaced by the in-memory fake, and a fresh phone before each test.
 import { resetFakePlatform } from './fakePlatform';
+import { forgetSharedReads } from '../models/effects';
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -22,6 +23,7 @@ jest.mock('../platform', () => {
 
 beforeEach(async () => {
   await resetFakePlatform();
+  forgetSharedReads();
 });
 
 // The request client logs every request in development builds, which would

@@ -49,6 +49,17 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/**
+ * The build names its scripts and assets by their content's hash, so they
+ * never change under a name; index.html names the current ones and is asked
+ * for afresh every time.
+ */
+export function webCacheControl(webDir: string, file: string): string {
+  const rel = path.relative(webDir, file).split(path.sep).join('/');
+  if (/^(_expo\/static|assets)\//.test(rel)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 /** TRUST_PROXY as Fastify takes it: off, a hop count, or the proxies' addresses. */
 export function trustProxyOf(
   setting: string,
@@ -139,6 +150,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the build's brotli and gzip copies, by the browser's Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', webCacheControl(config.webDir, file)),
     });
   }
 

@@ -81,6 +81,8 @@ export interface Config {
   hashConcurrency: number;
   hashQueue: number;
   limits: Limits;
+  /** PostgreSQL connections this process may hold */
+  dbPool: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -150,6 +152,7 @@ const envSchema = z.object({
     .default(''),
   HASH_CONCURRENCY: count(2),
   HASH_QUEUE: count(32, 0),
+  DB_POOL: count(10),
   ...Object.fromEntries(Object.entries(LIMIT_ENV).map(([env, name]) => [env, limitText(name)])),
 });
 
@@ -271,6 +274,7 @@ export function loadConfig(
     hashConcurrency: e.HASH_CONCURRENCY,
     hashQueue: e.HASH_QUEUE,
     limits,
+    dbPool: e.DB_POOL,
   };
   const config: Config = { ...base, ...overrides, limits: { ...limits, ...overrides.limits } };
   // Private pictures sit next to the public store by default, never inside it.

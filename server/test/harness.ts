@@ -25,6 +25,8 @@ export interface TestServer {
   server: BuiltServer;
   db: Db;
   dir: string;
+  /** the database's address for another process: a PostgreSQL URL, or empty with the SQLite file `dir`/test.db */
+  databaseUrl: string;
   /** POST a JSON body (or raw text) the way the app does */
   api(apiPath: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   /** a second server process's stand-in: its own connection to the same database, its own port */
@@ -39,13 +41,20 @@ interface FreshDb {
   drop: () => Promise<void>;
   /** another connection to the same database */
   reopen: () => Db;
+  /** the PostgreSQL URL; empty for SQLite */
+  url: string;
 }
 
 async function freshDb(dir: string): Promise<FreshDb> {
   const admin = process.env.TEST_PG_URL;
   if (!admin) {
     const sqliteFile = path.join(dir, 'test.db');
-    return { db: openDb({ sqliteFile }), drop: async () => {}, reopen: () => openDb({ sqliteFile }) };
+    return {
+      db: openDb({ sqliteFile }),
+      drop: async () => {},
+      reopen: () => openDb({ sqliteFile }),
+      url: '',
+    };
   }
   const name = `q_test_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -58,6 +67,7 @@ async function freshDb(dir: string): Promise<FreshDb> {
   return {
     db,
     reopen: () => openDb({ databaseUrl: url.toString(), sqliteFile: '' }),
+    url: url.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
@@ -108,6 +118,7 @@ async function serve(
     server,
     db,
     dir,
+    databaseUrl: fresh.url,
     async api(apiPath, body, token, headers = {}) {
       const res = await fetch(url + apiPath, {
         method: 'POST',

@@ -26,14 +26,29 @@ export interface ListTab {
 }
 
 /** The UI kit's tab bar alone; `onChange` hears the key of a newly tapped tab. */
-export function ListTabs({ tabs, onChange }: { tabs: ListTab[]; onChange: (key: string) => void }) {
-  const [current, setCurrent] = useState(0);
+export function ListTabs({
+  tabs,
+  onChange,
+  initialKey,
+}: {
+  tabs: ListTab[];
+  onChange: (key: string) => void;
+  /** the tab shown first; the first one when not given */
+  initialKey?: string;
+}) {
+  const [current, setCurrent] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((t) => t.key === initialKey),
+    ),
+  );
   return (
     <View style={styles.tabs}>
       <Tabs
         tabs={tabs}
         noRenderContent
         swipeable={false}
+        initialPage={current}
         onTabClick={(tab, index) => {
           // the bar alone is drawn, so a tap is the only way to change tabs
           if (index === current) return;
@@ -81,11 +96,16 @@ export function TabbedListings(props: {
   field: string;
   list: DistanceList;
   testID: string;
+  initialKey?: string;
 }) {
   const { list, field } = props;
   return (
     <>
-      <ListTabs tabs={props.tabs} onChange={(key) => list.setQueryField(field, key)} />
+      <ListTabs
+        tabs={props.tabs}
+        initialKey={props.initialKey}
+        onChange={(key) => list.setQueryField(field, key)}
+      />
       <RecordList
         records={list.records}
         loading={list.loading}

@@ -390,6 +390,38 @@ describe('saveProfile', () => {
   });
 });
 
+describe('reads asked for again while on their way', () => {
+  it('share one request: the wallet, the same feed page, the same position', async () => {
+    const t = await started('tok');
+    routes['/finance'] = () => ok({ balance: 3 });
+    routes['/home/guesslike/list'] = () => ok([]);
+    routes['/common/geo/coder'] = () => ok({ city: '沧州市' });
+    const callbacks = Array.from({ length: 7 }, () => jest.fn());
+    t.dispatch({
+      type: 'app/getUserFinance',
+      payload: { login: true, fetching: false },
+      callback: callbacks[0],
+    });
+    t.dispatch({ type: 'app/getUserFinance', callback: callbacks[1] });
+    const feed = { ps: 20, pn: 1, lng: 116.84, lat: 38.3 };
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed }, callback: callbacks[2] });
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed }, callback: callbacks[3] });
+    for (const cb of callbacks.slice(4))
+      t.dispatch({ type: 'app/getGeoCode', payload: { lng: 116.84, lat: 38.3 }, callback: cb });
+    await settle();
+    expect(net.to('/finance')).toHaveLength(1);
+    expect(net.to('/home/guesslike/list')).toHaveLength(1);
+    expect(net.to('/common/geo/coder')).toHaveLength(1);
+    for (const cb of callbacks) expect(cb).toHaveBeenCalledTimes(1);
+    // a later ask is a new request, and another page is another read
+    t.dispatch({ type: 'app/getUserFinance' });
+    t.dispatch({ type: 'app/guesslikeList', payload: { ...feed, pn: 2 } });
+    await settle();
+    expect(net.to('/finance')).toHaveLength(2);
+    expect(net.to('/home/guesslike/list')).toHaveLength(2);
+  });
+});
+
 describe('getGeoCode', () => {
   const place = { province: '北京市', city: '北京市', adcode: '110105', shortAdcode: '11' };
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import crypto from 'node:crypto';
 import type { Db } from '../db';
 import './tables';
@@ -19,11 +20,12 @@ export async function issueToken(db: Db, userId: number, ttlMs: number, now = Da
 
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<{ id: number } | null> {
   if (token.length > 200) return null;
-  const row = await db.kysely
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  // A raw template: built anew on every request, the query builder cost more than the lookup.
+  const { rows } = await sql<{
+    user_id: number;
+    expires_at: number;
+  }>`select user_id, expires_at from sessions where token_hash = ${hashToken(token)}`.execute(db.kysely);
+  const row = rows[0];
   if (!row || row.expires_at <= now) return null;
   return { id: Number(row.user_id) };
 }

@@ -61,7 +61,11 @@ export function cachingDatabase(database: BetterSqlite3.Database, size = STATEME
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(text: string): SqliteStatement {
+    prepare(sqlText: string): SqliteStatement {
+      // Several server processes write one file: a transaction takes the
+      // write lock when it begins, waiting its turn (busy_timeout), instead of
+      // failing at its first write because another process wrote since it read.
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       let stmt = cache.get(text);
       if (stmt) {
         // most recently used last, so the oldest goes first when full
@@ -83,9 +87,9 @@ export function cachingDatabase(database: BetterSqlite3.Database, size = STATEME
   };
 }
 
-export function openDb(opts: { databaseUrl?: string; sqliteFile: string }): Db {
+export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?: number }): Db {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

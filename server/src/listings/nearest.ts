@@ -94,7 +94,7 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
 }
 
 function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
-  if (db.dialect !== 'sqlite' || f.likes?.length || f.ids) return sql`listings`;
+  if (db.dialect !== 'sqlite' || f.ids) return sql`listings`;
   // Make SQLite take the grid index that matches the filter.
   if (f.provinceCode && f.classifyIds && f.subClassifyIds)
     return sql`listings indexed by listings_province_cell`;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { ERROR_CODES, type UserProfile } from '../../../protocol/records';
 import { isUniqueViolation } from '../auth/accounts';
 import { consumeCode } from '../auth/codes';
@@ -16,11 +17,14 @@ export const PROFILE_FIELDS = ['headshotUrl', 'nick', 'phone', 'wechat', 'male',
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserProfile>> {
-  const row = await db.kysely
-    .selectFrom('users')
-    .select(['nick', 'headshot_url', 'phone', 'wechat', 'male', 'city', 'real_name_verify'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  // a raw template: read on every screen, and cheaper than the builder
+  const row = (
+    await sql<
+      Pick<UsersTable, 'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify'>
+    >`select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ${userId}`.execute(
+      db.kysely,
+    )
+  ).rows[0];
   if (!row) return refuse('用户不存在', ERROR_CODES.notFound);
   return done({
     nick: row.nick,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { BookmarkType } from './tables';
 import './tables';
@@ -14,13 +15,11 @@ export async function bookmarkedIds(
   const out = new Set<number>();
   // Chunked so a long page never hits the databases' bound-parameter limits.
   for (let i = 0; i < wanted.length; i += 500) {
-    const rows = await db.kysely
-      .selectFrom('bookmarks')
-      .select('record_id')
-      .where('user_id', '=', viewerId)
-      .where('type', '=', type)
-      .where('record_id', 'in', wanted.slice(i, i + 500))
-      .execute();
+    // a raw template: on every list page and detail, and cheaper than the builder
+    const { rows } = await sql<{ record_id: number }>`select record_id from bookmarks
+      where user_id = ${viewerId} and type = ${type} and record_id in (${sql.join(wanted.slice(i, i + 500))})`.execute(
+      db.kysely,
+    );
     for (const r of rows) out.add(Number(r.record_id));
   }
   return out;

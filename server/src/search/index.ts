@@ -1,7 +1,7 @@
 import type { DomainModule } from '../http/context';
 import { done } from '../http/reply';
 import { post } from '../http/route';
-import { hotWords, search } from './search';
+import { hotWords, search, searchClasses } from './search';
 import { searchMigrations } from './tables';
 import { seedHotWords } from './seed';
 import { recordPageReply } from '../listings/replySchema';
@@ -17,6 +17,13 @@ export const domain: DomainModule = {
       '/search',
       { auth: 'optional', body: { type: 'object' } },
       async ({ body, user }) => search(ctx, body, user?.id ?? null),
+    );
+    post<Record<string, unknown>>(
+      app,
+      ctx,
+      '/search/classes',
+      { auth: 'optional', body: { type: 'object' } },
+      async ({ body }) => searchClasses(ctx, body),
     );
     post(app, ctx, '/search/hot/list', { auth: 'optional' }, async () => done(await hotWords(ctx)));
   },

@@ -3,12 +3,30 @@ import type { HotWord, InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { kindFilter } from '../listings';
-import type { NearestFilter } from '../listings/nearest';
+import { whereClause, type NearestFilter } from '../listings/nearest';
 import { pageListings, readListParams } from '../listings/paging';
+import { DEMAND_SUB } from '../listings/validate';
 
 /** Keyword hits read in full and sorted here; more than this walk the grid instead. */
 const FEW_HITS = 5000;
 const MAX_TERMS = 5;
+/** The tabs of the search results, in their order. */
+export const RESULT_CLASSES = [
+  'hbuilding',
+  'steel',
+  'bridge',
+  'expressway',
+  'railway',
+  'gardens',
+  'decorate',
+  'water',
+  'ship',
+  'smarket',
+  'aptitude',
+  'reg',
+];
+/** How long a hot list checked against the listings is reused. */
+const HOT_LIST_MS = 30_000;
 
 /** A LIKE pattern matching `term` literally anywhere (escape character "\"). */
 export function containsPattern(term: string): string {
@@ -19,9 +37,51 @@ function terms(keyword: string): string[] {
   return keyword.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
 }
 
+/**
+ * Words seen lately to match more than FEW_HITS listings, so that their next
+ * search walks the grid at once instead of reading FEW_HITS + 1 hits first
+ * (a hint about cost only, kept per process; the results are the same either way).
+ */
+const MANY_HITS_MS = 60_000;
+const MANY_HITS_KEPT = 2000;
+const manyHits = new Map<string, number>();
+
+function rememberedMany(key: string): boolean {
+  const at = manyHits.get(key);
+  if (at === undefined) return false;
+  if (Date.now() - at < MANY_HITS_MS) return true;
+  manyHits.delete(key);
+  return false;
+}
+
+function rememberMany(key: string): void {
+  if (manyHits.size >= MANY_HITS_KEPT) manyHits.delete(manyHits.keys().next().value!);
+  manyHits.set(key, Date.now());
+}
+
+/**
+ * PostgreSQL: whether the planner's estimate from the trigram statistics
+ * puts the hits above FEW_HITS; then the probe would be a long scan.
+ */
+async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> {
+  const likes = long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`);
+  const { rows } = await sql<{
+    'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
+  }>`explain (format json) select id from listings where state = 2 and ${sql.join(likes, sql` and `)}`.execute(
+    ctx.db.kysely,
+  );
+  return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
+}
+
 /** Ids of listings matching every long term, or null when there are too many to read in full. */
 async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null> {
   const db = ctx.db;
+  const key = `${db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
+  if (rememberedMany(key)) return null;
+  if (db.dialect === 'postgres' && (await estimatedMany(ctx, long))) {
+    rememberMany(key);
+    return null;
+  }
   let rows: { id: number }[];
   if (db.dialect === 'sqlite') {
     // Each term is one phrase: a substring match under the trigram tokenizer.
@@ -43,43 +103,111 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
       )
     ).rows;
   }
-  if (rows.length > FEW_HITS) return null;
+  if (rows.length > FEW_HITS) {
+    rememberMany(key);
+    return null;
+  }
   return rows.map((r) => Number(r.id));
 }
 
-/** Published listings whose title, description or name fields hold the keyword, nearest first. */
+/** The keyword's part of the filter: LIKE patterns, or the few hits' ids. */
+export async function keywordFilter(
+  ctx: AppContext,
+  words: string[],
+): Promise<{ filter: NearestFilter; among: boolean }> {
+  // Trigram indexes need three characters; shorter words are matched by LIKE.
+  const long = words.filter((w) => [...w].length >= 3);
+  const short = words.filter((w) => [...w].length < 3);
+  if (long.length) {
+    const ids = await fewHits(ctx, long);
+    if (ids) return { filter: { likes: short.map(containsPattern), ids }, among: true };
+  }
+  return { filter: { likes: words.map(containsPattern) }, among: false };
+}
+
+/** Information listings and demands (求购/求租) of the request's industry or section. */
+export function searchKinds(body: Record<string, unknown>): NearestFilter | string {
+  const kinds = kindFilter(body, 'info');
+  if (typeof kinds === 'string') return kinds;
+  return { ...kinds, subClassifyIds: [...(kinds.subClassifyIds ?? []), DEMAND_SUB] };
+}
+
+function readKeyword(body: Record<string, unknown>): string[] | string {
+  const kw = body.keyword ?? '';
+  if (typeof kw !== 'string') return '搜索词格式不正确';
+  if ([...kw].length > 50) return '搜索词最多50个字';
+  return terms(kw);
+}
+
+/** Published listings and demands whose title, description or name fields hold the keyword, nearest first. */
 export async function search(
   ctx: AppContext,
   body: Record<string, unknown>,
   viewerId: number | null,
 ): Promise<Outcome<InfoRecord[]>> {
-  const kw = body.keyword ?? '';
-  if (typeof kw !== 'string') return refuse('搜索词格式不正确');
-  if ([...kw].length > 50) return refuse('搜索词最多50个字');
+  const words = readKeyword(body);
+  if (typeof words === 'string') return refuse(words);
   const params = readListParams(body);
   if (!params.ok) return refuse(params.msg);
-  const kinds = kindFilter(body, 'info');
+  const kinds = searchKinds(body);
   if (typeof kinds === 'string') return refuse(kinds);
 
-  const words = terms(kw);
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
-  // Trigram indexes need three characters; shorter words are matched by LIKE.
-  const long = words.filter((w) => [...w].length >= 3);
-  const short = words.filter((w) => [...w].length < 3);
-  const filter: NearestFilter = { ...kinds, likes: short.map(containsPattern) };
-  let among = false;
-  if (long.length) {
-    const ids = await fewHits(ctx, long);
-    if (ids) {
-      filter.ids = ids;
-      among = true;
-    } else {
-      filter.likes = words.map(containsPattern);
-    }
-  }
-  return done(await pageListings(ctx, params.value, filter, viewerId, { among }));
+  const { filter, among } = await keywordFilter(ctx, words);
+  return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
 }
 
+/** Whether any published listing of the filter exists with a position (the results are nearest first). */
+async function anyListing(ctx: AppContext, filter: NearestFilter): Promise<boolean> {
+  const { rows } =
+    await sql`select 1 as x from listings where ${whereClause(ctx.db, filter)} limit 1`.execute(
+      ctx.db.kysely,
+    );
+  return rows.length > 0;
+}
+
+/**
+ * The result tabs (industries and sections) that hold a match for the
+ * keyword within the request's area, in tab order: the results open on the
+ * first of them.
+ */
+export async function searchClasses(
+  ctx: AppContext,
+  body: Record<string, unknown>,
+): Promise<Outcome<string[]>> {
+  const words = readKeyword(body);
+  if (typeof words === 'string') return refuse(words);
+  const params = readListParams(body);
+  if (!params.ok) return refuse(params.msg);
+  const area = params.value.provinceCode ? { provinceCode: params.value.provinceCode } : {};
+  const text = words.length ? await keywordFilter(ctx, words) : { filter: {}, among: false };
+  const found: string[] = [];
+  for (const classifyId of RESULT_CLASSES) {
+    const kinds = searchKinds({ classifyId }) as NearestFilter;
+    if (await anyListing(ctx, { ...kinds, ...text.filter, ...area })) found.push(classifyId);
+  }
+  return done(found);
+}
+
+/** Per server: for each hot word, whether it found something and when that was checked. */
+const checkedHotWords = new WeakMap<AppContext, Map<string, { at: number; finds: boolean }>>();
+
+async function findsSomething(ctx: AppContext, keyword: string): Promise<boolean> {
+  let checked = checkedHotWords.get(ctx);
+  if (!checked) checkedHotWords.set(ctx, (checked = new Map()));
+  const known = checked.get(keyword);
+  if (known && Date.now() - known.at < HOT_LIST_MS) return known.finds;
+  const words = terms(keyword);
+  let finds = false;
+  if (words.length) {
+    const { filter } = await keywordFilter(ctx, words);
+    finds = await anyListing(ctx, { ...(searchKinds({}) as NearestFilter), ...filter });
+  }
+  checked.set(keyword, { at: Date.now(), finds });
+  return finds;
+}
+
+/** The operator's enabled hot words that find something, in their order. */
 export async function hotWords(ctx: AppContext): Promise<HotWord[]> {
   const rows = await ctx.db.kysely
     .selectFrom('hot_words')
@@ -89,5 +217,9 @@ export async function hotWords(ctx: AppContext): Promise<HotWord[]> {
     .orderBy('id')
     .limit(30)
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), keyword: r.keyword }));
+  const words: HotWord[] = [];
+  for (const r of rows) {
+    if (await findsSomething(ctx, r.keyword)) words.push({ id: Number(r.id), keyword: r.keyword });
+  }
+  return words;
 }

@@ -1,18 +1,19 @@
 import type { AppContext } from '../http/context';
 
+// Each finds something among the demo listings (a test holds this).
 export const HOT_WORDS = [
-  '钢结构厂房',
-  '塔吊租赁',
-  '二手钢管',
   '挖掘机',
+  '塔吊',
+  '脚手架',
+  '钢板桩',
   '防水材料',
   '钢筋',
   '建筑资质',
   '一级建造师',
-  '装修队',
-  '脚手架',
-  '商砼',
-  '古建筑',
+  '施工队',
+  '项目经理',
+  '资质转让',
+  '求购',
 ];
 
 /** The operator's hot words, once. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import './tables';
 
@@ -28,13 +29,11 @@ export async function visibleContacts(
     else others.push(Number(l.id));
   }
   if (others.length === 0) return out;
-  const rows = await db.kysely
-    .selectFrom('purchases')
-    .select('source_id')
-    .where('user_id', '=', viewerId)
-    .where('kind', '=', 'contact')
-    .where('source_id', 'in', [...new Set(others)])
-    .execute();
+  // a raw template: on every list page and detail, and cheaper than the builder
+  const { rows } = await sql<{ source_id: number }>`select source_id from purchases
+    where user_id = ${viewerId} and kind = 'contact' and source_id in (${sql.join([...new Set(others)])})`.execute(
+    db.kysely,
+  );
   for (const r of rows) out.add(Number(r.source_id));
   return out;
 }

@@ -32,6 +32,17 @@ describe('search', () => {
     await put('otherIndustry', 100, '钢管桩施工', { classify_id: 'bridge', sub_classify_id: 'team' });
     await put('draft', 50, '钢管草稿', { state: 0 });
     await put('english', 3000, 'Steel Frame Works');
+    await put('demandBuy', 700, '求购混凝土一批', { sub_classify_id: 'demand', type: 0 });
+    await put('demandRent', 800, '求租塔吊两台', {
+      classify_id: 'steel',
+      sub_classify_id: 'demand',
+      type: 0,
+    });
+    await put('farProvince', 400, '沧州塔吊出租', {
+      classify_id: 'ship',
+      sub_classify_id: 'rent',
+      province_code: 37,
+    });
   });
   after(async () => {
     await t.close();
@@ -104,15 +115,47 @@ describe('search', () => {
     assert.ok((await find('升降机')).includes(id));
   });
 
-  it("lists the operator's hot words in order", async () => {
+  it('searches demands (求购/求租) along with the information listings of the industry', async () => {
+    assert.deepEqual(await find('混凝土'), [ids.demandBuy]);
+    assert.deepEqual(await find('求购'), [ids.demandBuy]);
+    assert.deepEqual(await find('求租塔吊', { classifyId: 'steel' }), [ids.demandRent]);
+    assert.deepEqual(await find('塔吊', { classifyId: 'steel' }), [ids.demandRent]);
+  });
+
+  it('names the result tabs that hold a match, in tab order, within the area', async () => {
+    const classes = async (keyword: string, extra: Record<string, unknown> = {}) => {
+      const r = await t.api('/search/classes', { keyword, ...ORIGIN, ...extra }, user.token);
+      assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
+      return r.body.result;
+    };
+    assert.deepEqual(await classes('钢管'), ['hbuilding', 'bridge']);
+    assert.deepEqual(await classes('塔吊'), ['steel', 'ship']);
+    assert.deepEqual(await classes('塔吊', { adcode: 13 }), ['steel'], 'area filter');
+    assert.deepEqual(await classes('钢管桩施工'), ['bridge'], 'a long word on the index path');
+    assert.deepEqual(await classes('没有这个词'), []);
+    assert.equal((await t.api('/search/classes', { keyword: 5 })).body.msg, '搜索词格式不正确');
+  });
+
+  it("lists the operator's hot words that find something, in order", async () => {
     await seedHotWords(t.server.ctx);
     await seedHotWords(t.server.ctx);
+    const now = Date.now();
+    await t.db.kysely
+      .insertInto('hot_words')
+      .values([
+        { keyword: '钢管扣件', sort: -2, enabled: 1, created_at: now },
+        { keyword: '无此词语', sort: -1, enabled: 1, created_at: now },
+        { keyword: '出售二手', sort: 99, enabled: 0, created_at: now },
+      ])
+      .execute();
     const r = await t.api('/search/hot/list');
     assert.equal(r.body.msg, 'OK');
+    // Of the seed's words only these occur among this test's listings.
     assert.deepEqual(
       r.body.result.map((x: { keyword: string }) => x.keyword),
-      HOT_WORDS,
+      ['钢管扣件', '塔吊', '脚手架', '求购'],
     );
     assert.equal(typeof r.body.result[0].id, 'number');
+    assert.ok(HOT_WORDS.length >= 10);
   });
 });

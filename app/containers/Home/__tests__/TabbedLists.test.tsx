@@ -12,12 +12,15 @@ type Body = Record<string, unknown>;
 
 let net: FakeFetch;
 let answer: (path: string, body: Body) => unknown;
+let classes: unknown;
 beforeEach(() => {
   answer = () => [];
+  classes = ['hbuilding'];
   const reply = (path: string) => (r: { body: unknown }) => ok(answer(path, r.body as Body));
   net = installFakeFetch(
     serve({
       '/search': reply('/search'),
+      '/search/classes': () => ok(classes),
       '/info/list': reply('/info/list'),
       '/paper/list': reply('/paper/list'),
     }),
@@ -66,6 +69,27 @@ describe('search results', () => {
       expect.objectContaining({ pn: 3, distance: 1502 }),
     ]);
     expect(titles()).toHaveLength(25);
+  });
+
+  it.each([
+    ['the first tab with a match', ['ship', 'steel'], 'steel', '钢结构'],
+    ['房建 when nothing matches', [], 'hbuilding', '房建'],
+  ])('opens on %s', async (_, found, key, title) => {
+    classes = found;
+    answer = (_p, b) => rows(1, 2, 900.4, `${b.classifyId}`);
+    await mountWithArea(
+      <SearchResult route={{ params: { params: { pn: 1, ps: 20, distance: 0, keyword: '塔吊' } } }} />,
+    );
+    expect(sent('/search/classes')).toEqual([
+      { keyword: '塔吊', pn: 1, distance: 0, lat: 38.3, lng: 116.84, adcode: 13 },
+    ]);
+    expect(sent('/search').map((b) => b.classifyId)).toContain(key);
+    expect(new Set(sent('/search').map((b) => b.classifyId))).toEqual(new Set([key]));
+    expect(titles()).toEqual([`${key}-1`, `${key}-2`]);
+    // the opening tab is the active one: tapping it asks for nothing more
+    const before = sent('/search').length;
+    await tab(title);
+    expect(sent('/search')).toHaveLength(before);
   });
 
   it('a tab searches its industry from page 1 and keeps the rows of the others', async () => {
