@@ -68,7 +68,7 @@ export function SearchResult({ route }: SearchResultProps) {
   return (
     <View style={styles.screen} testID="search-result">
       {opening ? (
-        <Results params={params} opening={opening} />
+        <Results params={params} opening={opening} scope={resultScope(route)} />
       ) : (
         <ActivityIndicator color={primaryColor} style={styles.spinner} />
       )}
@@ -76,7 +76,7 @@ export function SearchResult({ route }: SearchResultProps) {
   );
 }
 
-function Results({ params, opening }: { params: Params; opening: string }) {
+function Results({ params, opening, scope }: { params: Params; opening: string; scope: string }) {
   const [query] = useState(() => Object.assign(params, { classifyId: opening }));
   const list = useDistanceList({
     effect: 'app/search',
@@ -89,7 +89,7 @@ function Results({ params, opening }: { params: Params; opening: string }) {
     markEveryLoad: true,
     recordsBy: 'classifyId',
     holdOnEmpty: true,
-    scope: resultScope(route),
+    scope,
   });
   return (
     <TabbedListings
