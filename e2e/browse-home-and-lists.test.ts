@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startSystem, step, text, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
-import { logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
+import { inSelectionBand, logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
 // 房建 and its categories, and narrows the list to another province.
@@ -101,6 +101,12 @@ describe('browse the home screen and the industry lists', () => {
       const count = lists.length;
       const own = lists[lists.length - 1];
       await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().click();
+      // the wheel opens on the current city
+      await until(
+        async () => (await inSelectionBand(page, '河北省')) && (await inSelectionBand(page, '沧州市')),
+        'the wheel on 河北省 沧州市',
+      );
+      await sys.screenshot('city-wheel');
       await pickProvince(page, '山东省');
       await until(() => lists.slice(count).some((b) => b.pn === 1), 'the reload after the pick');
       const sent = lists.slice(count).find((b) => b.pn === 1)!;

@@ -137,7 +137,8 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
   await text(page, '确定').click();
 }
 
-async function inSelectionBand(page: Page, label: string): Promise<boolean> {
+/** Whether a wheel column shows this label in its selection band. */
+export async function inSelectionBand(page: Page, label: string): Promise<boolean> {
   return page.evaluate((wanted) => {
     const nodes = Array.from(document.querySelectorAll('div')).filter(
       (d) => d.textContent === wanted && d.children.length === 0,
