@@ -126,6 +126,7 @@ export const OPERATIONS = [
     path: '/order/record/query',
     shape: 'standard',
   },
+  { effect: 'report', operation: 'report', path: '/report/save', shape: 'standard' },
 ] as const satisfies readonly OperationRow[];
 
 export type OperationTable = typeof OPERATIONS;

@@ -25,6 +25,8 @@ export const ERROR_CODES = {
   badRequest: '10002',
   notFound: '10004',
   forbidden: '10003',
+  /** the account is suspended: it may read but not publish, buy or report */
+  suspended: '10013',
   tooManyRequests: '10029',
   conflict: '10009',
   serverError: '10500',

@@ -1,4 +1,4 @@
-// The app model's 68 effects. The 51 standard ones are made from the protocol
+// The app model's 69 effects. The 52 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';

@@ -1,6 +1,6 @@
 // The store and its one model.
 //   createApp(options)   the store factory (see createApp.tsx); app/index.ts wires the router in
-//   appModel             namespace "app": AppState, updateState, the 66 effects, the setup subscription
+//   appModel             namespace "app": AppState, updateState, the 68 effects, the setup subscription
 //   connectApp(Screen)   binds a screen: every AppState key plus `dispatch` as props
 //   useAppState()        the whole AppState in a function component (re-renders on every merge)
 //   useAppDispatch()     the store's dispatch, for "app/<effect>" and navigation actions

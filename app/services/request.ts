@@ -1,7 +1,7 @@
 // The request client: every exchange with the API server goes through here.
 // It never throws: failures come back as an ErrorReply, a request that needs a
 // token when none is stored comes back empty (undefined).
-import type { ApiReply, ErrorReply } from '../../protocol/records';
+import { ERROR_CODES, type ApiReply, type ErrorReply } from '../../protocol/records';
 import { toast } from '../platform';
 import { Storage } from '../utils';
 
@@ -98,6 +98,11 @@ export async function request<R = unknown>(url: string, options: RequestOptions 
     devLog(`${url}  response`, redactReply(reply));
   }
 
+  // A suspended account is told why, whichever screen asked.
+  if ((reply as { errorCode?: unknown } | undefined)?.errorCode === ERROR_CODES.suspended) {
+    const msg = (reply as { msg?: unknown }).msg;
+    if (typeof msg === 'string' && msg) toast.info(msg, 3);
+  }
   if (response.status === 500) {
     const msg = (reply as { msg?: unknown } | undefined)?.msg;
     toast.info(typeof msg === 'string' && msg ? msg : '请求异常', 3);

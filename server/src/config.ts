@@ -61,8 +61,6 @@ export interface Config {
   tokenTtlMs: number;
   /** key for signing download addresses and sandbox payloads */
   signingSecret: string;
-  /** operator key ("X-Admin-Key"); operator routes are closed when empty */
-  adminKey: string;
   wechatAppId: string;
   wechatAppSecret: string;
   wechatPayMchId: string;
@@ -137,7 +135,6 @@ const envSchema = z.object({
   SANDBOX_DEMO: flag('0'),
   TOKEN_TTL_DAYS: z.coerce.number().positive().max(3650).default(30),
   SIGNING_SECRET: z.string().default(DEVELOPMENT_SIGNING_SECRET),
-  ADMIN_KEY: z.string().default(''),
   WECHAT_APP_ID: z.string().default('wx5e1f2c3d4b6a7980'),
   WECHAT_APP_SECRET: z.string().default('sandbox-wechat-secret'),
   WECHAT_PAY_MCH_ID: z.string().default('1900000109'),
@@ -173,7 +170,6 @@ const configRules = z
     publicBaseUrl: z.string(),
     publicBaseUrlSet: z.boolean(),
     signingSecret: z.string(),
-    adminKey: z.string(),
     tokenTtlMs: z.number().positive(),
     hashConcurrency: z.number().int().min(1),
     hashQueue: z.number().int().min(0),
@@ -204,9 +200,6 @@ const configRules = z
           'must be set to the public address when SANDBOX=0 (payment notices are sent to it)',
         );
       }
-    }
-    if (c.adminKey !== '' && c.adminKey.length < SECRET_MIN_LENGTH) {
-      add('ADMIN_KEY', `must be at least ${SECRET_MIN_LENGTH} characters`);
     }
   });
 
@@ -261,7 +254,6 @@ export function loadConfig(
     sandboxDemo: e.SANDBOX_DEMO,
     tokenTtlMs: e.TOKEN_TTL_DAYS * DAY,
     signingSecret: e.SIGNING_SECRET,
-    adminKey: e.ADMIN_KEY,
     wechatAppId: e.WECHAT_APP_ID,
     wechatAppSecret: e.WECHAT_APP_SECRET,
     wechatPayMchId: e.WECHAT_PAY_MCH_ID,

@@ -13,12 +13,16 @@ import { domain as verify } from './verify';
 import { domain as uploads } from './uploads';
 import { domain as wallet } from './wallet';
 import { domain as drawings } from './drawings';
+import { domain as reports } from './reports';
+import { domain as admin } from './admin';
 
 // Order matters for seeding (users before listings before orders); migrations
-// are ordered by their names.
+// are ordered by their names. Reports come early: their hook (what a suspended
+// user may not do) must stand before the routes it guards.
 export const DOMAINS: DomainModule[] = [
   limits,
   auth,
+  reports,
   profile,
   geo,
   listings,
@@ -31,4 +35,5 @@ export const DOMAINS: DomainModule[] = [
   uploads,
   wallet,
   drawings,
+  admin,
 ];

@@ -33,7 +33,6 @@ describe('settings', () => {
       [{ ...production, PUBLIC_BASE_URL: 'ftp://example.com' }, /PUBLIC_BASE_URL: expected an http\(s\) URL/],
       [{ ...production, SIGNING_SECRET: 'short' }, /SIGNING_SECRET: must be at least 24/],
       [{ SIGNING_SECRET: 'short' }, /SIGNING_SECRET: must be at least 24/],
-      [{ ADMIN_KEY: 'admin' }, /ADMIN_KEY: must be at least 24/],
       [{ PORT: 'seven' }, /PORT/],
       [{ PORT: '70000' }, /PORT/],
       [{ TOKEN_TTL_DAYS: '-1' }, /TOKEN_TTL_DAYS/],
@@ -51,7 +50,7 @@ describe('settings', () => {
 
   it('accepts a public demo, a production setup and limit overrides', () => {
     assert.equal(loadConfig({}, { HOST: '0.0.0.0', SANDBOX_DEMO: '1' }).sandbox, true);
-    const c = loadConfig({}, { ...production, HOST: '0.0.0.0', ADMIN_KEY: 'k'.repeat(24), TRUST_PROXY: '1' });
+    const c = loadConfig({}, { ...production, HOST: '0.0.0.0', TRUST_PROXY: '1' });
     assert.equal(c.publicBaseUrl, PUBLIC);
     assert.equal(c.trustProxy, '1');
     const limited = loadConfig({}, { LIMIT_SMS_PER_CLIENT: '3/60' });

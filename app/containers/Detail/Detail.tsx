@@ -1,7 +1,7 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
@@ -22,6 +22,8 @@ export function Detail({ route }: DetailProps) {
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
   // room below the content for whatever the bottom holds (the bar, and the shown contact)
   const [bottomHeight, setBottomHeight] = useState(70);
+  // the server's word when the listing is not to be seen (taken down, held, gone)
+  const [gone, setGone] = useState('');
   const params = route?.params;
 
   useEffect(() => {
@@ -31,7 +33,9 @@ export function Detail({ route }: DetailProps) {
       type: detailEffect(data),
       payload: { id: detailId(data, params?.isMylike) },
       callback: (reply) => {
-        const found = (reply as { result?: { data?: unknown } }).result?.data;
+        const answer = reply as { status?: unknown; msg?: unknown; result?: { data?: unknown } };
+        if (alive && answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
+        const found = answer.result?.data;
         if (!alive || !found || typeof found !== 'object') return;
         const listing = found as Listing;
         setPictures(picturesOf(listing));
@@ -45,6 +49,16 @@ export function Detail({ route }: DetailProps) {
     // loaded once, when the screen opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  if (gone) {
+    return (
+      <View style={[styles.screen, styles.gone]} testID="detail-screen">
+        <Text style={styles.goneText} testID="detail-gone">
+          {gone}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="detail-screen">
@@ -65,6 +79,8 @@ export default Detail;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
+  goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
   // the bar, and the shown contact above it once there is one
   contact: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,6 +1,8 @@
-// The listing's title, with the certified badge for merchants whose settlement is in force.
+// The listing's title, with the certified badge for merchants whose settlement
+// is in force and, on the title's right, the report action.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { ReportAction } from '../../components/Detail/ReportSheet';
 import { isCertified } from './rules/detailLoad';
 
 const badgeIcon = require('./img/icon_authentication.png');
@@ -8,12 +10,15 @@ const badgeIcon = require('./img/icon_authentication.png');
 export function DetailHeader({
   data,
 }: {
-  data: { title?: unknown; subClassifyId?: unknown; settleId?: unknown };
+  data: { id?: unknown; title?: unknown; subClassifyId?: unknown; settleId?: unknown };
 }) {
   const title = typeof data.title === 'string' && data.title !== '' ? data.title : '标题';
   return (
     <View style={styles.box}>
-      <Text style={styles.title}>{title}</Text>
+      <View style={styles.row}>
+        <Text style={styles.title}>{title}</Text>
+        {data.id !== undefined ? <ReportAction listingId={data.id} /> : null}
+      </View>
       {isCertified(data) ? (
         <View style={styles.badge} testID="certified-badge">
           <Image source={badgeIcon} style={styles.badgeIcon} />
@@ -28,7 +33,8 @@ export default DetailHeader;
 
 const styles = StyleSheet.create({
   box: { padding: 20, paddingBottom: 14, backgroundColor: '#fff' },
-  title: { fontSize: 18, fontWeight: '600', color: '#222', lineHeight: 26 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, marginRight: 10, fontSize: 18, fontWeight: '600', color: '#222', lineHeight: 26 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,10 +40,10 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 68 effects of the table, in its order', () => {
+it('the model has the 69 effects of the table, in its order', () => {
   expect(Object.keys(effects)).toEqual(OPERATIONS.map((row) => row.effect));
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(51);
+  expect(STANDARD_EFFECTS).toHaveLength(52);
 });
 
 describe('standard effects', () => {

@@ -83,6 +83,18 @@ describe('replies and failures', () => {
       'body',
     ],
     ['503 with JSON', respond.json({ status: 'ERROR', msg: 'down' }, 503), null, 'body'],
+    [
+      '403 of a suspended account',
+      respond.json({ status: 'ERROR', msg: '您的账号已被暂停使用', errorCode: '10013' }, 403),
+      '您的账号已被暂停使用',
+      'body',
+    ],
+    [
+      '403 of another refusal',
+      respond.json({ status: 'ERROR', msg: '无权操作', errorCode: '10003' }, 403),
+      null,
+      'body',
+    ],
     ['200 with an empty body', respond.text('', 200), null, 'error'],
     ['200 with HTML', respond.text('<!doctype html>', 200), null, 'error'],
     ['200 with JSON that is not an object', respond.text('"OK"', 200), null, 'error'],
@@ -138,7 +150,7 @@ describe('development log', () => {
 describe('server operations', () => {
   it('one POST per operation to apiBaseUrl + its path, the payload as body; /profile never has one', async () => {
     await Storage.set('auth', 'tok');
-    expect(Object.keys(api)).toHaveLength(66);
+    expect(Object.keys(api)).toHaveLength(67);
     for (const row of SERVER_OPERATIONS) {
       await api[row.operation]({ marker: row.operation });
     }

@@ -4,14 +4,13 @@ import type { OperationPath } from '../../../protocol/operations';
 import { errorReply, okReply, type Outcome } from './reply';
 import type { AppContext } from './context';
 import { userForToken } from '../auth/tokens';
-import { isOperator } from '../verify/operatorKey';
 
 export interface AuthUser {
   id: number;
 }
 
 /** "operator": the operator key, judged before the body */
-export type AuthMode = 'required' | 'optional' | 'none' | 'operator';
+export type AuthMode = 'required' | 'optional' | 'none';
 
 export interface RouteInput<B> {
   body: B;
@@ -63,12 +62,6 @@ export function post<B = Record<string, unknown>, R = unknown>(
       // learns that first.
       preValidation: async (request, reply) => {
         if (options.auth === 'none') return;
-        if (options.auth === 'operator') {
-          if (!isOperator(request, ctx.config.adminKey)) {
-            return reply.code(403).send(errorReply('无权操作', ERROR_CODES.forbidden));
-          }
-          return;
-        }
         const user = await resolveUser(ctx, request);
         if (!user && options.auth === 'required') {
           return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));

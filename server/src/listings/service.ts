@@ -15,6 +15,7 @@ import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 export type Family = 'info' | 'demand';
 
 const NOT_FOUND = '信息不存在';
+export const GONE = '该信息已下架或暂不可查看';
 const NOT_YOURS = '无权操作他人的信息';
 
 /** Where a listing lies: its own position, else the centre of the picked city. */
@@ -250,6 +251,17 @@ export async function rejectListing(ctx: AppContext, id: number): Promise<boolea
   return Number(r.numUpdatedRows) > 0;
 }
 
+/** The operator takes a published (or report-held) listing down: back to its owner as a draft. */
+export async function takeDownListing(ctx: AppContext, id: number): Promise<boolean> {
+  const r = await ctx.db.kysely
+    .updateTable('listings')
+    .set({ state: LISTING_STATE.draft, updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('state', 'in', [LISTING_STATE.published, LISTING_STATE.held])
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
 export async function ownList(
   ctx: AppContext,
   userId: number,
@@ -294,13 +306,10 @@ export async function detail(
   // read as the lists read their rows: a raw template, cheaper than the builder
   const [row] = await readRecordRows(ctx.db, sql`where id = ${n}`);
   const mine = row && viewerId !== null && Number(row.user_id) === viewerId;
-  if (
-    !row ||
-    (family === 'demand') !== (Number(row.type) === 0) ||
-    (!mine && Number(row.state) !== LISTING_STATE.published)
-  ) {
+  if (!row || (family === 'demand') !== (Number(row.type) === 0))
     return refuse(NOT_FOUND, ERROR_CODES.notFound);
-  }
+  // A listing that was public once and is no more (taken down, held, withdrawn) says so.
+  if (!mine && Number(row.state) !== LISTING_STATE.published) return refuse(GONE, ERROR_CODES.notFound);
   const [record] = await decorate(ctx.db, [row], viewerId);
   const data = mine ? { ...record, state: Number(row.state) } : record;
   return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data });

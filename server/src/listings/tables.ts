@@ -8,7 +8,7 @@ export interface ListingsTable {
   user_id: number;
   /** 0 demand, 1 information listing */
   type: number;
-  /** 0 draft, 1 awaiting review, 2 published, 3 deleted */
+  /** 0 draft, 1 awaiting review, 2 published, 3 deleted, 4 held by reports until an operator decides */
   state: number;
   title: string;
   description: string;
@@ -55,7 +55,7 @@ declare module '../db/schema' {
   }
 }
 
-export const LISTING_STATE = { draft: 0, review: 1, published: 2, deleted: 3 } as const;
+export const LISTING_STATE = { draft: 0, review: 1, published: 2, deleted: 3, held: 4 } as const;
 
 export function listingsMigrations() {
   return {

@@ -1,16 +1,12 @@
-import { ERROR_CODES } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
-import { done, errorReply, okReply, refuse } from '../http/reply';
+import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
-import { isOperator, operatorKey } from '../verify/operatorKey';
 import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import { migrations } from './migrations';
 import { seedSettlements } from './seed';
 import {
   createSettlement,
   ownSettlements,
-  pendingSettlements,
-  reviewSettlement,
   type SettleForm,
 } from './settle';
 
@@ -95,30 +91,6 @@ export const domain: DomainModule = {
       { auth: 'required', body: { type: 'object' } },
       async ({ user }) => done({ data: signed(await ownSettlements(ctx.db, user!.id, true)) }),
     );
-
-    if (!operatorKey()) return;
-    post<{ id: number; approve: boolean; reason?: string }>(
-      app,
-      ctx,
-      '/admin/settle/review',
-      {
-        auth: 'operator',
-        body: {
-          type: 'object',
-          required: ['id', 'approve'],
-          properties: {
-            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-            approve: { type: 'boolean' },
-            reason: text(200),
-          },
-        },
-      },
-      async ({ body }) => reviewSettlement(ctx.db, body.id, body),
-    );
-    app.post('/admin/settle/pending', async (request, reply) => {
-      if (!isOperator(request)) return reply.code(403).send(errorReply('无权操作', ERROR_CODES.forbidden));
-      return reply.send(okReply({ data: signed(await pendingSettlements(ctx.db)) }));
-    });
   },
   seed: (ctx) => seedSettlements(ctx),
 };

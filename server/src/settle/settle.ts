@@ -8,7 +8,7 @@ import { MESSAGE_KIND } from '../messages/tables';
 import { SETTLE_STATE, type SettlementsTable } from './tables';
 import { linkSettledListings } from '../listings/service';
 
-const NAMES: Record<string, string> = {
+export const NAMES: Record<string, string> = {
   hbuilding: '房建',
   steel: '钢结构',
   bridge: '桥梁隧道',

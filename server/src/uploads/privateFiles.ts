@@ -1,7 +1,7 @@
 // The private store: ID-card and business-licence pictures. They never sit
 // below the public folder; rows refer to them as "private:<key>", and replies
 // carry a signed address that works for a few minutes. The owner may also
-// read them with the log-in token, operators with the operator key.
+// read them with the log-in token; the operator console hands out signed addresses.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

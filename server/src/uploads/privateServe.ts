@@ -4,7 +4,6 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { errorReply } from '../http/reply';
 import { resolveUser } from '../http/route';
-import { isOperator } from '../verify/operatorKey';
 import { PRIVATE_ROUTE, readPrivateFile, validPrivateSignature } from './privateFiles';
 
 export function registerPrivateFiles(app: FastifyInstance, ctx: AppContext): void {
@@ -21,7 +20,6 @@ export function registerPrivateFiles(app: FastifyInstance, ctx: AppContext): voi
       const allowed =
         found !== null &&
         (validPrivateSignature(ctx.config, key, query.expires, query.sig) ||
-          isOperator(request) ||
           (await resolveUser(ctx, request))?.id === found.userId);
       // One answer for missing and forbidden, so the address tells nothing about the file.
       if (!found || !allowed)

@@ -1,14 +1,10 @@
-import { ERROR_CODES } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
-import { done, errorReply, okReply, refuse } from '../http/reply';
+import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { migrations } from './migrations';
-import { isOperator, operatorKey } from './operatorKey';
 import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import {
   getVerification,
-  pendingVerifications,
-  reviewVerification,
   submitVerification,
   type VerifySubmission,
 } from './verify';
@@ -80,31 +76,5 @@ export const domain: DomainModule = {
     post(app, ctx, '/user/verify', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
       done(signPrivateFields(ctx.config, await getVerification(ctx.db, user!.id), ID_PICTURES)),
     );
-
-    if (!operatorKey()) return;
-    post<{ userId: number; approve: boolean; reason?: string }>(
-      app,
-      ctx,
-      '/admin/verify/review',
-      {
-        auth: 'operator',
-        body: {
-          type: 'object',
-          required: ['userId', 'approve'],
-          properties: {
-            userId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-            approve: { type: 'boolean' },
-            reason: text(200),
-          },
-        },
-      },
-      async ({ body }) => reviewVerification(ctx.db, body.userId, body),
-    );
-    app.post('/admin/verify/pending', async (request, reply) => {
-      if (!isOperator(request)) return reply.code(403).send(errorReply('无权操作', ERROR_CODES.forbidden));
-      return reply.send(
-        okReply({ data: signPrivateFields(ctx.config, await pendingVerifications(ctx.db), ID_PICTURES) }),
-      );
-    });
   },
 };

@@ -21,7 +21,8 @@ export interface LedgerTable {
   created_at: number;
 }
 
-export type OrderKind = 'topup' | 'contact' | 'paper' | 'attach' | 'vip' | 'supervip';
+/** correction and refund: operator entries, never bought by the app */
+export type OrderKind = 'topup' | 'contact' | 'paper' | 'attach' | 'vip' | 'supervip' | 'correction' | 'refund';
 
 export const ORDER_STATE = { pending: 0, paid: 1, cancelled: 2, failed: 3 } as const;
 

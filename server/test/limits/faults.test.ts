@@ -147,34 +147,6 @@ describe('smaller faults', () => {
   });
 });
 
-describe('operator routes', () => {
-  const saved = process.env.ADMIN_KEY;
-  let t: TestServer;
-  before(async () => {
-    process.env.ADMIN_KEY = 'operator-key-for-fault-tests-01';
-    t = await startTestServer();
-  });
-  after(async () => {
-    await t.close();
-    if (saved === undefined) delete process.env.ADMIN_KEY;
-    else process.env.ADMIN_KEY = saved;
-  });
-
-  it('judge the key before the body', async () => {
-    for (const route of ['/admin/verify/review', '/admin/settle/review'] as const) {
-      for (const body of [{}, { userId: 'x', id: -1, approve: 'yes' }]) {
-        const r = await t.api(route, body, undefined, { 'X-Admin-Key': 'wrong' });
-        assert.equal(r.status, 403, `${route} ${JSON.stringify(body)}`);
-        assertRefusal(r, '无权操作');
-      }
-    }
-    const r = await t.api('/admin/verify/review', {}, undefined, {
-      'X-Admin-Key': 'operator-key-for-fault-tests-01',
-    });
-    assert.equal(r.status, 400, 'with the key, the body is judged');
-  });
-});
-
 describe('upload spool', () => {
   let t: TestServer;
   before(async () => {

@@ -174,7 +174,7 @@ describe('publishing and managing listings', () => {
     assert.equal((await t.api('/info/review', { id }, owner.token)).body.msg, '该信息已删除');
     // the owner still opens it; nobody else does
     assert.equal((await t.api('/info/detail', { id }, owner.token)).body.result.data.state, 3);
-    assert.equal((await t.api('/info/detail', { id }, other.token)).body.msg, '信息不存在');
+    assert.equal((await t.api('/info/detail', { id }, other.token)).body.msg, '该信息已下架或暂不可查看');
     assert.equal((await t.api('/info/delete', { id: 999999 }, owner.token)).body.msg, '信息不存在');
   });
 

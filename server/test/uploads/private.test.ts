@@ -7,32 +7,25 @@ import { startTestServer, type TestServer } from '../harness';
 import { makeUser } from '../records/fixtures';
 import { formBody } from '../listings/fixtures';
 import { readPrivateFile } from '../../src/uploads/privateFiles';
+import { operator } from '../admin/helpers';
 
 // ID-card and licence pictures: never in the public store, readable by their
 // owner (signed address or token) and operators only, never cached.
 
 const PNG = () =>
   Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), crypto.randomBytes(64)]);
-const ADMIN = 'operator-key-for-private-files-01';
 const ID_CARD = '11010519491231002X';
 
 describe('private pictures', () => {
   let t: TestServer;
   let u: { id: number; token: string };
   let other: { id: number; token: string };
-  const savedKey = process.env.ADMIN_KEY;
-
   before(async () => {
-    process.env.ADMIN_KEY = ADMIN;
-    t = await startTestServer();
+    t = await startTestServer({ config: { scryptN: 1024 } });
     u = await makeUser(t.db);
     other = await makeUser(t.db);
   });
-  after(async () => {
-    await t.close();
-    if (savedKey === undefined) delete process.env.ADMIN_KEY;
-    else process.env.ADMIN_KEY = savedKey;
-  });
+  after(() => t.close());
 
   const upload = async (who: { token: string }, key: string, bytes: Buffer, privateStore = false) => {
     const got = await t.api('/upload/getToken', privateStore ? { private: true } : {}, who.token);
@@ -83,8 +76,6 @@ describe('private pictures', () => {
       ['no signature, no token', bare, {}, 404],
       ["the owner's token", bare, { Authorization: u.token }, 200],
       ["another user's token", bare, { Authorization: other.token }, 404],
-      ['the operator key', bare, { 'X-Admin-Key': ADMIN }, 200],
-      ['a wrong operator key', bare, { 'X-Admin-Key': `${ADMIN}x` }, 404],
       ['a tampered signature', `${bare}?expires=${expires}&sig=${sig.slice(1)}A`, {}, 404],
       ['a stretched expiry', `${bare}?expires=${expires + 60_000}&sig=${sig}`, {}, 404],
       ['another key under the same signature', signed.replace('front.jpg_1', 'back.jpg_2'), {}, 404],
@@ -94,12 +85,14 @@ describe('private pictures', () => {
       assert.equal(res.status, status, label);
       assert.equal(res.headers.get('cache-control'), 'private, no-store', label);
     }
-    const pending = await t.api('/admin/verify/pending', {}, undefined, { 'X-Admin-Key': ADMIN });
-    assert.equal(
-      (await get(pending.body.result.data[0].idCardVerUrl)).status,
-      200,
-      'operators get signed addresses',
-    );
+    // the operator console shows the pictures through signed addresses
+    const page = (await (await operator(t, 'reviewer')).get('/admin/verifications')).text;
+    const shown = [...page.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+    assert.equal(shown.length, 2);
+    for (const url of shown) {
+      assert.match(url, /\/private\/.+\?expires=\d+&sig=/);
+      assert.equal((await get(url)).status, 200, 'operators get signed addresses');
+    }
     const file = await readPrivateFile(t.server.ctx, 'back.jpg_2');
     assert.equal(file?.userId, u.id);
 

@@ -114,11 +114,11 @@ describe('Detail', () => {
     expect(net.to('/info/detail')[0].body).toEqual({ id: 12 });
   });
 
-  it('keeps the empty record when the listing is gone, and records no visit', async () => {
+  it('says what the server said when the listing is gone, and records no visit', async () => {
     detail = null;
     await open({ id: 12, type: 1 });
-    expect(screen.getByText('标题')).toBeTruthy();
-    expect(screen.getByTestId('banner-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('detail-gone')).toHaveTextContent('信息不存在');
+    expect(screen.queryByText('电话')).toBeNull();
     expect(net.to('/history/save')).toHaveLength(0);
   });
 });
