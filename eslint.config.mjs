@@ -23,4 +23,24 @@ export default tseslint.config(
     files: ['**/*.{js,cjs,mjs}'],
     rules: { '@typescript-eslint/no-var-requires': 'off' },
   },
+  {
+    // Journeys act like a person: taps and scrolls go through the harness's
+    // tap / typeInto / scrollTo, which refuse what is out of sight instead of
+    // scrolling to it as Playwright's own actions do.
+    files: ['e2e/**/*.test.ts', 'e2e/steps.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(click|dblclick|tap|check|uncheck|hover|fill|type|pressSequentially|selectOption|dispatchEvent|scrollIntoViewIfNeeded|scrollIntoView|scrollTo|scrollBy)$/][callee.object.property.name!=/^(mouse|keyboard)$/]',
+          message: 'Journeys tap and scroll as a person does: use tap, typeInto, scrollTo or wheelUntil from e2e/harness.ts.',
+        },
+        {
+          selector: 'AssignmentExpression[left.property.name=/^scroll(Top|Left)$/]',
+          message: 'Journeys scroll as a person does: use scrollTo or wheelUntil from e2e/harness.ts.',
+        },
+      ],
+    },
+  },
 );

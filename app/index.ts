@@ -1,7 +1,7 @@
 // Start-up: build and start the store, wrap the shell in its provider, register the root.
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
-import { appModel, createApp } from './models';
+import { appModel, createApp, followSession } from './models';
 import { AppNavigator } from './router/AppNavigator';
 import { routerMiddleware, routerReducer } from './router/redux';
 
@@ -24,6 +24,8 @@ const app = createApp({
 });
 
 const App = app.start(AppNavigator);
+
+followSession(app.getStore());
 
 // The native shell starts the app under this name; registerRootComponent also mounts it in a browser.
 AppRegistry.registerComponent('rn_quorvel', () => App);

@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import type { MessageItem, Settlement, UserProfile, VerifyInfo } from '../protocol/records';
 import { idCardCheckChar } from '../server/src/verify/idCard';
-import { gone, input, startSystem, step, text, type System } from './harness';
+import { gone, input, startSystem, step, text, type System, tap, typeInto } from './harness';
 import {
   apiToken,
   dialled,
@@ -39,7 +39,7 @@ function cardPicture(label: string, color: string): Buffer {
 }
 
 async function back(page: Page): Promise<void> {
-  await visible(page, 'header-back').click();
+  await tap(visible(page, 'header-back'));
   await page.waitForTimeout(400);
 }
 
@@ -68,7 +68,7 @@ describe('the personal centre', () => {
   });
 
   async function openAccount(): Promise<void> {
-    await text(sys.page, '个人中心').click();
+    await tap(text(sys.page, '个人中心'));
     await visible(sys.page, 'account-header').waitFor();
   }
 
@@ -101,7 +101,7 @@ describe('the personal centre', () => {
       }
       assert.equal(await visible(page, 'my-settlements').getByTestId('settle-row').count(), approved.length);
       const price = await priceList(sys);
-      await page.getByLabel('客服电话').filter({ visible: true }).click();
+      await tap(page.getByLabel('客服电话').filter({ visible: true }));
       await until(async () => (await dialled(page)).length > 0, 'the dialer');
       assert.deepEqual(await dialled(page), [`tel:${price.serviceTel || '10010'}`]);
       await page.waitForTimeout(500);
@@ -111,18 +111,18 @@ describe('the personal centre', () => {
   test('edit the nickname: the profile and the header show it', () =>
     step(sys, 'edit-nick', async () => {
       const page = sys.page;
-      await text(page, profile.nick).click();
+      await tap(text(page, profile.nick));
       await visible(page, 'profile-setting').waitFor();
       await text(page, '138****8000').waitFor();
       await text(page, profile.realNameVerify ? '已实名认证' : '未实名认证').waitFor();
       await page.waitForTimeout(400);
       await sys.screenshot('profile-setting');
-      await text(page, '昵称').click();
+      await tap(text(page, '昵称'));
       const field = visible(page, 'edit-field');
       await field.waitFor();
       assert.equal(await field.inputValue(), profile.nick);
-      await field.fill('沧州老王');
-      await text(page, '保存').click();
+      await typeInto(field, '沧州老王');
+      await tap(text(page, '保存'));
       await visible(page, 'profile-setting').getByText('沧州老王', { exact: true }).waitFor();
       const saved = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
       assert.equal(saved.nick, '沧州老王');
@@ -134,29 +134,29 @@ describe('the personal centre', () => {
     step(sys, 'change-phone', async () => {
       const page = sys.page;
       const newPhone = '13912345678';
-      await text(page, '沧州老王').click();
+      await tap(text(page, '沧州老王'));
       await visible(page, 'profile-setting').waitFor();
-      await text(page, '手机号').click();
+      await tap(text(page, '手机号'));
       const field = visible(page, 'edit-field');
       await field.waitFor();
-      await field.fill(newPhone);
-      await text(page, '保存').click();
+      await typeInto(field, newPhone);
+      await tap(text(page, '保存'));
       await text(page, '请输入验证码').waitFor();
       const sent = page.waitForResponse((r) => r.url().endsWith('/auth/sendCode'));
-      await text(page, '获取验证码').click();
+      await tap(text(page, '获取验证码'));
       assert.equal((await sent).status(), 200);
       await text(page, /^\d+秒后重试$/).waitFor();
       const code = ((await sys.apiPost('/sandbox/sms', { phone: newPhone })).body.result as { code: string })
         .code;
       assert.match(code, /^\d{6}$/);
       // A wrong code: the phone stays as it was, and the page says why.
-      await visible(page, 'edit-code').fill(code === '000000' ? '111111' : '000000');
-      await text(page, '保存').click();
+      await typeInto(visible(page, 'edit-code'), code === '000000' ? '111111' : '000000');
+      await tap(text(page, '保存'));
       await text(page, '验证码错误').waitFor();
-      await visible(page, 'edit-code').fill(code);
+      await typeInto(visible(page, 'edit-code'), code);
       await page.waitForTimeout(300);
       await sys.screenshot('change-phone');
-      await text(page, '保存').click();
+      await tap(text(page, '保存'));
       await visible(page, 'profile-setting').getByText('139****5678', { exact: true }).waitFor();
       const saved = (await sys.apiPost('/profile', {}, token)).body.result as UserProfile;
       assert.equal(saved.phone, newPhone);
@@ -168,12 +168,12 @@ describe('the personal centre', () => {
       const page = sys.page;
       const before = (await sys.apiPost('/follow/classify/list', {}, token)).body.result as string[];
       const updates = watchRequests(page, '/follow/classify/update');
-      await page.getByLabel('设置').filter({ visible: true }).click();
-      await text(page, '行业设置').click();
+      await tap(page.getByLabel('设置').filter({ visible: true }));
+      await tap(text(page, '行业设置'));
       const steel = visible(page, 'switch-steel');
       await steel.waitFor();
       const wasOn = before.includes('steel');
-      await steel.click();
+      await tap(steel);
       await until(() => updates.length === 1, 'the follow update');
       const after = (await sys.apiPost('/follow/classify/list', {}, token)).body.result as string[];
       assert.equal(after.includes('steel'), !wasOn);
@@ -184,17 +184,17 @@ describe('the personal centre', () => {
   test('bookmarks and history after viewing a listing', () =>
     step(sys, 'records', async () => {
       const page = sys.page;
-      await text(page, '首页').click();
-      await text(page, listing.title).click();
+      await tap(text(page, '首页'));
+      await tap(text(page, listing.title));
       await text(page, '详情介绍').waitFor();
       await back(page);
       await openAccount();
-      await text(page, '我的收藏').click();
+      await tap(text(page, '我的收藏'));
       await visible(page, 'my-like')
         .getByText((sys as unknown as { bookmarked: string }).bookmarked)
         .waitFor();
       await back(page);
-      await text(page, '历史记录').click();
+      await tap(text(page, '历史记录'));
       await visible(page, 'my-history').getByText(listing.title, { exact: true }).first().waitFor();
       await text(page, '我的历史').waitFor();
       await page.waitForTimeout(500);
@@ -205,22 +205,22 @@ describe('the personal centre', () => {
   test('apply for real-name verification: the screen closes and the application waits', () =>
     step(sys, 'verify', async () => {
       const page = sys.page;
-      await text(page, '沧州老王').click();
-      await text(page, '实名认证').click();
+      await tap(text(page, '沧州老王'));
+      await tap(text(page, '实名认证'));
       await visible(page, 'user-verify').waitFor();
-      await text(page, '提交认证信息').click();
+      await tap(text(page, '提交认证信息'));
       await text(page, '姓名不能为空').waitFor();
       const first17 = '11010119900307123';
-      await visible(page, 'verify-name').fill('王建国');
-      await visible(page, 'verify-id-card').fill(first17 + idCardCheckChar(first17));
+      await typeInto(visible(page, 'verify-name'), '王建国');
+      await typeInto(visible(page, 'verify-id-card'), first17 + idCardCheckChar(first17));
       for (const [grid, label, color] of [
         ['verify-front', '身份证正面', '#3C8DDE'],
         ['verify-back', '身份证背面', '#2FA36B'],
       ] as const) {
         const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
-        await visible(page, `${grid}-add`).click();
+        await tap(visible(page, `${grid}-add`));
         const chooser = page.waitForEvent('filechooser');
-        await page.getByText('选择照片', { exact: true }).filter({ visible: true }).last().click();
+        await tap(page.getByText('选择照片', { exact: true }).filter({ visible: true }).last());
         await (
           await chooser
         ).setFiles({ name: `${grid}.png`, mimeType: 'image/png', buffer: cardPicture(label, color) });
@@ -230,7 +230,7 @@ describe('the personal centre', () => {
       await page.waitForTimeout(300);
       await sys.screenshot('user-verify');
       const sent = page.waitForResponse((r) => r.url().endsWith('/user/verify/update'));
-      await text(page, '提交认证信息').click();
+      await tap(text(page, '提交认证信息'));
       assert.equal((await sent).status(), 200);
       await gone(visible(page, 'user-verify'));
       await visible(page, 'profile-setting').waitFor();
@@ -255,18 +255,18 @@ describe('the personal centre', () => {
       };
       assert.ok(list.data.length > 0, 'no recommendations seeded');
       const message = list.data[0];
-      await page.getByLabel('消息').filter({ visible: true }).click();
+      await tap(page.getByLabel('消息').filter({ visible: true }));
       await text(page, '推荐').waitFor();
       await text(page, '系统通知').waitFor();
       await text(page, message.title).waitFor();
       await page.waitForTimeout(500);
       await sys.screenshot('recommend');
       const read = page.waitForResponse((r) => r.url().endsWith('/recommend/read'));
-      await text(page, message.title).click();
+      await tap(text(page, message.title));
       assert.equal((await read).status(), 200);
       await visible(page, 'message-detail').getByText(message.title).waitFor();
       await back(page);
-      await text(page, '系统通知').click();
+      await tap(text(page, '系统通知'));
       const notices = (await sys.apiPost('/user/notice/list', {}, token)).body.result as {
         data: MessageItem[];
       };
@@ -277,9 +277,9 @@ describe('the personal centre', () => {
   test('log out from the settings, back on Login', () =>
     step(sys, 'logout', async () => {
       const page = sys.page;
-      await page.getByLabel('设置').filter({ visible: true }).click();
+      await tap(page.getByLabel('设置').filter({ visible: true }));
       const ended = page.waitForResponse((r) => r.url().endsWith('/auth/logout'));
-      await text(page, '退出').click();
+      await tap(text(page, '退出'));
       await input(page, '手机号').waitFor();
       assert.equal((await ended).status(), 200, 'the server was told to end the session');
       await input(page, '密码').waitFor();

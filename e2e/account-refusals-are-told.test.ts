@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System } from './harness';
+import { input, startSystem, step, tap, text, typeInto, type System } from './harness';
 import { DEMO, submitLogIn, toastShows, watchRequests } from './steps';
 
 // A person who mistypes is told why, in Chinese: a wrong password on Login, a
@@ -33,10 +33,10 @@ describe('refusals on the account screens are told', () => {
   test('a malformed phone is refused by the code request, and no countdown starts', () =>
     step(sys, 'code-refused', async () => {
       const page = sys.page;
-      await text(page, '注册账号').click();
+      await tap(text(page, '注册账号'));
       await text(page, '已有账号登录').waitFor();
-      await input(page, '手机号').fill('1380013');
-      await text(page, '获取验证码').click();
+      await typeInto(input(page, '手机号'), '1380013');
+      await tap(text(page, '获取验证码'));
       await toastShows(page, '手机号格式不正确');
       await text(page, '获取验证码').waitFor();
       assert.equal(
@@ -51,15 +51,15 @@ describe('refusals on the account screens are told', () => {
   test('different passwords on the reset screen are told, and nothing is sent', () =>
     step(sys, 'reset-mismatch', async () => {
       const page = sys.page;
-      await text(page, '已有账号登录').click();
-      await text(page, '忘记密码').click();
+      await tap(text(page, '已有账号登录'));
+      await tap(text(page, '忘记密码'));
       await text(page, '修改密码').waitFor();
       const resets = watchRequests(page, '/auth/resetPwd');
-      await input(page, '手机号').fill(DEMO.phone);
-      await input(page, '验证码').fill('123456');
-      await input(page, '密码').fill('newpass1');
-      await input(page, '确认密码').fill('newpass2');
-      await text(page, '修改密码').click();
+      await typeInto(input(page, '手机号'), DEMO.phone);
+      await typeInto(input(page, '验证码'), '123456');
+      await typeInto(input(page, '密码'), 'newpass1');
+      await typeInto(input(page, '确认密码'), 'newpass2');
+      await tap(text(page, '修改密码'));
       await toastShows(page, '两次输入的密码不一致');
       assert.equal(resets.length, 0);
     }));

@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startSystem, step, text, type System } from './harness';
+import { inSight, scrollAndTap, startSystem, step, tap, text, wheelUntil, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
-import { inSelectionBand, logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
+import { cellOf } from '../server/src/listings/nearest';
+import {
+  apiToken,
+  inSelectionBand,
+  logIn,
+  pickProvince,
+  servePicturesHere,
+  until,
+  watchRequests,
+} from './steps';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
 // 房建 and its categories, and narrows the list to another province.
@@ -18,6 +27,7 @@ describe('browse the home screen and the industry lists', () => {
   before(async () => {
     sys = await startSystem();
     await servePicturesHere(sys);
+    await moreCompaniesInHebei(sys);
     feed = watchRequests(sys.page, '/home/guesslike/list');
     lists = watchRequests(sys.page, '/info/list');
     await logIn(sys);
@@ -52,15 +62,17 @@ describe('browse the home screen and the industry lists', () => {
     step(sys, 'feed-grows', async () => {
       const page = sys.page;
       const before = await feedRows(page);
-      await scrollFeedToBottom(page);
-      await until(() => feed.some((b) => b.pn === 2), 'a request for page 2');
+      await wheelUntil(page, async () => feed.some((b) => b.pn === 2), 'a request for page 2', {
+        scroller: page.getByTestId('guess-like-feed').filter({ visible: true }),
+      });
       await until(async () => (await feedRows(page)) === before + 20, 'page 2 in the feed');
     }));
 
   test('房建 opens its list, nearest first, for the stored area', () =>
     step(sys, 'industry-list', async () => {
       const page = sys.page;
-      await page.locator('[data-testid="industry-hbuilding"]').filter({ visible: true }).click();
+      // back up the feed to the grid
+      await scrollAndTap(page.locator('[data-testid="industry-hbuilding"]').filter({ visible: true }));
       await page.locator('[data-testid="entry-hbuilding"]').waitFor();
       await until(() => lists.length > 0, 'the list request');
       const first = lists[0];
@@ -82,13 +94,51 @@ describe('browse the home screen and the industry lists', () => {
       await sys.screenshot('browse-industry-list');
     }));
 
+  test('the wheel scrolls the list down to its second page', () =>
+    step(sys, 'industry-page-2', async () => {
+      const page = sys.page;
+      const list = page.getByTestId('industry-info-list').filter({ visible: true });
+      // the list draws its first page in batches when the page is idle
+      await until(
+        async () => (await list.locator('[data-testid="listing-card"]').count()) >= 20,
+        'the first page drawn',
+        20_000,
+      );
+      await wheelUntil(page, async () => lists.some((b) => b.pn === 2), 'a request for page 2', {
+        scroller: list,
+      });
+      const sent = lists.find((b) => b.pn === 2)!;
+      const pageTwo = (await sys.apiPost('/info/list', sent, await apiToken(sys))).body.result as Array<{
+        title: string;
+        id: number;
+      }>;
+      assert.ok(pageTwo.length > 0, 'the seed has a second page here');
+      // the rows of page 2 come into sight as the person keeps scrolling
+      const rows = () => page.locator('[data-testid="listing-card"]');
+      await until(async () => (await rows().count()) > 20, 'page 2 appended to the list');
+      const last = cards(page)
+        .filter({ hasText: pageTwo[pageTwo.length - 1].title })
+        .last();
+      await wheelUntil(page, () => inSight(last), 'the last row of page 2', { scroller: list });
+      await page.waitForTimeout(500);
+      await sys.screenshot('browse-industry-page-2');
+      // back to the top for the category tabs
+      await wheelUntil(page, () => inSight(cards(page).first()), 'the first row', {
+        scroller: list,
+        direction: 'up',
+      });
+    }));
+
   test('a category switch reloads page 1 of that category', () =>
     step(sys, 'category-switch', async () => {
       const page = sys.page;
       const count = lists.length;
-      await page.locator('[data-testid="category-material"]').filter({ visible: true }).click();
-      await until(() => lists.length > count, 'the category request');
-      const sent = lists[lists.length - 1];
+      await tap(page.locator('[data-testid="category-material"]').filter({ visible: true }));
+      await until(
+        () => lists.slice(count).some((b) => b.subClassifyId === 'material'),
+        'the category request',
+      );
+      const sent = lists.slice(count).find((b) => b.subClassifyId === 'material')!;
       assert.equal(sent.subClassifyId, 'material');
       assert.equal(sent.pn, 1);
       assert.equal(sent.distance, 0);
@@ -100,7 +150,7 @@ describe('browse the home screen and the industry lists', () => {
       const page = sys.page;
       const count = lists.length;
       const own = lists[lists.length - 1];
-      await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().click();
+      await tap(page.locator('[data-testid="city-picker"]').filter({ visible: true }).last());
       // the wheel opens on the current city
       await until(
         async () => (await inSelectionBand(page, '河北省')) && (await inSelectionBand(page, '沧州市')),
@@ -128,17 +178,33 @@ describe('browse the home screen and the industry lists', () => {
     }));
 });
 
+/**
+ * The demo data has a dozen 房建 companies in 河北: copy them a little further
+ * out, so that the list nearest first has a real second page.
+ */
+async function moreCompaniesInHebei(sys: System): Promise<void> {
+  const db = sys.server.ctx.db.kysely;
+  const rows = await db
+    .selectFrom('listings')
+    .selectAll()
+    .where('classify_id', '=', 'hbuilding')
+    .where('sub_classify_id', '=', 'company')
+    .where('province_code', '=', 13)
+    .where('state', '=', 2)
+    .execute();
+  const copies = rows.flatMap(({ id: _id, ...row }) =>
+    [1, 2].map((k) => {
+      const lat = (row.lat ?? 38.3) + 0.4 * k;
+      return { ...row, title: `${row.title}（远${k}）`, lat, cell: cellOf(lat, row.lng ?? 116.8) };
+    }),
+  );
+  await db.insertInto('listings').values(copies).execute();
+}
+
 async function feedRows(page: Page): Promise<number> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="guess-like-feed"]');
     return list ? list.querySelectorAll('[data-testid="listing-card"]').length : 0;
-  });
-}
-
-async function scrollFeedToBottom(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="guess-like-feed"]') as HTMLElement;
-    list.scrollTop = list.scrollHeight;
   });
 }
 

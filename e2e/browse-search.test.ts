@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, tap, text, typeInto, type System } from './harness';
 import { logIn, servePicturesHere, until, visible, watchRequests } from './steps';
 
 // A user searches from the home screen: the hot words show, tapping one lists
@@ -31,7 +31,7 @@ describe('search for a hot word', () => {
   test('the search bar opens the hot words', () =>
     step(sys, 'hot-words', async () => {
       const page = sys.page;
-      await page.locator('[data-testid="search-bar"]').filter({ visible: true }).click();
+      await tap(page.locator('[data-testid="search-bar"]').filter({ visible: true }));
       await text(page, '热门搜索').waitFor();
       await text(page, '钢板桩').waitFor();
       assert.ok((await page.locator('[data-testid="hot-word"]').filter({ visible: true }).count()) >= 5);
@@ -42,7 +42,7 @@ describe('search for a hot word', () => {
   test('a hot word shows its results in tabs, starting with 房建', () =>
     step(sys, 'results', async () => {
       const page = sys.page;
-      await text(page, '钢筋').click();
+      await tap(text(page, '钢筋'));
       await page.locator('[data-testid="search-result"]').waitFor();
       await text(page, '搜索结果').waitFor();
       for (const tab of ['房建', '钢结构', '桥梁隧道']) await text(page, tab).waitFor();
@@ -68,7 +68,7 @@ describe('search for a hot word', () => {
     step(sys, 'steel-tab', async () => {
       const page = sys.page;
       const count = searches.length;
-      await text(page, '钢结构').click();
+      await tap(text(page, '钢结构'));
       await until(() => searches.slice(count).some((b) => b.classifyId === 'steel'), 'the steel search');
       const sent = searches.slice(count).find((b) => b.classifyId === 'steel')!;
       assert.equal(sent.pn, 1);
@@ -85,7 +85,7 @@ describe('search for a hot word', () => {
       const page = sys.page;
       const first = cards(page).first();
       const title = (await first.innerText()).split('\n')[0];
-      await first.click();
+      await tap(first);
       await page.waitForTimeout(800);
       // Until the detail screen is built the route is absent and the list stays.
       const stillHere = await page.locator('[data-testid="search-result"]').filter({ visible: true }).count();
@@ -115,9 +115,9 @@ describe('search for words found outside 房建', () => {
   test('a word only 资质 listings hold opens the results on the 资质 tab', () =>
     step(sys, 'opens-on-match', async () => {
       const page = sys.page;
-      await page.locator('[data-testid="search-bar"]').filter({ visible: true }).click();
+      await tap(page.locator('[data-testid="search-bar"]').filter({ visible: true }));
       const field = page.locator('[data-testid="search-input"]').filter({ visible: true });
-      await field.fill('资质转让');
+      await typeInto(field, '资质转让');
       await field.press('Enter');
       await cards(page).first().waitFor();
       assert.deepEqual([...new Set(searches.map((b) => b.classifyId))], ['aptitude']);
@@ -129,10 +129,10 @@ describe('search for words found outside 房建', () => {
   test('demands (求购) are found by the hot word', () =>
     step(sys, 'demands', async () => {
       const page = sys.page;
-      await visible(page, 'header-back').click();
+      await tap(visible(page, 'header-back'));
       await text(page, '热门搜索').waitFor();
       const count = searches.length;
-      await text(page, '求购').click();
+      await tap(text(page, '求购'));
       await cards(page).first().waitFor();
       assert.ok(searches.length > count);
       const titles = await cards(page).allInnerTexts();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System } from './harness';
+import { firstInSight, startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -54,9 +54,9 @@ describe('unlock a contact from the balance', () => {
       await sys.screenshot('detail');
 
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
-      await text(page, '电话').click();
+      await tap(text(page, '电话'));
       // the balance pays only after the person confirmed the price
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       const reply = (await (await ordered).json()) as {
         status: string;
         result: { phone: string; wechat: string };
@@ -70,7 +70,7 @@ describe('unlock a contact from the balance', () => {
       assert.equal(Math.round((me.balance - after.balance) * 100), Math.round(price * 100));
 
       // bought once: the WeChat id shows without a second charge
-      await text(page, '微信').click();
+      await tap(text(page, '微信'));
       await closeContactDialog(page, reply.result.wechat);
       assert.equal((await finance(sys, token)).balance, after.balance);
     }));
@@ -78,7 +78,7 @@ describe('unlock a contact from the balance', () => {
   test('a picture of the listing opens in the image reader and a double tap zooms it', () =>
     step(sys, 'picture-reader', async () => {
       const page = sys.page;
-      await page.getByTestId('banner-item').filter({ visible: true }).first().click();
+      await tap(await firstInSight(page.getByTestId('banner-item')));
       const reader = page.getByTestId('image-reader').filter({ visible: true });
       await reader.waitFor();
       await text(page, '查看图片').waitFor();

@@ -54,6 +54,14 @@ export interface System {
   /** PNG of the page into e2e/screenshots/<name>.png; returns the path */
   screenshot(name: string): Promise<string>;
   setGeolocation(geo: Geo): Promise<void>;
+  /**
+   * The server goes away: every open connection is cut and every new one is
+   * dropped at once, so each request fails as a network failure. The port
+   * stays held (other runs on the machine must not take it meanwhile).
+   */
+  stopServer(): Promise<void>;
+  /** the server answers again, with the same database */
+  startServer(): Promise<void>;
   /** a fresh page in a fresh context, as after reinstalling the app */
   newPage(): Promise<Page>;
   close(): Promise<void>;
@@ -188,6 +196,16 @@ async function openSystem(
   dir: string,
   options: SystemOptions,
 ): Promise<System> {
+  let down = false;
+  const sockets = new Set<net.Socket>();
+  server.app.server.on('connection', (socket: net.Socket) => {
+    if (down) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   const pageErrors: string[] = [];
   const geolocation = options.geolocation === undefined ? CANGZHOU : options.geolocation;
   const newContext = async (): Promise<BrowserContext> => {
@@ -254,6 +272,14 @@ async function openSystem(
     },
     async setGeolocation(geo) {
       await system.context.setGeolocation(geo);
+    },
+    async stopServer() {
+      down = true;
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+    },
+    async startServer() {
+      down = false;
     },
     async newPage() {
       context = await newContext();
@@ -359,5 +385,218 @@ export async function step<T>(system: System, name: string, fn: () => Promise<T>
       .join('\n');
     if (err instanceof Error && extra) err.message += `\n${extra}`;
     throw err;
+  }
+}
+
+// ---- Acting like a person ----
+// A person taps only what they can see: inside the window and not under
+// something else. Playwright's own click() scrolls the element into view
+// first, which hides layouts that a person cannot scroll; these steps never
+// scroll for the journey and fail instead.
+
+interface Sight {
+  ok: boolean;
+  why: string;
+  x: number;
+  y: number;
+}
+
+/** Where a person would tap this element, or why they could not. */
+async function sight(target: Locator): Promise<Sight> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (r.width === 0 || r.height === 0) return { ok: false, why: 'it has no size', x, y };
+    if (y < 0 || y > h || x < 0 || x > w)
+      return {
+        ok: false,
+        why: `its centre (${Math.round(x)}, ${Math.round(y)}) is outside the ${w}×${h} window`,
+        x,
+        y,
+      };
+    const hit = document.elementFromPoint(x, y);
+    // (no inner functions: tsx would wrap them in a helper the page lacks)
+    if (!hit || !(el === hit || el.contains(hit)))
+      return {
+        ok: false,
+        why: hit
+          ? `<${hit.tagName.toLowerCase()}> "${(hit.textContent ?? '').trim().slice(0, 40)}" lies on top of it`
+          : 'nothing is drawn there',
+        x,
+        y,
+      };
+    return { ok: true, why: '', x, y };
+  });
+}
+
+/** Whether a person sees the element now: attached, visible, centre in the window, on top. */
+export async function inSight(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0 || !(await target.isVisible())) return false;
+  return (await sight(target).catch(() => ({ ok: false }))).ok;
+}
+
+/** The first of the matches that a person sees now (a carousel keeps its other pages beside the window). */
+export async function firstInSight(matches: Locator): Promise<Locator> {
+  await matches.first().waitFor({ state: 'attached' });
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const n = await matches.count();
+    for (let i = 0; i < n; i++) if (await inSight(matches.nth(i))) return matches.nth(i);
+    if (Date.now() > deadline) throw new Error(`none of ${matches.toString()} is in sight`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Taps the element the way a finger does: at its centre, only when that
+ * centre is inside the window and the element is the topmost one there.
+ * Waits for it to appear and settle (a screen sliding in), never scrolls.
+ */
+export async function tap(target: Locator, timeout = 5000): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const deadline = Date.now() + timeout;
+  let last: Sight | undefined;
+  let previous = '';
+  for (;;) {
+    last = await sight(target);
+    const where = `${Math.round(last.x)},${Math.round(last.y)}`;
+    // Tap once it stands still: two looks in a row at the same spot.
+    if (last.ok && where === previous) break;
+    previous = last.ok ? where : '';
+    if (Date.now() > deadline)
+      throw new Error(`a person cannot tap ${target.toString()}: ${last.why || 'it keeps moving'}`);
+    await new Promise((r) => setTimeout(r, 80));
+  }
+  await target.page().mouse.click(last.x, last.y);
+}
+
+/** Taps a field and types into it, as a person does. */
+export async function typeInto(field: Locator, value: string): Promise<void> {
+  await tap(field);
+  await field.fill(value);
+}
+
+async function scrollBox(scroller: Locator | undefined, target: Locator | undefined) {
+  // The nearest ancestor that can scroll, found by looking (as a person sees
+  // which part of the screen moves), then the visible middle of it.
+  const handle = scroller ?? target;
+  if (!handle) throw new Error('scroll needs a target or a scrolling element');
+  const box = await handle.evaluate((el, own) => {
+    let s: Element | null = own ? el : el.parentElement;
+    while (s && !own) {
+      const cs = getComputedStyle(s);
+      if (/(auto|scroll)/.test(cs.overflowY) && s.scrollHeight > s.clientHeight + 1) break;
+      s = s.parentElement;
+    }
+    if (!s) return null;
+    const r = s.getBoundingClientRect();
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    return { x: (left + right) / 2, y: (top + bottom) / 2, height: bottom - top };
+  }, scroller !== undefined);
+  if (!box) throw new Error(`nothing scrolls around ${handle.toString()}`);
+  return box;
+}
+
+export interface ScrollOptions {
+  /** the element that scrolls; by default the one around the target */
+  scroller?: Locator;
+  /** 'down' (default) moves the content up, to what lies below */
+  direction?: 'down' | 'up';
+  /** how many wheel turns before giving up */
+  turns?: number;
+}
+
+/**
+ * Turns the mouse wheel over the scrolling part of the screen, a notch at a
+ * time, until `done` holds.
+ */
+export async function wheelUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  options: ScrollOptions & { target?: Locator } = {},
+): Promise<void> {
+  const turns = options.turns ?? 40;
+  const sign = options.direction === 'up' ? -1 : 1;
+  for (let i = 0; i <= turns; i++) {
+    if (await done()) return;
+    if (i === turns) break;
+    const box = await scrollBox(options.scroller, options.target);
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.wheel(0, sign * Math.max(120, Math.round(box.height * 0.4)));
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`scrolled ${turns} times and still no ${what}`);
+}
+
+/**
+ * Scrolls by wheel until the element is in sight (it must already be on the
+ * page); up when it lies above the window, down otherwise.
+ */
+export async function scrollTo(target: Locator, options: ScrollOptions = {}): Promise<void> {
+  await target.waitFor({ state: 'attached' });
+  await settled(target);
+  const direction =
+    options.direction ??
+    ((await target.evaluate((el) => el.getBoundingClientRect().top < 0)) ? 'up' : 'down');
+  await wheelUntil(target.page(), () => inSight(target), target.toString(), {
+    ...options,
+    direction,
+    target,
+  });
+}
+
+/** Waits (up to 3 s) for a screen sliding in to come to rest: the element stops moving. */
+async function settled(target: Locator): Promise<void> {
+  let previous = '';
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    const box = await target.boundingBox();
+    const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+    if (now && now === previous) return;
+    previous = now;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Scrolls a field into sight, taps it and types. */
+export async function scrollAndType(
+  field: Locator,
+  value: string,
+  options: ScrollOptions = {},
+): Promise<void> {
+  await scrollTo(field, options);
+  await typeInto(field, value);
+}
+
+/** Scrolls into sight, then taps. */
+export async function scrollAndTap(target: Locator, options: ScrollOptions = {}): Promise<void> {
+  await scrollTo(target, options);
+  await tap(target);
+}
+
+/**
+ * Drags a finger across the scrolling part of the screen (a touch swipe),
+ * `distance` pixels upwards (content moves up: what is below comes in).
+ */
+export async function swipe(page: Page, scroller: Locator, distance: number): Promise<void> {
+  const box = await scrollBox(scroller, undefined);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x),
+      y: Math.round(box.y),
+      yDistance: -distance,
+      gestureSourceType: 'touch',
+      speed: 1200,
+    });
+  } finally {
+    await cdp.detach();
   }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AREA_TREE } from '../app/utils/area';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, tap, text, type System } from './harness';
 import { logIn, pickProvince, toastShows, until, watchRequests } from './steps';
 
 // With the location refused the person is told in Chinese, the header shows no
@@ -34,7 +34,7 @@ describe('location refused, then a city picked by hand', () => {
       await page.waitForTimeout(300);
       await sys.screenshot('location-refused');
       assert.equal(await page.getByText('User denied Geolocation').count(), 0);
-      await text(page, '取消').click();
+      await tap(text(page, '取消'));
       await page.waitForTimeout(400);
     }));
 
@@ -42,11 +42,11 @@ describe('location refused, then a city picked by hand', () => {
     step(sys, 'pick-a-city', async () => {
       const page = sys.page;
       const lists = watchRequests(page, '/info/list');
-      await text(page, '钢结构').click();
+      await tap(text(page, '钢结构'));
       await text(page, '公司').waitFor();
       await until(() => lists.length > 0, 'the first page');
       const before = lists.length;
-      await header(sys).click();
+      await tap(header(sys));
       await pickProvince(page, '广东省');
       await until(() => lists.slice(before).some((b) => b.pn === 1), 'the reload after the pick');
       const sent = lists.slice(before).find((b) => b.pn === 1)!;
@@ -70,11 +70,11 @@ describe('location refused, then a city picked by hand', () => {
       await sys.screenshot('picked-city-list');
 
       // another list does not inherit the pick
-      await page.getByTestId('header-back').filter({ visible: true }).click();
+      await tap(page.getByTestId('header-back').filter({ visible: true }));
       await until(async () => (await page.getByTestId('entry-steel').count()) === 0, 'the list to close');
       assert.equal((await header(sys).innerText()).trim(), '选择城市');
       const others = lists.length;
-      await text(page, '房建').click();
+      await tap(text(page, '房建'));
       await until(() => lists.length > others, 'the other list');
       assert.notEqual(lists[others].adcode, 44);
       assert.equal((await header(sys).innerText()).trim(), '选择城市');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { input, startSystem, step, text, type System } from './harness';
+import { input, startSystem, step, text, typeInto, type System } from './harness';
 import { consolePage, consoleShot, OPERATOR, tap } from './console';
 import { logIn, openPublishChoice, until, visible } from './steps';
 
@@ -76,12 +76,12 @@ describe('operators run the marketplace from the console', () => {
     step(sys, 'console-login', async () => {
       await ops.goto(`${sys.url}/admin`);
       await ops.getByLabel('账号').waitFor();
-      await ops.getByLabel('账号').fill(OPERATOR.username);
-      await ops.getByLabel('密码').fill('wrong-password');
+      await typeInto(ops.getByLabel('账号'), OPERATOR.username);
+      await typeInto(ops.getByLabel('密码'), 'wrong-password');
       await tap(ops, ops.getByRole('button', { name: '登录' }));
       await ops.getByText('账号或密码错误').waitFor();
-      await ops.getByLabel('账号').fill(OPERATOR.username);
-      await ops.getByLabel('密码').fill(OPERATOR.password);
+      await typeInto(ops.getByLabel('账号'), OPERATOR.username);
+      await typeInto(ops.getByLabel('密码'), OPERATOR.password);
       await tap(ops, ops.getByRole('button', { name: '登录' }));
       await ops.getByRole('heading', { name: '工作台' }).waitFor();
       await ops.getByText('待审核信息').waitFor();
@@ -98,13 +98,14 @@ describe('operators run the marketplace from the console', () => {
       await text(page, '施工队伍相关信息').waitFor();
       await tap(page, text(page, '施工队伍'));
       await input(page, '施工队名称').waitFor();
-      await input(page, '请输入标题，10-28个字').fill(TITLE);
-      await input(page, '施工队名称').fill('老王钢构施工队');
-      await input(page, '请输入详情描述，建议至少50字。').fill(
+      await typeInto(input(page, '请输入标题，10-28个字'), TITLE);
+      await typeInto(input(page, '施工队名称'), '老王钢构施工队');
+      await typeInto(
+        input(page, '请输入详情描述，建议至少50字。'),
         '专业钢结构厂房施工，队伍二十人，设备齐全，工期有保障。',
       );
-      await input(page, '请填写联系人姓名').fill('王工');
-      await input(page, '请填写联系人电话').fill('13800138000');
+      await typeInto(input(page, '请填写联系人姓名'), '王工');
+      await typeInto(input(page, '请填写联系人电话'), '13800138000');
       await tap(page, visible(page, 'form-publish'));
       await text(page, '信息上传成功，系统管理员将在1-24小时之内审核！').waitFor();
       await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
@@ -188,7 +189,7 @@ describe('operators run the marketplace from the console', () => {
       const sheet = visible(page, 'report-sheet');
       await sheet.waitFor();
       await tap(page, sheet.getByText('违法违规（如买卖资质）'));
-      await sheet.locator('textarea').fill('对方说可以挂靠资质');
+      await typeInto(sheet.locator('textarea'), '对方说可以挂靠资质');
       await page.waitForTimeout(300);
       await sys.screenshot('app-report-sheet');
       await tap(page, visible(page, 'report-submit'));
@@ -229,7 +230,7 @@ describe('operators run the marketplace from the console', () => {
   test('the operator finds the reporter by phone and reads the log of what was done', () =>
     step(sys, 'people', async () => {
       await tap(ops, ops.locator('.side').getByRole('link', { name: '用户与资金' }));
-      await ops.getByLabel('手机号').fill(REPORTER.phone);
+      await typeInto(ops.getByLabel('手机号'), REPORTER.phone);
       await tap(ops, ops.getByRole('button', { name: '查找' }));
       await ops.getByRole('heading', { name: /用户2222/ }).waitFor();
       await ops.getByRole('heading', { name: '资金流水' }).waitFor();

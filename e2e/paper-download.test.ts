@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System, tap } from './harness';
 import { logIn } from './steps';
 
 // The demo user buys a drawing from the balance, watches it download, opens
@@ -31,8 +31,8 @@ describe('buy and download a drawing', () => {
     step(sys, 'paper-download', async () => {
       const page = sys.page;
       await logIn(sys);
-      await text(page, '图纸下载').click();
-      await page.getByTestId('paper-row').filter({ visible: true }).first().click();
+      await tap(text(page, '图纸下载'));
+      await tap(page.getByTestId('paper-row').filter({ visible: true }).first());
       await page.getByTestId('paper-detail').filter({ visible: true }).waitFor();
       await text(page, '图纸价格').waitFor();
       await page.waitForTimeout(500);
@@ -40,11 +40,11 @@ describe('buy and download a drawing', () => {
 
       const bought = page.waitForResponse((r) => r.url().endsWith('/order/paper/create'));
       const file = page.waitForResponse((r) => r.url().includes('/paper/file/'));
-      await text(page, '下载').click();
+      await tap(text(page, '下载'));
       // the price and the balance after, confirmed before the balance pays
       await page.getByTestId('charge-confirm').filter({ visible: true }).waitFor();
       await text(page, '下载图纸').waitFor();
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       assert.equal((await (await bought).json()).status, 'OK');
       assert.equal((await file).status(), 200);
       await text(page, '下载成功，请在本地文件中查看').waitFor();
@@ -73,7 +73,7 @@ describe('buy and download a drawing', () => {
           .then(() => 'tab'),
         page.waitForEvent('download', { timeout: 10_000 }).then(() => 'download'),
       ]);
-      await text(page, '打开').click();
+      await tap(text(page, '打开'));
       assert.ok(['tab', 'download'].includes(await opened));
 
       await page.reload();

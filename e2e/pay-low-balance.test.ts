@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, text, type System, tap } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -58,11 +58,11 @@ describe('buy a contact with too low a balance', () => {
   async function askForWeChat(): Promise<void> {
     const page = sys.page;
     const orders = watchRequests(page, '/order/contact/create');
-    await text(page, '微信').click();
+    await tap(text(page, '微信'));
     // the fresh balance can't pay: straight to the alert, no order
     await text(page, '您的余额不足，直接购买').waitFor();
     assert.equal(orders.length, 0);
-    await text(page, '确认').click();
+    await tap(text(page, '确认'));
     await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
     await page.waitForTimeout(400);
   }
@@ -78,13 +78,13 @@ describe('buy a contact with too low a balance', () => {
       await sys.screenshot('pay-sheet');
 
       const topup = page.waitForResponse((r) => r.url().endsWith('/order/recharge/create'));
-      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await tap(page.getByTestId('pay-confirm').filter({ visible: true }));
       const order = (await (await topup).json()) as { result: { id: number } };
       assert.equal(JSON.parse((await topup).request().postData() ?? '{}').amount, price);
       // the sandbox stands in for Alipay
       await text(page, '支付宝').waitFor();
       const completed = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/complete'));
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       assert.equal((await (await completed).json()).status, 'OK');
 
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
@@ -99,7 +99,7 @@ describe('buy a contact with too low a balance', () => {
       const listing = (await sys.apiPost('/info/detail', { id: strangers[0].id }, token)).body.result as {
         data: { wechat: string };
       };
-      await text(page, '完成支付').click();
+      await tap(text(page, '完成支付'));
       await closeContactDialog(page, listing.data.wechat);
     }));
 
@@ -111,10 +111,10 @@ describe('buy a contact with too low a balance', () => {
       await openListing(strangers[1]);
       const page = sys.page;
       await askForWeChat();
-      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await tap(page.getByTestId('pay-confirm').filter({ visible: true }));
       await text(page, '支付宝').waitFor();
       const cancelled = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/cancel'));
-      await text(page, '取消').click();
+      await tap(text(page, '取消'));
       await cancelled;
       // backing out is the person's choice, not an error
       await text(page, '已取消支付').waitFor();

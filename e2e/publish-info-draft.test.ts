@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import { input, startSystem, step, text, type System } from './harness';
+import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
 import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // A user publishes a listing: the add button, 房建 and 施工队伍, the form with
@@ -39,11 +39,11 @@ describe('publish a listing as a draft and send it for review', () => {
   test('the add button opens its sheet, and its row the category choice', () =>
     step(sys, 'add-sheet', async () => {
       const page = sys.page;
-      await visible(page, 'add-button').click();
+      await tap(visible(page, 'add-button'));
       await text(page, '发布信息').waitFor();
       await page.waitForTimeout(600);
       await sys.screenshot('publish-add-sheet');
-      await text(page, '发布信息').click();
+      await tap(text(page, '发布信息'));
       await text(page, '选择信息分类').waitFor();
       const grid = visible(page, 'publish-screen').locator('[data-testid^="industry-"]');
       assert.equal(await grid.count(), 12);
@@ -54,11 +54,11 @@ describe('publish a listing as a draft and send it for review', () => {
   test('房建 then 施工队伍 opens the form for that kind', () =>
     step(sys, 'kind', async () => {
       const page = sys.page;
-      await visible(page, 'industry-hbuilding').click();
+      await tap(visible(page, 'industry-hbuilding'));
       await text(page, '施工队伍相关信息').waitFor();
       await page.waitForTimeout(400);
       await sys.screenshot('publish-kinds');
-      await text(page, '施工队伍').click();
+      await tap(text(page, '施工队伍'));
       await text(page, '房建-施工队伍').waitFor();
       await input(page, '施工队名称').waitFor();
     }));
@@ -66,24 +66,25 @@ describe('publish a listing as a draft and send it for review', () => {
   test('the form takes a picture from the phone and saves the draft', () =>
     step(sys, 'form', async () => {
       const page = sys.page;
-      await input(page, '请输入标题，10-28个字').fill(TITLE);
-      await input(page, '施工队名称').fill('老王钢构施工队');
-      await visible(page, 'pictures-add').click();
+      await typeInto(input(page, '请输入标题，10-28个字'), TITLE);
+      await typeInto(input(page, '施工队名称'), '老王钢构施工队');
+      await tap(visible(page, 'pictures-add'));
       await text(page, '选择图片').waitFor();
       const chooser = page.waitForEvent('filechooser');
-      await page.locator('text=选择照片').filter({ visible: true }).last().click();
+      await tap(page.locator('text=选择照片').filter({ visible: true }).last());
       await (await chooser).setFiles({ name: 'site photo.png', mimeType: 'image/png', buffer: PICTURE });
       await visible(page, 'pictures-picture').waitFor();
       await until(() => uploads.length === 1, 'the picture upload');
       assert.deepEqual(uploads, ['200']);
-      await input(page, '请输入详情描述，建议至少50字。').fill(
+      await typeInto(
+        input(page, '请输入详情描述，建议至少50字。'),
         '专业钢结构厂房施工，队伍二十人，设备齐全，工期有保障。',
       );
-      await input(page, '请填写联系人姓名').fill('王工');
-      await input(page, '请填写联系人电话').fill('13800138000');
+      await typeInto(input(page, '请填写联系人姓名'), '王工');
+      await typeInto(input(page, '请填写联系人电话'), '13800138000');
       await page.waitForTimeout(300);
       await sys.screenshot('publish-form-info');
-      await visible(page, 'form-save').click();
+      await tap(visible(page, 'form-save'));
       await text(page, '保存成功！').waitFor();
       const [sent] = drafts;
       assert.equal(sent.title, TITLE);
@@ -103,7 +104,7 @@ describe('publish a listing as a draft and send it for review', () => {
     step(sys, 'my-publish', async () => {
       const page = sys.page;
       await openPublishChoice(page);
-      await visible(page, 'publish-my-publish').click();
+      await tap(visible(page, 'publish-my-publish'));
       await text(page, '我的发布').waitFor();
       const saved = await sys.server.ctx.db.kysely
         .selectFrom('listings')
@@ -117,7 +118,7 @@ describe('publish a listing as a draft and send it for review', () => {
       await card.getByText('发布', { exact: true }).waitFor();
       await page.waitForTimeout(800);
       await sys.screenshot('publish-my-publish');
-      await card.getByText('发布', { exact: true }).click();
+      await tap(card.getByText('发布', { exact: true }));
       await card.getByText('下架', { exact: true }).waitFor();
       const row = await sys.server.ctx.db.kysely
         .selectFrom('listings')

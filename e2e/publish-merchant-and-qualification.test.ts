@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { input, startSystem, step, text, type System } from './harness';
+import {
+  input,
+  scrollAndType,
+  scrollTo,
+  startSystem,
+  step,
+  tap,
+  text,
+  typeInto,
+  type System,
+} from './harness';
 import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // The demo user is settled in as 房建-公司: that kind opens the form at once,
@@ -24,17 +34,17 @@ describe('publish as a settled merchant, and a qualification', () => {
     step(sys, 'merchant-kinds', async () => {
       const page = sys.page;
       await openPublishChoice(page);
-      await visible(page, 'industry-hbuilding').click();
+      await tap(visible(page, 'industry-hbuilding'));
       await text(page, '公司简介、公司业务等').waitFor();
       // the settlement list arrives right after the screen opens
       await page.waitForTimeout(800);
-      await text(page, '租赁').click();
+      await tap(text(page, '租赁'));
       await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
-      await text(page, '继续发布').click();
+      await tap(text(page, '继续发布'));
       await text(page, '房建-租赁').waitFor();
       await input(page, '租赁设备价格').waitFor();
-      await visible(page, 'header-back').click();
-      await text(page, '公司').click();
+      await tap(visible(page, 'header-back'));
+      await tap(text(page, '公司'));
       await text(page, '房建-公司').waitFor();
       await input(page, '业务名称|服务名称').waitFor();
     }));
@@ -42,15 +52,15 @@ describe('publish as a settled merchant, and a qualification', () => {
   test('a qualification is published with the position and the review notice', () =>
     step(sys, 'qualification', async () => {
       const page = sys.page;
-      await visible(page, 'header-back').click();
-      await visible(page, 'header-back').click();
-      await visible(page, 'industry-aptitude').click();
+      await tap(visible(page, 'header-back'));
+      await tap(visible(page, 'header-back'));
+      await tap(visible(page, 'industry-aptitude'));
       await text(page, '注册人员、资质').waitFor();
-      await input(page, '请输入标题，10-28个字').fill('建筑工程施工总承包二级资质转让');
-      await input(page, '人员名称|资质名称').fill('施工总承包二级');
-      await input(page, '请填写联系人姓名').fill('李经理');
-      await input(page, '请填写联系人电话').fill('13800138000');
-      await visible(page, 'form-publish').click();
+      await typeInto(input(page, '请输入标题，10-28个字'), '建筑工程施工总承包二级资质转让');
+      await typeInto(input(page, '人员名称|资质名称'), '施工总承包二级');
+      await typeInto(input(page, '请填写联系人姓名'), '李经理');
+      await typeInto(input(page, '请填写联系人电话'), '13800138000');
+      await tap(visible(page, 'form-publish'));
       await text(page, '信息上传成功，系统管理员将在1-24小时之内审核！').waitFor();
       await until(() => published.length === 1, 'the publish request');
       const [sent] = published;
@@ -63,6 +73,42 @@ describe('publish as a settled merchant, and a qualification', () => {
         .select(['state', 'classify_id'])
         .where('title', '=', '建筑工程施工总承包二级资质转让')
         .executeTakeFirstOrThrow();
+      assert.equal(Number(row.state), 1);
+    }));
+
+  test('the material form, filled and sent at 390×844 by scrolling down to 发布', () =>
+    step(sys, 'material-form', async () => {
+      const page = sys.page;
+      const title = '沧州螺纹钢批发直供工地';
+      await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
+      await openPublishChoice(page);
+      await tap(visible(page, 'industry-hbuilding'));
+      await text(page, '公司简介、公司业务等').waitFor();
+      await page.waitForTimeout(800);
+      await tap(text(page, '材料供应'));
+      await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
+      await tap(text(page, '继续发布'));
+      await text(page, '房建-材料供应').waitFor();
+      await scrollAndType(input(page, '请输入标题，10-28个字'), title);
+      await scrollAndType(input(page, '请输入材料名称'), '螺纹钢');
+      await scrollAndType(input(page, '请输入材料价格'), '4200');
+      await scrollAndType(input(page, '请填写联系人姓名'), '赵经理');
+      await scrollAndType(input(page, '请填写联系人电话'), '13800138000');
+      // the buttons lie below the window: the person scrolls down to them
+      const publish = visible(page, 'form-publish');
+      await scrollTo(publish);
+      await page.waitForTimeout(300);
+      await sys.screenshot('publish-material-button');
+      const answered = page.waitForResponse((r) => r.url().endsWith('/info/saveReview'));
+      await tap(publish);
+      assert.equal((await (await answered).json()).status, 'OK');
+      const row = await sys.server.ctx.db.kysely
+        .selectFrom('listings')
+        .select(['state', 'sub_classify_id', 'extra_name'])
+        .where('title', '=', title)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.sub_classify_id, 'material');
+      assert.equal(row.extra_name, '螺纹钢');
       assert.equal(Number(row.state), 1);
     }));
 });

@@ -3,7 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { DEMO, until } from './steps';
-import { input, startSystem, step, text, type System } from './harness';
+import {
+  input,
+  scrollAndTap,
+  scrollAndType,
+  scrollTo,
+  startSystem,
+  step,
+  tap,
+  text,
+  typeInto,
+  type System,
+} from './harness';
 
 // The demo user settles in as a company of 高速公路: the industry grid, the
 // kind sheet, the form with a licence and two product pictures, then the
@@ -26,10 +37,10 @@ const field = (page: Page, label: string) =>
 
 async function addPicture(page: Page, grid: string, name: string, color: string): Promise<void> {
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
-  await page.getByTestId(`${grid}-add`).filter({ visible: true }).click();
+  await scrollAndTap(page.getByTestId(`${grid}-add`).filter({ visible: true }));
   const chooser = page.waitForEvent('filechooser');
   // the camera-or-album sheet; its album entry lies above the add tile's own text
-  await page.getByText('选择照片', { exact: true }).filter({ visible: true }).last().click();
+  await tap(page.getByText('选择照片', { exact: true }).filter({ visible: true }).last());
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture(name, color) });
   assert.equal((await uploaded).status(), 200);
   await page.getByTestId(`${grid}-picture`).filter({ visible: true }).last().waitFor();
@@ -49,13 +60,13 @@ describe('settle in as a company of an industry', () => {
 
   async function openForm(industry: string, kind: string): Promise<void> {
     const page = sys.page;
-    await text(page, '个人中心').click();
-    await text(page, '继续入驻').click();
+    await tap(text(page, '个人中心'));
+    await tap(text(page, '继续入驻'));
     await text(page, '入驻行业').waitFor();
     await page.waitForTimeout(400);
-    await text(page, industry).click();
+    await tap(text(page, industry));
     await text(page, '材料供应').waitFor();
-    await text(page, kind).click();
+    await tap(text(page, kind));
     await text(page, '新建入驻').waitFor();
     await page.waitForTimeout(400);
   }
@@ -64,13 +75,13 @@ describe('settle in as a company of an industry', () => {
     step(sys, 'settle-new', async () => {
       const page = sys.page;
       await page.goto(sys.url);
-      await input(page, '手机号').fill(DEMO.phone);
-      await input(page, '密码').fill(DEMO.password);
-      await text(page, '登录').click();
+      await typeInto(input(page, '手机号'), DEMO.phone);
+      await typeInto(input(page, '密码'), DEMO.password);
+      await tap(text(page, '登录'));
       await text(page, '首页').waitFor();
 
-      await text(page, '个人中心').click();
-      await text(page, '继续入驻').click();
+      await tap(text(page, '个人中心'));
+      await tap(text(page, '继续入驻'));
       await text(page, '入驻行业').waitFor();
       for (const name of [
         '房建',
@@ -88,41 +99,38 @@ describe('settle in as a company of an industry', () => {
       assert.equal(await text(page, '二手市场').count(), 0);
       await sys.screenshot('settle');
 
-      await text(page, '高速公路').click();
+      await tap(text(page, '高速公路'));
       for (const kind of ['公司', '材料供应', '设备租赁']) await text(page, kind).waitFor();
-      await text(page, '公司').click();
+      await tap(text(page, '公司'));
       await text(page, '新建入驻').waitFor();
       await field(page, '公司法人').waitFor();
 
       // nothing goes out before the licence is there
-      await field(page, '公司名称').fill('通衢高速路桥工程有限公司');
-      await field(page, '联系方式').fill('13800138000');
-      await text(page, '入驻').click();
+      await scrollAndType(field(page, '公司名称'), '通衢高速路桥工程有限公司');
+      await scrollAndType(field(page, '联系方式'), '13800138000');
+      await scrollAndTap(text(page, '入驻'));
       await text(page, '请选择营业执照').waitFor();
 
       await addPicture(page, 'licence-grid', 'license.png', '#B8860B');
       await addPicture(page, 'product-grid', 'paver.png', '#3C87E8');
       await addPicture(page, 'product-grid', 'roller.png', '#2E9E6A');
-      await field(page, '地址').fill('河北省沧州市运河区永济路18号');
-      await field(page, '微信').fill('tongqu_road');
-      await field(page, 'QQ').fill('12345678');
-      await field(page, '公司法人').fill('李通衢');
-      await field(page, '产品描述').fill(
+      await scrollAndType(field(page, '地址'), '河北省沧州市运河区永济路18号');
+      await scrollAndType(field(page, '微信'), 'tongqu_road');
+      await scrollAndType(field(page, 'QQ'), '12345678');
+      await scrollAndType(field(page, '公司法人'), '李通衢');
+      await scrollAndType(
+        field(page, '产品描述'),
         '承接高速公路路基、路面、桥涵施工，自有摊铺机、压路机等设备二十余台，项目经验丰富。',
       );
       await text(page, '请选择营业执照').waitFor({ state: 'hidden' });
-      // a focused field scrolls the screens' clipped containers in a browser; show the form from the top
-      await page.evaluate(() => {
-        (document.activeElement as HTMLElement | null)?.blur();
-        for (const el of Array.from(document.querySelectorAll<HTMLElement>('*')))
-          if (el.scrollTop > 0) el.scrollTop = 0;
-      });
+      // the button sits below the window at 390×844: the person scrolls down to it
+      await scrollTo(text(page, '入驻'));
       await page.waitForTimeout(300);
-      await sys.screenshot('settle-form');
+      await sys.screenshot('settle-form-button');
 
       const sent = page.waitForRequest((r) => r.url().endsWith('/settle/new'));
       const answered = page.waitForResponse((r) => r.url().endsWith('/settle/new'));
-      await text(page, '入驻').click();
+      await scrollAndTap(text(page, '入驻'));
       const body = (await sent).postDataJSON() as Record<string, unknown>;
       assert.equal((await (await answered).json()).msg, 'OK');
       assert.equal(body.classifyId, 'expressway');
@@ -159,11 +167,11 @@ describe('settle in as a company of an industry', () => {
     step(sys, 'settle-pending', async () => {
       const page = sys.page;
       await openForm('高速公路', '公司');
-      await field(page, '公司名称').fill('通衢高速路桥工程有限公司');
-      await field(page, '联系方式').fill('13800138000');
+      await scrollAndType(field(page, '公司名称'), '通衢高速路桥工程有限公司');
+      await scrollAndType(field(page, '联系方式'), '13800138000');
       await addPicture(page, 'licence-grid', 'license2.png', '#B8860B');
       const answered = page.waitForResponse((r) => r.url().endsWith('/settle/new'));
-      await text(page, '入驻').click();
+      await scrollAndTap(text(page, '入驻'));
       assert.equal((await (await answered).json()).status, 'ERROR');
       await text(page, '您在该行业的此类型入驻申请正在审核中').waitFor();
       await page.waitForTimeout(2500);

@@ -11,6 +11,8 @@ import {
   storedKeys,
   text,
   type System,
+  tap,
+  typeInto,
 } from './harness';
 import { submitLogIn } from './steps';
 
@@ -68,22 +70,22 @@ describe('sign up and log in', () => {
   test('sign up with the code sent by SMS, then back on Login', () =>
     step(sys, 'sign-up', async () => {
       const page = sys.page;
-      await text(page, '注册账号').click();
+      await tap(text(page, '注册账号'));
       await input(page, '验证码').waitFor();
-      await input(page, '手机号').fill(phone);
+      await typeInto(input(page, '手机号'), phone);
       const askedAt = Date.now() - 1000;
       const codeSent = page.waitForResponse((r) => r.url().endsWith('/auth/sendCode'));
-      await text(page, '获取验证码').click();
+      await tap(text(page, '获取验证码'));
       const sent = await codeSent;
       assert.equal(sent.status(), 200, await sent.text());
       // The control counts down from 60 at once.
       await text(page, /^\d+秒后重试$/).waitFor();
       const code = await sys.readSmsCode(phone, askedAt);
-      await input(page, '验证码').fill(code);
-      await input(page, '密码').fill(password);
+      await typeInto(input(page, '验证码'), code);
+      await typeInto(input(page, '密码'), password);
       await sys.screenshot('sign-up');
       const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
-      await text(page, '注册').click();
+      await tap(text(page, '注册'));
       assert.equal(((await (await registered).json()) as { msg?: string }).msg, 'OK');
       await text(page, '注册成功！').waitFor();
       await onLogin();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Resvg } from '@resvg/resvg-js';
-import { input, text, type System } from './harness';
+import { inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
 // watching requests, and a few screens' controls.
@@ -15,9 +15,9 @@ export const DEMO: Account = { phone: '13800138000', password: 'demo1234' };
 
 /** Fills the Login screen and taps 登录. */
 export async function submitLogIn(page: Page, account: Account): Promise<void> {
-  await input(page, '手机号').fill(account.phone);
-  await input(page, '密码').fill(account.password);
-  await text(page, '登录').click();
+  await typeInto(input(page, '手机号'), account.phone);
+  await typeInto(input(page, '密码'), account.password);
+  await tap(text(page, '登录'));
 }
 
 /** Opens the app and logs in through the Login screen, up to the home tab. */
@@ -97,14 +97,14 @@ export function visible(page: Page, testId: string) {
 
 /** The add button's sheet, then its 发布信息 row: the category choice. */
 export async function openPublishChoice(page: Page): Promise<void> {
-  await visible(page, 'add-button').click();
-  await text(page, '发布信息').click();
+  await tap(visible(page, 'add-button'));
+  await tap(text(page, '发布信息'));
   await text(page, '选择信息分类').waitFor();
 }
 
 /** Taps a listing by its title and waits for its detail screen. */
 export async function openListing(page: Page, title: string): Promise<void> {
-  await text(page, title).click();
+  await tap(text(page, title));
   await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
   await text(page, '详情介绍').waitFor();
 }
@@ -115,7 +115,7 @@ export async function closeContactDialog(page: Page, wechat: string | undefined)
   await dialog.waitFor();
   if (wechat) await text(page, wechat).waitFor();
   await text(page, '长按复制').waitFor();
-  await text(page, '关闭').click();
+  await tap(text(page, '关闭'));
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -128,13 +128,16 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
   await item.waitFor({ state: 'attached' });
   // the wheel first rolls to the current city
   await page.waitForTimeout(800);
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await item.click();
+  // The column snaps back to an item when it stops: turn it until the
+  // province shows, tap it into the band, and look again.
+  for (let attempt = 0; attempt < 12; attempt++) {
+    if (!(await inSight(item))) await scrollTo(item);
+    if (await inSight(item)) await tap(item);
     await page.waitForTimeout(700);
     if (await inSelectionBand(page, province)) break;
   }
   await page.waitForTimeout(500);
-  await text(page, '确定').click();
+  await tap(text(page, '确定'));
 }
 
 /** Whether a wheel column shows this label in its selection band. */
@@ -168,9 +171,9 @@ export function labelPicture(label: string, color: string): Buffer {
 /** A picture grid's add tile, the sheet's album entry, the file; waits for the upload and the tile. */
 export async function addGridPicture(page: Page, grid: string, name: string, color: string): Promise<void> {
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
-  await visible(page, `${grid}-add`).click();
+  await tap(visible(page, `${grid}-add`));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('选择照片', { exact: true }).filter({ visible: true }).last().click();
+  await tap(page.getByText('选择照片', { exact: true }).filter({ visible: true }).last());
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: labelPicture(name, color) });
   if ((await uploaded).status() !== 200) throw new Error(`upload of ${name} failed`);
   await visible(page, `${grid}-picture`).waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System } from './harness';
+import { startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   dialled,
@@ -56,7 +56,7 @@ describe('unlock a contact after confirming the charge', () => {
 
       await logIn(sys);
       await openListing(page, listing.title);
-      await text(page, '电话').click();
+      await tap(text(page, '电话'));
       const confirm = visible(page, 'charge-confirm');
       await confirm.waitFor();
       await text(page, '确认购买').waitFor();
@@ -72,15 +72,15 @@ describe('unlock a contact after confirming the charge', () => {
       await page.waitForTimeout(300);
       await sys.screenshot('unlock-confirmation');
 
-      await text(page, '取消').click();
+      await tap(text(page, '取消'));
       await confirm.waitFor({ state: 'detached' });
       assert.equal(orders.length, 0);
       assert.equal((await finance(sys, token)).balance, me.balance);
 
-      await text(page, '电话').click();
+      await tap(text(page, '电话'));
       await visible(page, 'charge-confirm').waitFor();
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       const reply = (await (await ordered).json()) as { status: string; result: { phone: string } };
       assert.equal(reply.status, 'OK');
       await until(async () => (await dialled(page)).length === 1, 'the dial');
@@ -99,14 +99,14 @@ describe('unlock a contact after confirming the charge', () => {
       await page.waitForTimeout(300);
       await sys.screenshot('shown-contact');
 
-      await panel.getByLabel('复制电话').click();
+      await tap(panel.getByLabel('复制电话'));
       await toastShows(page, '复制成功');
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), phone);
-      await panel.getByLabel('拨打电话').click();
+      await tap(panel.getByLabel('拨打电话'));
       await until(async () => (await dialled(page)).length === 2, 'the second dial');
       // asking again is free and asks nothing
       const before = (await finance(sys, token)).balance;
-      await text(page, '电话').click();
+      await tap(text(page, '电话'));
       await until(async () => (await dialled(page)).length === 3, 'the third dial');
       assert.equal(await visible(page, 'charge-confirm').count(), 0);
       assert.equal((await finance(sys, token)).balance, before);

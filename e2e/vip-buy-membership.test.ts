@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO, until, watchRequests } from './steps';
-import { input, startSystem, step, text, type System } from './harness';
+import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
 
 // The demo user (100 yuan) buys a VIP month from the balance and sees the new
 // end date; the super-merchant year is too dear, so the alert leads to the pay
@@ -39,12 +39,12 @@ describe('buy a membership', () => {
       const start = await finance();
       assert.equal(start.balance, 100);
       await page.goto(sys.url);
-      await input(page, '手机号').fill(DEMO.phone);
-      await input(page, '密码').fill(DEMO.password);
-      await text(page, '登录').click();
+      await typeInto(input(page, '手机号'), DEMO.phone);
+      await typeInto(input(page, '密码'), DEMO.password);
+      await tap(text(page, '登录'));
       await text(page, '首页').waitFor();
-      await text(page, '个人中心').click();
-      await text(page, 'VIP充值').click();
+      await tap(text(page, '个人中心'));
+      await tap(text(page, 'VIP充值'));
 
       await text(page, 'VIP会员').waitFor();
       await text(page, '超级商家享有Vip的所有权限').waitFor();
@@ -54,13 +54,13 @@ describe('buy a membership', () => {
       assert.match((await selected.textContent()) ?? '', /VIP包年/);
       await sys.screenshot('vip');
 
-      await text(page, 'VIP包月').click();
+      await tap(text(page, 'VIP包月'));
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/vip/create'));
-      await text(page, '立即开通').click();
+      await tap(text(page, '立即开通'));
       const confirm = page.getByTestId('charge-confirm').filter({ visible: true });
       await confirm.getByText('30元', { exact: true }).waitFor();
       await confirm.getByText('70元', { exact: true }).waitFor();
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       const reply = (await (await ordered).json()) as { status: string; result: { id: number } };
       assert.equal(reply.status, 'OK');
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
@@ -72,7 +72,7 @@ describe('buy a membership', () => {
       const after = await finance();
       assert.equal(after.balance, 70);
       const refreshed = page.waitForResponse((r) => r.url().endsWith('/finance'));
-      await text(page, '完成支付').click();
+      await tap(text(page, '完成支付'));
       await refreshed;
       await text(page, `会员 ${shanghaiDate(after.endTime!)} 到期`).waitFor();
       await until(
@@ -85,25 +85,25 @@ describe('buy a membership', () => {
   test('too dear for the balance: the alert, the pay sheet, a sandbox payment, the result', () =>
     step(sys, 'vip-pay-sheet', async () => {
       const page = sys.page;
-      await text(page, '超级商家包年').click();
+      await tap(text(page, '超级商家包年'));
       const orders = watchRequests(page, '/order/supervip/create');
-      await text(page, '立即开通').click();
+      await tap(text(page, '立即开通'));
       // the fresh balance can't pay: straight to the alert, no order
       await text(page, '您的余额不足，直接购买').waitFor();
       assert.equal(orders.length, 0);
-      await text(page, '确认').click();
+      await tap(text(page, '确认'));
       await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
       await text(page, '998元').waitFor();
       await page.waitForTimeout(400);
       await sys.screenshot('vip-pay-sheet');
 
       const topup = page.waitForResponse((r) => r.url().endsWith('/order/recharge/create'));
-      await page.getByTestId('pay-confirm').filter({ visible: true }).click();
+      await tap(page.getByTestId('pay-confirm').filter({ visible: true }));
       assert.equal(JSON.parse((await topup).request().postData() ?? '{}').amount, 998);
       await text(page, '支付宝').waitFor();
       const completed = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/complete'));
       const goods = page.waitForResponse((r) => r.url().endsWith('/order/supervip/create'));
-      await text(page, '确认支付').click();
+      await tap(text(page, '确认支付'));
       assert.equal((await (await completed).json()).status, 'OK');
       assert.deepEqual(JSON.parse((await goods).request().postData() ?? '{}'), { type: 'settleYear' });
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
@@ -112,14 +112,14 @@ describe('buy a membership', () => {
       const after = await finance();
       assert.equal(after.superVip, true);
       assert.equal(after.balance, 70, 'the top-up paid for the plan');
-      await text(page, '完成支付').click();
+      await tap(text(page, '完成支付'));
       await text(page, `超级商家 ${shanghaiDate(after.superEndTime!)} 到期`).waitFor();
     }));
 
   test('消费记录 lists the movements, newest first', () =>
     step(sys, 'vip-records', async () => {
       const page = sys.page;
-      await text(page, '消费记录').click();
+      await tap(text(page, '消费记录'));
       await page.getByTestId('pay-record').filter({ visible: true }).first().waitFor();
       await text(page, '正在加载').waitFor({ state: 'hidden' });
       const rows = page.getByTestId('pay-record').filter({ visible: true });

@@ -4,10 +4,12 @@ import { OPERATIONS, type OperationName, type StandardEffectName } from '../../p
 import type { ApiReply } from '../../protocol/records';
 import { toast } from '../platform';
 import { NavigationActions } from '../router/actions';
+import type { ForeignState } from '../router/navigationState';
+import { syncNavigation } from '../router/redux';
 import { api } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
-import type { Action, AppState, Effect, GeoCode, Payload } from './types';
+import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
 
@@ -99,7 +101,39 @@ const updateGeo: Effect = async ({ payload }, { put, select }) => {
   put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
 };
 
-const login: Effect = async ({ payload, callback }, { put, call }) => {
+/**
+ * After a log-in: back to where the person was when their session died, or
+ * the home tab.
+ */
+function enterApp(put: EffectContext['put'], select: EffectContext['select']): void {
+  const resume = select().resumeNavigation as ForeignState | undefined;
+  if (resume) {
+    put(merge({ resumeNavigation: undefined }));
+    put(syncNavigation(resume));
+  } else {
+    put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+  }
+}
+
+/**
+ * The server refused the stored token (the request client has cleared it and
+ * told the person): forget the account, keep where they were, open Login.
+ */
+const sessionExpired: Effect = async ({ payload }, { put, select }) => {
+  const where = payload?.navigation as ForeignState | undefined;
+  const inApp = where && where.routes[where.index ?? where.routes.length - 1]?.name === 'Main';
+  put(
+    merge({
+      login: false,
+      userInfo: undefined,
+      userFinance: undefined,
+      resumeNavigation: inApp ? where : select().resumeNavigation,
+    }),
+  );
+  put(NavigationActions.navigate({ routeName: 'Login' }));
+};
+
+const login: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.login, payload);
   if (reply && callback) callback(reply);
@@ -108,20 +142,20 @@ const login: Effect = async ({ payload, callback }, { put, call }) => {
     put(merge({ login: true, fetching: false }));
     put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
     put({ type: 'getProfile', payload: { login: true, fetching: false } });
-    put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+    enterApp(put, select);
   } else {
     put(merge({ login: false, fetching: false }));
   }
 };
 
-const wechatLogin: Effect = async ({ payload, callback }, { put, call }) => {
+const wechatLogin: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.wechatLogin, payload);
   if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
-    put(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+    enterApp(put, select);
   } else {
     put(merge({ login: false, fetching: false }));
   }
@@ -288,13 +322,16 @@ export const specialEffects = {
   guesslikeList,
 } satisfies Record<string, Effect>;
 
-/** All effects, in the order of the protocol table. */
-export const effects: Record<string, Effect> = Object.fromEntries(
-  OPERATIONS.map((row) => {
-    const effect =
-      row.shape === 'standard'
-        ? standardEffects[row.effect as StandardEffectName]
-        : specialEffects[row.effect as keyof typeof specialEffects];
-    return [row.effect, effect];
-  }),
-);
+/** All effects: the protocol table's in its order, then the app's own that call no operation. */
+export const effects: Record<string, Effect> = {
+  ...Object.fromEntries(
+    OPERATIONS.map((row) => {
+      const effect =
+        row.shape === 'standard'
+          ? standardEffects[row.effect as StandardEffectName]
+          : specialEffects[row.effect as keyof typeof specialEffects];
+      return [row.effect, effect];
+    }),
+  ),
+  sessionExpired,
+};

@@ -8,6 +8,7 @@ export { createApp, isRegistered, registeredModels } from './createApp';
 export type { App, CreateAppOptions } from './createApp';
 export { appModel, initialAppState } from './app';
 export { effects, specialEffects, standardEffects, standardEffect } from './effects';
+export { followSession } from './session';
 export { connectApp, mapAppState, useAppDispatch, useAppState } from './connect';
 export type { AppProps } from './connect';
 export type {

@@ -17,6 +17,8 @@ export interface AppState {
   followList?: Id[];
   /** last page the guess-you-like feed asked for, or "-1" once a page came back empty */
   guesslikePage?: number | '-1';
+  /** the navigation when the session died, restored after the next log-in */
+  resumeNavigation?: unknown;
   code?: Reply;
   registed?: Reply;
   seted?: Reply;

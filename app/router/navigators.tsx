@@ -122,7 +122,12 @@ const RootStack = createStackNavigator();
 const MainStack = createStackNavigator();
 const Tabs = createBottomTabNavigator();
 
-const cardStyle = { backgroundColor: '#FFFFFF' };
+// On the web the active card of a non-modal stack drops its bounded height
+// (min-height: 100%) so that the document scrolls instead; the page itself
+// never scrolls, which left every pushed screen cut off at the window's edge.
+// Bounded cards let each screen scroll its own lists and keep fixed bars fixed,
+// as on a phone.
+const cardStyle = { backgroundColor: '#FFFFFF', flex: 1, overflow: 'hidden' } as const;
 
 // Animations are set explicitly: on the web a stack only animates when told which way.
 const rootOptions: StackNavigationOptions = {

@@ -6,6 +6,7 @@ import { toast } from '../platform';
 import { Storage } from '../utils';
 
 export type { ApiReply, ErrorReply } from '../../protocol/records';
+export { isNetworkFailure } from './failure';
 
 /** What `request` completes with; undefined is the empty reply (refused for lack of a token). */
 export type Reply<R = unknown> = ApiReply<R> | ErrorReply | undefined;
@@ -50,6 +51,51 @@ function errorReply(error: unknown): ErrorReply {
   return { status: 'ERROR', msg: describe(error), error };
 }
 
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试';
+export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
+
+// One toast for a burst of failures (a screen asks several things at once).
+const FAILURE_TOAST_GAP_MS = 3000;
+let lastFailureToast = -Infinity;
+
+function tellNetworkFailure(): void {
+  const now = Date.now();
+  if (now - lastFailureToast < FAILURE_TOAST_GAP_MS) return;
+  lastFailureToast = now;
+  toast.info(NETWORK_FAILURE_TEXT, 3);
+}
+
+type SessionListener = () => void;
+const sessionListeners = new Set<SessionListener>();
+// The token already reported as dead: the other requests that were out with
+// it answer 401 too, and the person hears about it once.
+let expiredToken = '';
+
+/** Hears when the server refused the stored token (expired, or revoked elsewhere). */
+export function onSessionExpired(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}
+
+async function expireSession(token: string): Promise<void> {
+  if (token === expiredToken) return;
+  expiredToken = token;
+  // A log-in may have stored a new token while this request was out.
+  const stored = await Storage.get<unknown>('auth');
+  if (stored !== token) return;
+  await Storage.set('auth', '');
+  toast.info(SESSION_EXPIRED_TEXT, 3);
+  sessionListeners.forEach((listener) => listener());
+}
+
+/** For tests: forget the toasts and the tokens already reported. */
+export function resetRequestNotices(): void {
+  lastFailureToast = -Infinity;
+  expiredToken = '';
+}
+
 export async function request<R = unknown>(url: string, options: RequestOptions = {}): Promise<Reply<R>> {
   const stored = await Storage.get<unknown>('auth');
   const token = typeof stored === 'string' ? stored : '';
@@ -82,6 +128,7 @@ export async function request<R = unknown>(url: string, options: RequestOptions 
     });
     text = await response.text();
   } catch (error) {
+    tellNetworkFailure();
     return errorReply(error);
   }
 
@@ -90,13 +137,17 @@ export async function request<R = unknown>(url: string, options: RequestOptions 
     try {
       reply = JSON.parse(text);
     } catch (error) {
+      tellNetworkFailure();
       return errorReply(error);
     }
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      tellNetworkFailure();
       return errorReply(new Error(`服务器返回的内容无法识别（HTTP ${response.status}）`));
     }
     devLog(`${url}  response`, redactReply(reply));
   }
+
+  if (response.status === 401 && token) await expireSession(token);
 
   // A suspended account is told why, whichever screen asked.
   if ((reply as { errorCode?: unknown } | undefined)?.errorCode === ERROR_CODES.suspended) {
@@ -107,7 +158,10 @@ export async function request<R = unknown>(url: string, options: RequestOptions 
     const msg = (reply as { msg?: unknown } | undefined)?.msg;
     toast.info(typeof msg === 'string' && msg ? msg : '请求异常', 3);
   }
-  if (reply === undefined) return errorReply(new Error(`服务器返回了空内容（HTTP ${response.status}）`));
+  if (reply === undefined) {
+    if (response.status !== 500) tellNetworkFailure();
+    return errorReply(new Error(`服务器返回了空内容（HTTP ${response.status}）`));
+  }
   return reply as ApiReply<R>;
 }
 

@@ -1,6 +1,7 @@
 // getPosition: the user's area and position as request parameters, for the
 // lists, the feed and the forms.
 import { location as defaultLocation, type LocationPlatform, type PositionError } from '../platform';
+import { isNetworkFailure } from '../services/failure';
 import { Storage } from './index';
 
 export type Params = Record<string, unknown>;
@@ -16,6 +17,8 @@ export interface PositionHolder {
   /** the stored area as the caller sees it; absent when the caller does not follow the store */
   geoCode?: Params | null;
   dispatch: (action: { type: string; payload?: unknown; callback?: (reply: unknown) => void }) => unknown;
+  /** hears that the geo coder could not be reached (the request client has told the person) */
+  onNetworkFailure?: () => void;
 }
 
 export interface Toaster {
@@ -104,6 +107,10 @@ export function getPosition(
             if (r && r.msg === 'OK') {
               const place = r.result && typeof r.result === 'object' ? (r.result as Params) : {};
               complete({ isSuccess: true, params: { ...working, ...place } });
+            } else if (isNetworkFailure(r)) {
+              // not the phone's location: the server was out of reach
+              if (!done) holder.onNetworkFailure?.();
+              complete(undefined);
             } else {
               if (!done) toaster?.info('获取定位失败', 1);
               complete(undefined);

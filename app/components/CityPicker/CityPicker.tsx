@@ -8,7 +8,7 @@ import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { AREA_TREE } from '../../utils/area';
 import { getPosition, hasStoredArea } from '../../utils/LocationService';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import {
   INITIAL_PICK,
   codesOf,
@@ -84,7 +84,7 @@ export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'defa
       payload: { code, noNendAuth: true },
       callback: (reply: { msg?: unknown; result?: unknown }) => {
         if (reply.msg !== 'OK' || !reply.result || typeof reply.result !== 'object') {
-          toast.info(refusalMessage(reply as never, '城市切换失败，请稍后重试'), 3);
+          tellRefusal(reply as never, '城市切换失败，请稍后重试');
           return;
         }
         const place = pickedPlace(selection, reply.result as Area);

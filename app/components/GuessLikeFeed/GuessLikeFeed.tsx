@@ -15,6 +15,8 @@ import {
 import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
+import { RetryState } from '../RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { getPosition, hasStoredArea, type Params } from '../../utils/LocationService';
 import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
 
@@ -49,6 +51,8 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   pickedRef.current = picked;
   const [records, setRecords] = useState<Listing[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // the first page never reached the server
+  const [failed, setFailed] = useState(false);
   const recordsRef = useRef<Listing[]>([]);
   const geoCode = useRef(app?.geoCode);
   geoCode.current = app?.geoCode;
@@ -58,11 +62,24 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
     async (n = 1) => {
       setRefreshing(true);
       const remembered = recordsRef.current;
+      let unreachable = false;
       const position = hasStoredArea(pickedRef.current)
         ? { params: pickedRef.current }
-        : await getPosition({ geoCode: geoCode.current as never, dispatch }, toast, null, true);
+        : await getPosition(
+            {
+              geoCode: geoCode.current as never,
+              dispatch,
+              onNetworkFailure: () => {
+                unreachable = true;
+              },
+            },
+            toast,
+            null,
+            true,
+          );
       if (!mounted.current) return;
       if (!position) {
+        if (unreachable && n === 1) setFailed(true);
         setRefreshing(false);
         return;
       }
@@ -73,6 +90,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
         callback: (reply: Reply) => {
           answered = true;
           if (!mounted.current) return;
+          if (n === 1) setFailed(isNetworkFailure(reply));
           if (reply && reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
             const page = reply.result as Listing[];
             const next = n === 1 ? page : appendPage(remembered, page);
@@ -152,6 +170,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
       keyExtractor={listingKey}
       renderItem={({ item }) => <ListingCard data={item} />}
       ListHeaderComponent={listHeader}
+      ListEmptyComponent={failed ? <RetryState onRetry={() => load(1)} /> : null}
       refreshing={refreshing}
       onRefresh={() => load(1)}
       initialNumToRender={8}

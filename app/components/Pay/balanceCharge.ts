@@ -3,7 +3,7 @@
 import type { UserFinance } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { toast } from '../../platform';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import { askServer, hasLoginToken } from './askServer';
 import { confirmCharge } from './ChargeConfirm';
 import { payableAmount, PRICE_REFUSAL } from './payRules';
@@ -31,7 +31,7 @@ export async function askCharge(dispatch: Dispatch, ask: ChargeAsk): Promise<Cha
   const reply = await askServer(dispatch, 'app/getUserFinance');
   const finance = reply.result as Partial<UserFinance> | undefined;
   if (reply.msg !== 'OK' || !finance) {
-    toast.info(refusalMessage(reply, '余额查询失败，请稍后重试'), 3);
+    tellRefusal(reply as never, '余额查询失败，请稍后重试');
     return 'stop';
   }
   if (ask.freeForVip && (finance.vip === true || finance.superVip === true)) return 'go';

@@ -14,7 +14,7 @@ import { screenWidth } from '../../utils/theme';
 import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
 import { ClearableField } from './ClearableField';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import {
   FIELD_PLACEHOLDER,
   avatarKey,
@@ -71,7 +71,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
         submitting.done();
         if (!alive.current) return;
         if (reply?.msg !== 'OK') {
-          toast.info(refusalMessage(reply as never, '保存失败，请稍后重试'), 3);
+          tellRefusal(reply as never, '保存失败，请稍后重试');
           return;
         }
         if (typeof change.phone === 'string' && reply.result?.phone !== change.phone) {
@@ -128,7 +128,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
       callback: (reply: { msg?: unknown }) => {
         if (!alive.current) return;
         if (reply.msg === 'OK') countdown.start();
-        else toast.info(refusalMessage(reply as never, '验证码发送失败'), 3);
+        else tellRefusal(reply as never, '验证码发送失败');
       },
     } as never);
   };

@@ -11,6 +11,7 @@ export function MyDownload() {
   return (
     <RecordListView
       items={list.items}
+      failed={list.failed}
       mode="download"
       onRefresh={() => list.load(1)}
       onEndReached={list.loadNext}

@@ -44,6 +44,7 @@ export function MyHistory() {
   return (
     <RecordListView
       items={list.items}
+      failed={list.failed}
       mode="plain"
       onRefresh={() => load(1)}
       onEndReached={list.loadNext}

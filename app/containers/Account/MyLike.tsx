@@ -11,6 +11,7 @@ export function MyLike() {
   return (
     <RecordListView
       items={list.items}
+      failed={list.failed}
       mode="like"
       onRefresh={() => list.load(1)}
       onEndReached={list.loadNext}

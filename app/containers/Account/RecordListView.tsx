@@ -2,6 +2,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { ListingCard } from '../../components/ListingCard/ListingCard';
+import { RetryState } from '../../components/RetryState';
 import { useAppState } from '../../models';
 import { recordKey, type Item } from './rules/recordPaging';
 
@@ -11,6 +12,8 @@ export interface RecordListViewProps {
   onEndReached(): void;
   mode: 'like' | 'download' | 'plain';
   onRemove?: (item: Item) => void;
+  /** the first page never reached the server: the retry state instead of 暂无数据 */
+  failed?: boolean;
   testID?: string;
 }
 
@@ -20,9 +23,13 @@ export function RecordListView({
   onEndReached,
   mode,
   onRemove,
+  failed = false,
   testID,
 }: RecordListViewProps) {
   const { fetching } = useAppState();
+  let empty: React.ReactElement | null = <Text style={styles.empty}>暂无数据</Text>;
+  if (fetching) empty = null;
+  else if (failed) empty = <RetryState onRetry={onRefresh} />;
   return (
     <FlatList
       style={styles.list}
@@ -40,7 +47,7 @@ export function RecordListView({
       onRefresh={onRefresh}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.2}
-      ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无数据</Text>}
+      ListEmptyComponent={empty}
       testID={testID}
     />
   );

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PictureGrid } from '../../components/Upload/PictureGrid';
 import { useAppDispatch } from '../../models';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import { toast } from '../../platform';
 import { ClearableField } from './ClearableField';
 import {
@@ -45,7 +45,7 @@ export function UserVerify() {
       payload: { ...form.current },
       callback: (reply) => {
         submitting.done();
-        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '提交失败，请稍后重试'), 3);
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '提交失败，请稍后重试');
       },
     });
     releaseWithoutLogin(submitting);

@@ -2,12 +2,15 @@
 // list's end, page 1 again on pull or after a removal.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppDispatch } from '../../models';
+import { isNetworkFailure } from '../../services/failure';
 import { applyPage, type Item, type PageState } from './rules/recordPaging';
 
 type Reply = { msg?: unknown; result?: unknown };
 
 export interface RecordList {
   items: Item[];
+  /** page 1 never reached the server */
+  failed: boolean;
   load(pn: number): void;
   loadNext(): void;
 }
@@ -16,6 +19,7 @@ export function useRecordList(effect: string, ps: number, startPn: number): Reco
   const dispatch = useAppDispatch();
   const state = useRef<PageState>({ items: [], pn: startPn });
   const [items, setItems] = useState<Item[]>([]);
+  const [failed, setFailed] = useState(false);
   // A page asked for and not yet answered is not asked for again.
   const pending = useRef(new Set<number>());
   // A reload of page 1 makes the answers to earlier requests stale.
@@ -38,6 +42,7 @@ export function useRecordList(effect: string, ps: number, startPn: number): Reco
         callback: (reply: Reply) => {
           if (!alive.current || gen !== generation.current) return;
           pending.current.delete(pn);
+          if (pn === 1) setFailed(isNetworkFailure(reply));
           state.current = applyPage(state.current, pn, reply);
           setItems(state.current.items);
         },
@@ -54,7 +59,10 @@ export function useRecordList(effect: string, ps: number, startPn: number): Reco
     };
   }, [load]);
 
-  const loadNext = useCallback(() => load(state.current.pn + 1), [load]);
+  // After an empty page the list has ended: the end signal asks nothing more.
+  const loadNext = useCallback(() => {
+    if (!state.current.ended) load(state.current.pn + 1);
+  }, [load]);
 
-  return { items, load, loadNext };
+  return { items, failed, load, loadNext };
 }

@@ -1,11 +1,13 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
 import { ContactPanel } from '../../components/Detail/ContactPanel';
+import { RetryState } from '../../components/RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { BaseInfo } from './BaseInfo';
 import { DetailHeader } from './DetailHeader';
 import { detailEffect, detailId, picturesOf, type DetailRouteData } from './rules/detailLoad';
@@ -22,33 +24,54 @@ export function Detail({ route }: DetailProps) {
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
   // room below the content for whatever the bottom holds (the bar, and the shown contact)
   const [bottomHeight, setBottomHeight] = useState(70);
+  // the listing never reached us: a retry instead of an empty page with placeholders
+  const [failed, setFailed] = useState(false);
   // the server's word when the listing is not to be seen (taken down, held, gone)
   const [gone, setGone] = useState('');
   const params = route?.params;
+  const alive = useRef(true);
 
-  useEffect(() => {
-    let alive = true;
+  const load = useCallback(() => {
     const data = params?.data;
+    setFailed(false);
     dispatch({
       type: detailEffect(data),
       payload: { id: detailId(data, params?.isMylike) },
       callback: (reply) => {
+        if (!alive.current) return;
+        if (isNetworkFailure(reply)) {
+          setFailed(true);
+          return;
+        }
         const answer = reply as { status?: unknown; msg?: unknown; result?: { data?: unknown } };
-        if (alive && answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
+        if (answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
         const found = answer.result?.data;
-        if (!alive || !found || typeof found !== 'object') return;
+        if (!found || typeof found !== 'object') return;
         const listing = found as Listing;
         setPictures(picturesOf(listing));
         dispatch({ type: 'app/saveHistory', payload: { recordId: listing.id, type: listing.type } });
         setRecord(listing);
       },
     });
-    return () => {
-      alive = false;
-    };
-    // loaded once, when the screen opens
+    // the route's listing is fixed for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // loaded once, when the screen opens
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  if (failed)
+    return (
+      <View style={styles.screen} testID="detail-screen">
+        <RetryState onRetry={load} />
+      </View>
+    );
 
   if (gone) {
     return (

@@ -47,8 +47,7 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
       </View>
       <View style={styles.content}>
         <RecordList
-          records={list.records}
-          loading={list.loading}
+          {...list.listProps}
           renderItem={({ item }) => (
             <View style={styles.cardWrap}>
               <ListingCard data={item} />
@@ -59,8 +58,6 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
           }
           ListFooterComponent={<View style={styles.footer} />}
           refreshing={list.refreshing}
-          onRefresh={list.refresh}
-          onEndReached={list.loadMore}
           contentContainerStyle={styles.listContent}
           testID="industry-info-list"
         />

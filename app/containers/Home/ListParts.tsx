@@ -4,6 +4,7 @@ import React, { useEffect, useState, type MutableRefObject } from 'react';
 import { FlatList, StyleSheet, Text, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { Tabs } from '@ant-design/react-native';
 import { ListingCard } from '../../components/ListingCard/ListingCard';
+import { RetryState } from '../../components/RetryState';
 import { listingKey, type Listing } from './rules/listPaging';
 import type { DistanceList } from './useDistanceList';
 
@@ -69,16 +70,32 @@ type RecordListProps = Omit<FlatListProps<Listing>, 'data' | 'refreshing'> & {
   loading: boolean;
   /** the pull-to-refresh indicator; the loading mark unless given */
   refreshing?: boolean;
+  /** the last load never reached the server: the empty list offers a retry instead */
+  failed?: boolean;
+  onRetry?: () => void;
 };
 
-/** A list of records, "暂无数据" when it has none, loading more within 0.2 of its end. */
-export function RecordList({ records, loading, refreshing = loading, ...rest }: RecordListProps) {
+/**
+ * A list of records, "暂无数据" when it has none (the retry state when its
+ * load failed), loading more within 0.2 of its end.
+ */
+export function RecordList({
+  records,
+  loading,
+  refreshing = loading,
+  failed = false,
+  onRetry,
+  ...rest
+}: RecordListProps) {
+  let empty: React.ReactElement | null = <Text style={styles.empty}>暂无数据</Text>;
+  if (loading) empty = null;
+  else if (failed) empty = <RetryState onRetry={onRetry ?? (() => rest.onRefresh?.())} />;
   return (
     <FlatList
       style={styles.list}
       data={records}
       keyExtractor={listingKey}
-      ListEmptyComponent={loading ? null : <Text style={styles.empty}>暂无数据</Text>}
+      ListEmptyComponent={empty}
       refreshing={refreshing}
       onEndReachedThreshold={0.2}
       initialNumToRender={10}
@@ -106,14 +123,7 @@ export function TabbedListings(props: {
         initialKey={props.initialKey}
         onChange={(key) => list.setQueryField(field, key)}
       />
-      <RecordList
-        records={list.records}
-        loading={list.loading}
-        renderItem={renderListingCard}
-        onRefresh={list.refresh}
-        onEndReached={list.loadMore}
-        testID={props.testID}
-      />
+      <RecordList {...list.listProps} renderItem={renderListingCard} testID={props.testID} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
+import { isNetworkFailure } from '../../services/failure';
 import { ListTabs, RecordList, useLoadOnOpen } from './ListParts';
 import { applyPaperPage, type Listing } from './rules/listPaging';
 
@@ -49,6 +50,9 @@ export function PaperList() {
   const dispatch = useDispatch();
   const [records, setRecords] = useState<Listing[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // after an empty later page, ask again only on an end signal after a scroll
+  const waitingForScroll = useRef(false);
   const recordsRef = useRef<Listing[]>([]);
   const lastPage = useRef<number | undefined>(undefined);
   const query = useRef({ classifyId: 'hbuilding', pn: 1, ps: 20 });
@@ -58,6 +62,8 @@ export function PaperList() {
   const load = useCallback(
     (n = 1, force = false) => {
       if (n === lastPage.current && !force) return;
+      if (n > 1 && !force && waitingForScroll.current) return;
+      if (n === 1) waitingForScroll.current = false;
       if (force) generation.current += 1;
       const gen = generation.current;
       setLoading(true);
@@ -67,7 +73,14 @@ export function PaperList() {
         callback: (reply: Reply) => {
           if (!alive.current || gen !== generation.current) return;
           setLoading(false);
+          if (isNetworkFailure(reply)) {
+            if (n === 1) setFailed(true);
+            return;
+          }
           if (reply?.msg !== 'OK') return;
+          if (n === 1) setFailed(false);
+          const data = reply.result?.data;
+          if (n > 1 && Array.isArray(data) && data.length === 0) waitingForScroll.current = true;
           const next = applyPaperPage(recordsRef.current, lastPage.current, n, reply.result?.data);
           lastPage.current = next.lastPage;
           recordsRef.current = next.records;
@@ -97,6 +110,11 @@ export function PaperList() {
         renderItem={({ item, index }) => <PaperRow item={item} first={index === 0} />}
         onRefresh={() => setTimeout(() => load(1), 0)}
         onEndReached={() => load((lastPage.current ?? 0) + 1)}
+        onScroll={() => {
+          waitingForScroll.current = false;
+        }}
+        failed={failed}
+        onRetry={() => load(1, true)}
         initialNumToRender={12}
         testID="paper-list"
       />

@@ -54,11 +54,8 @@ export function QualificationList({ id, scope }: { id: string; scope?: string })
   return (
     <RecordList
       contentContainerStyle={styles.content}
-      records={list.records}
-      loading={list.loading}
+      {...list.listProps}
       renderItem={({ item }) => <QualificationRow item={item} />}
-      onRefresh={list.refresh}
-      onEndReached={list.loadMore}
       testID="qualification-list"
     />
   );

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { toast } from '../../platform';
+import { isNetworkFailure } from '../../services/failure';
 import { useLoadOnOpen } from './ListParts';
 import { getPosition, type Params } from '../../utils/LocationService';
 import {
@@ -72,6 +73,13 @@ export function useDistanceList(options: DistanceListOptions) {
   const [bucket, setBucket] = useState(() => bucketOf(options.recordsBy, options.query));
   const [loading, setLoading] = useState(!options.markEveryLoad);
   const [refreshing, setRefreshing] = useState(false);
+  // the last load of page 1 never reached the server
+  const [failed, setFailed] = useState(false);
+  // An empty page ends the list for now: search asks nothing more until a
+  // reload; the other lists ask again only on an end-reached signal that
+  // follows a scroll by the person (not in a loop of layout passes).
+  const ended = useRef(false);
+  const waitingForScroll = useRef(false);
   const byBucketRef = useRef<Record<string, Listing[]>>({});
   const paging = useRef<PagingState>({});
   const generation = useRef(0);
@@ -87,8 +95,13 @@ export function useDistanceList(options: DistanceListOptions) {
 
   const load = useCallback(
     async (n = 1, override?: Params | null, force = false) => {
+      if (n > 1 && !force && (ended.current || waitingForScroll.current)) return;
       const plan = planPage(paging.current, n, force, !!opts.current.resetFirst);
       if (!plan) return;
+      if (plan.pn === 1) {
+        ended.current = false;
+        waitingForScroll.current = false;
+      }
       paging.current = { ...paging.current, cursor: plan.cursor };
       // A forced load (category, tab or area change) supersedes every load before it.
       if (force) {
@@ -105,14 +118,26 @@ export function useDistanceList(options: DistanceListOptions) {
       if (opts.current.markEveryLoad) setLoading(true);
       const key = bucketOf(opts.current.recordsBy, query.current);
 
+      let unreachable = false;
       const position = await getPosition(
-        { params: query.current, geoCode: storedRef.current, dispatch },
+        {
+          params: query.current,
+          geoCode: storedRef.current,
+          dispatch,
+          onNetworkFailure: () => {
+            unreachable = true;
+          },
+        },
         toast,
         override,
         false,
       );
       if (!alive.current || gen !== generation.current) return;
       if (!position) {
+        if (unreachable && plan.pn === 1) {
+          paging.current = { ...paging.current, lastPage: undefined };
+          setFailed(true);
+        }
         done();
         clearMarks();
         return;
@@ -126,7 +151,20 @@ export function useDistanceList(options: DistanceListOptions) {
           if (!alive.current || gen !== generation.current) return;
           done();
           clearMarks();
+          if (isNetworkFailure(reply)) {
+            // page 1 counts as not loaded, so a pull asks for it again
+            if (plan.pn === 1) {
+              paging.current = { ...paging.current, lastPage: undefined };
+              setFailed(true);
+            }
+            return;
+          }
           if (reply?.msg !== 'OK') return;
+          if (plan.pn === 1) setFailed(false);
+          if (Array.isArray(reply.result) && reply.result.length === 0) {
+            if (opts.current.holdOnEmpty) ended.current = true;
+            else waitingForScroll.current = true;
+          }
           const shown = byBucketRef.current[key] ?? [];
           const outcome = opts.current.holdOnEmpty
             ? applySearchPage(shown, paging.current, plan.pn, reply.result)
@@ -182,10 +220,35 @@ export function useDistanceList(options: DistanceListOptions) {
   );
 
   const refresh = useCallback(() => load(1), [load]);
+  // The retry state's tap: page 1 afresh, whatever was shown before.
+  const retry = useCallback(() => load(1, null, true), [load]);
   const loadMore = useCallback(() => load((paging.current.lastPage ?? 0) + 1), [load]);
+  const noteScroll = useCallback(() => {
+    waitingForScroll.current = false;
+  }, []);
 
   const records = byBucket[bucket] ?? NONE;
-  return { records, loading, refreshing, refresh, loadMore, setQueryField, query };
+  const listProps = {
+    records,
+    loading,
+    failed,
+    onRetry: retry,
+    onRefresh: refresh,
+    onEndReached: loadMore,
+    onScroll: noteScroll,
+  };
+  return {
+    records,
+    loading,
+    refreshing,
+    failed,
+    refresh,
+    loadMore,
+    noteScroll,
+    listProps,
+    setQueryField,
+    query,
+  };
 }
 
 export type DistanceList = ReturnType<typeof useDistanceList>;

@@ -1,6 +1,5 @@
 import { useAppDispatch } from '../../models';
-import { toast } from '../../platform';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import CodeForm from './CodeForm';
 import type { FormParams } from './rules';
 
@@ -13,7 +12,7 @@ export function BindPhone() {
       payload: { ...params },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '绑定失败'), 3);
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '绑定失败');
       },
     });
   return <CodeForm screen="BindPhone" passwords={[]} buttonTitle="绑定手机" onSubmit={handlePress} />;

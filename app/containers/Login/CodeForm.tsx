@@ -18,7 +18,7 @@ import {
 } from './rules';
 import WeChatBlock from './WeChatBlock';
 import { useBusy } from '../../components/useBusy';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 
 const phoneIcon = require('../img/icon_phone.png');
 const mobileIcon = require('../img/icon_mobile.png');
@@ -72,7 +72,7 @@ export function CodeForm({
       callback: (reply) => {
         asking.current = false;
         if (reply.msg === 'OK') countdown.start();
-        else toast.info(refusalMessage(reply, '验证码发送失败'), 3);
+        else tellRefusal(reply as never, '验证码发送失败');
       },
     });
   };

@@ -9,7 +9,7 @@ import LinkText from './LinkText';
 import PrimaryButton from '../../components/PrimaryButton';
 import { loginProblem, withField, type FormParams } from './rules';
 import { useBusy } from '../../components/useBusy';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import WeChatBlock from './WeChatBlock';
 
 const phoneIcon = require('../img/icon_phone.png');
@@ -47,7 +47,7 @@ export function Login() {
       payload: params.current,
       callback: (reply) => {
         submitting.done();
-        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '登录失败'), 3);
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '登录失败');
       },
     });
   };
@@ -68,7 +68,7 @@ export function Login() {
       type: 'app/wechatLogin',
       payload: { code, noNendAuth: true },
       callback: (reply) => {
-        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '微信登录失败'), 3);
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '微信登录失败');
       },
     });
   };

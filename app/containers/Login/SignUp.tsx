@@ -2,7 +2,7 @@ import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
 import CodeForm from './CodeForm';
 import { signUpProblem, type FormParams } from './rules';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 
 export function SignUp() {
   const dispatch = useAppDispatch();
@@ -18,7 +18,7 @@ export function SignUp() {
       payload: { ...params },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') toast.info(refusalMessage(reply, '注册失败'), 3);
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '注册失败');
       },
     });
   };

@@ -6,6 +6,8 @@ import type { InfoRecord } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
+import { RetryState } from '../../components/RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { primaryColor } from '../../utils/theme';
 import type { FormIds } from './formRules';
 import { refusalText } from './formRules';
@@ -100,20 +102,26 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
   const [rows, setRows] = useState<Row[]>([]);
   const rowsRef = useRef<Row[]>([]);
   const lastPage = useRef(0);
+  // an empty page ends the list until page 1 again
+  const ended = useRef(false);
+  const [failed, setFailed] = useState(false);
   const idsRef = useRef(ids);
   idsRef.current = ids;
 
   const load = useCallback(
     (pn = 1) => {
+      if (pn > 1 && ended.current) return;
       const { type, payload } = pageRequest(idsRef.current, pn);
       dispatch({
         type,
         payload,
         callback: (reply) => {
+          if (pn === 1) setFailed(isNetworkFailure(reply));
           if (reply.msg !== 'OK') return;
           const data = ((reply as { result?: { data?: unknown } }).result ?? {}).data;
           rowsRef.current = mergePage(rowsRef.current, pn, data);
           lastPage.current = pn;
+          ended.current = !Array.isArray(data) || data.length === 0;
           setRows(rowsRef.current);
         },
       });
@@ -162,7 +170,13 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
       }
       onEndReachedThreshold={0.2}
       onEndReached={() => load(lastPage.current + 1)}
-      ListEmptyComponent={<Text style={styles.empty}>{fetching ? '' : '暂无发布的信息'}</Text>}
+      ListEmptyComponent={
+        failed && !fetching ? (
+          <RetryState onRetry={() => load(1)} />
+        ) : (
+          <Text style={styles.empty}>{fetching ? '' : '暂无发布的信息'}</Text>
+        )
+      }
       testID="my-publish-list"
     />
   );

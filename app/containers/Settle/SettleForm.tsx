@@ -17,7 +17,7 @@ import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { getPosition } from '../../utils/LocationService';
 import { primaryColor } from '../../utils/theme';
-import { refusalMessage } from '../../utils/refusal';
+import { tellRefusal } from '../../utils/refusal';
 import LicensePictures from './LicensePictures';
 import SettleInput from './SettleInput';
 import {
@@ -92,7 +92,7 @@ export function SettleForm({ route }: SettleFormProps) {
       taken = reply.msg === 'OK';
       // the operator reviews every application before it is in force
       if (taken) toast.success(SETTLE_SUBMITTED, 3, followUp);
-      else toast.info(refusalMessage(reply, '入驻失败，请稍后重试'), 2);
+      else tellRefusal(reply as never, '入驻失败，请稍后重试', 2);
     } finally {
       if (!taken) {
         submitting.current = false;

@@ -15,6 +15,10 @@ import { makeTestStore } from '../../testing/testStore';
 import { NavigationActions } from '../../router/actions';
 import { Storage } from '../../utils';
 import { effects } from '../effects';
+import { followSession } from '../session';
+import { routerMiddleware, routerReducer } from '../../router/redux';
+import { currentRouteName, type NavState } from '../../router/navigationState';
+import { resetRequestNotices } from '../../services/request';
 
 let net: FakeFetch;
 let routes: Record<string, FakeHandler>;
@@ -40,8 +44,8 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 69 effects of the table, in its order', () => {
-  expect(Object.keys(effects)).toEqual(OPERATIONS.map((row) => row.effect));
+it('the model has the 69 effects of the table, in its order, then its own', () => {
+  expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
   expect(STANDARD_EFFECTS).toHaveLength(52);
 });
@@ -146,6 +150,49 @@ describe('start-up and storage effects', () => {
       expect(again.state()).toMatchObject({ login: false, loading: false });
     },
   );
+});
+
+describe('a session the server no longer honours', () => {
+  it('a 401 anywhere opens Login once; after log-in the person is back on the same screen', async () => {
+    resetRequestNotices();
+    await Storage.set('auth', 'revoked');
+    const t = makeTestStore({ routerReducer, routerMiddleware });
+    const stop = followSession(t.store);
+    try {
+      await settle();
+      const where = () => currentRouteName(t.store.getState().router as NavState);
+      t.dispatch(NavigationActions.navigate({ routeName: 'HomeNavigator' }));
+      t.dispatch(NavigationActions.navigate({ routeName: 'Detail', params: { name: 'X', data: { id: 3 } } }));
+      expect(where()).toBe('Detail');
+      routes['/bookmark/list'] = () => respond.json({ status: 'ERROR', msg: '请先登录' }, 401);
+      routes['/finance'] = () => respond.json({ status: 'ERROR', msg: '请先登录' }, 401);
+      t.dispatch({ type: 'app/getBookmark', payload: { pn: 1, ps: 20 } });
+      t.dispatch({ type: 'app/getUserFinance', payload: {} });
+      await settle();
+      expect(where()).toBe('Login');
+      expect(t.state().login).toBe(false);
+      expect(await Storage.get('auth')).toBe('');
+      expect(fakePlatform.toastsShown()).toEqual([['info', '登录已失效，请重新登录', 3]]);
+      expect(t.navigations()).toHaveLength(3);
+
+      routes['/auth/login'] = () => ok({ token: 'fresh' });
+      routes['/finance'] = () => ok({ balance: 1 });
+      t.dispatch({ type: 'app/login', payload: { phone: '138', password: 'pw', noNendAuth: true } });
+      await settle();
+      expect(where()).toBe('Detail');
+      const detail = (t.store.getState().router as NavState).routes[1].state!;
+      expect(detail.routes.map((r) => r.name)).toEqual(['HomeNavigator', 'Detail']);
+      expect(detail.routes[1].params).toEqual({ name: 'X', data: { id: 3 } });
+      expect(t.state().resumeNavigation).toBeUndefined();
+
+      // a later log-in without a dead session goes home as before
+      t.dispatch({ type: 'app/login', payload: { phone: '138', password: 'pw', noNendAuth: true } });
+      await settle();
+      expect(where()).toBe('Home');
+    } finally {
+      stop();
+    }
+  });
 });
 
 describe('login and wechatLogin', () => {

@@ -4,13 +4,21 @@ import { installFakeFetch, ok, respond, type FakeAnswer, type FakeFetch } from '
 import { Storage } from '../../utils';
 import { apiBaseUrl } from '../../utils/config';
 import { api } from '../api';
-import { request } from '../request';
+import {
+  NETWORK_FAILURE_TEXT,
+  SESSION_EXPIRED_TEXT,
+  isNetworkFailure,
+  onSessionExpired,
+  request,
+  resetRequestNotices,
+} from '../request';
 
 let net: FakeFetch;
 let answer: FakeAnswer;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  resetRequestNotices();
   answer = ok({ id: 1 });
   net = installFakeFetch(() => answer);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -75,7 +83,7 @@ describe('replies and failures', () => {
     ['500 with a msg', respond.json({ status: 'ERROR', msg: '服务繁忙' }, 500), '服务繁忙', 'body'],
     ['500 with an empty msg', respond.json({ status: 'ERROR', msg: '' }, 500), '请求异常', 'body'],
     ['500 with an empty body', respond.text('', 500), '请求异常', 'error'],
-    ['500 with an HTML page', respond.text('<html>oops</html>', 500), null, 'error'],
+    ['500 with an HTML page', respond.text('<html>oops</html>', 500), NETWORK_FAILURE_TEXT, 'error'],
     [
       '401 with JSON',
       respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401),
@@ -95,14 +103,20 @@ describe('replies and failures', () => {
       null,
       'body',
     ],
-    ['200 with an empty body', respond.text('', 200), null, 'error'],
-    ['200 with HTML', respond.text('<!doctype html>', 200), null, 'error'],
-    ['200 with JSON that is not an object', respond.text('"OK"', 200), null, 'error'],
-    ['a refused connection', respond.fail(new TypeError('Network request failed')), null, 'error'],
+    ['200 with an empty body', respond.text('', 200), NETWORK_FAILURE_TEXT, 'error'],
+    ['200 with HTML', respond.text('<!doctype html>', 200), NETWORK_FAILURE_TEXT, 'error'],
+    ['200 with JSON that is not an object', respond.text('"OK"', 200), NETWORK_FAILURE_TEXT, 'error'],
+    [
+      'a refused connection',
+      respond.fail(new TypeError('Network request failed')),
+      NETWORK_FAILURE_TEXT,
+      'error',
+    ],
   ])('%s', async (_case, given, toastText, kind) => {
     answer = given;
     const reply = await request(URL, {});
     expect(fakePlatform.toastsShown()).toEqual(toastText ? [['info', toastText, 3]] : []);
+    expect(isNetworkFailure(reply)).toBe(kind === 'error');
     if (kind === 'body') {
       expect(reply).toEqual(JSON.parse((given as { text: string }).text));
     } else {
@@ -119,6 +133,64 @@ describe('replies and failures', () => {
       msg: 'Network request failed',
       error: expect.any(TypeError),
     });
+  });
+});
+
+describe('failures the person is told about', () => {
+  it('a burst of failed requests shows one network toast, a later one another', async () => {
+    answer = respond.fail(new TypeError('Failed to fetch'));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await Promise.all([request(URL, {}), request(URL, {}), request(URL, {})]);
+      expect(fakePlatform.toastsShown()).toEqual([['info', NETWORK_FAILURE_TEXT, 3]]);
+      now.mockReturnValue(1_000_000 + 5000);
+      await request(URL, {});
+      expect(fakePlatform.toastsShown()).toHaveLength(2);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('a 401 to a stored token clears it, says so once, and tells the listener once', async () => {
+    await Storage.set('auth', 'dead');
+    answer = respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401);
+    const heard = jest.fn();
+    const stop = onSessionExpired(heard);
+    try {
+      await Promise.all([request(URL, {}), request(URL, {}), request(URL, {})]);
+      expect(await Storage.get('auth')).toBe('');
+      expect(fakePlatform.toastsShown()).toEqual([['info', SESSION_EXPIRED_TEXT, 3]]);
+      expect(heard).toHaveBeenCalledTimes(1);
+      // a later session that dies is told again
+      await Storage.set('auth', 'second');
+      await request(URL, {});
+      expect(heard).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a 401 that comes back after a new log-in keeps the new token', async () => {
+    await Storage.set('auth', 'old');
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    net.restore();
+    net = installFakeFetch(() => new Promise<FakeAnswer>((r) => (release = r)));
+    const pending = request(URL, {});
+    await new Promise((r) => setTimeout(r, 0));
+    await Storage.set('auth', 'fresh');
+    release(respond.json({ status: 'ERROR', msg: '请先登录' }, 401));
+    await pending;
+    expect(await Storage.get('auth')).toBe('fresh');
+    expect(fakePlatform.toastsShown()).toEqual([]);
+  });
+
+  it('a 401 without a token (a route that needs one) is only the reply', async () => {
+    answer = respond.json({ status: 'ERROR', msg: '请先登录' }, 401);
+    const heard = jest.fn();
+    const stop = onSessionExpired(heard);
+    await request(URL, {});
+    stop();
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

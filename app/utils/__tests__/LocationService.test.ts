@@ -140,6 +140,23 @@ describe('getPosition', () => {
     expect(t.info.mock.calls).toEqual([['定位失败，请开启定位权限或手动选择城市', 3]]);
   });
 
+  it('a geo coder out of reach is no location failure: no location toast, the holder hears it', async () => {
+    const { location, position } = fakePlatform();
+    const t = toaster();
+    const { h, sent } = holder();
+    const unreachable = jest.fn();
+    const p = getPosition({ ...h, onNetworkFailure: unreachable }, t, null, false, {
+      location,
+      ...withToken,
+    });
+    position.resolve({ latitude: 1, longitude: 2 });
+    await flush();
+    sent[0].callback!({ status: 'ERROR', msg: 'Failed to fetch', error: new TypeError('Failed to fetch') });
+    expect(await p).toBeUndefined();
+    expect(t.info).not.toHaveBeenCalled();
+    expect(unreachable).toHaveBeenCalledTimes(1);
+  });
+
   it('a geo code reply that is not OK toasts and gives no result', async () => {
     const { location, position } = fakePlatform();
     const t = toaster();

@@ -11,8 +11,7 @@ import Result, { type PaidRequest } from '../../../components/Pay/Result';
 import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
-import { toast } from '../../../platform';
-import { refusalMessage } from '../../../utils/refusal';
+import { tellRefusal } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
 import {
   buildPlans,
@@ -99,7 +98,7 @@ export function Vip() {
     } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
       offerPaySheet();
     } else if (reply.status === 'ERROR') {
-      toast.info(refusalMessage(reply, '购买失败，请稍后重试'), 3);
+      tellRefusal(reply as never, '购买失败，请稍后重试');
     }
   };
 

@@ -132,6 +132,45 @@ describe('MyLike', () => {
   });
 });
 
+describe('the end of a personal list', () => {
+  it.each([
+    ['an empty 我的收藏', () => <MyLike />, '/bookmark/list', 0],
+    ['an emptied history', () => <MyHistory />, '/history/list', 0],
+    ['a second page that comes back empty', () => <MyLike />, '/bookmark/list', 20],
+  ])(
+    '%s asks for no more pages, however often the end is reached, until a pull',
+    async (_c, el, path, total) => {
+      const t = await mount(el(), { [path]: pages(() => total) });
+      for (let i = 0; i < 6; i++) await reachEnd();
+      const asked = bodies(t, path).map((b) => (b as { pn: number }).pn);
+      expect(asked).toEqual(total === 0 ? [1] : [1, 2]);
+      await act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onRefresh();
+      });
+      await flush();
+      await reachEnd();
+      expect(bodies(t, path).map((b) => (b as { pn: number }).pn)).toEqual(
+        total === 0 ? [1, 1] : [1, 2, 1, 2],
+      );
+    },
+  );
+
+  it('an unreachable server shows the retry state; a tap after it is back loads the list', async () => {
+    let offline = true;
+    const serveLikes = pages(() => 3);
+    await mount(<MyLike />, {
+      '/bookmark/list': (r) => (offline ? respond.fail(new TypeError('Failed to fetch')) : serveLikes(r)),
+    });
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    offline = false;
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush();
+    expect(shown()).toHaveLength(3);
+    expect(screen.queryByText('网络异常，点击重试')).toBeNull();
+  });
+});
+
 describe('MyDownload', () => {
   it('downloads come 10 to a page; removal sends the id', async () => {
     const t = await mount(<MyDownload />, {

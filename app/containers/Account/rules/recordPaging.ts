@@ -5,6 +5,8 @@ export interface PageState {
   items: Item[];
   /** the page loaded last */
   pn: number;
+  /** a page came back empty: nothing more to ask for until page 1 again */
+  ended?: boolean;
 }
 
 type Reply = { msg?: unknown; result?: unknown } | undefined;
@@ -15,14 +17,14 @@ function dataOf(reply: Reply): unknown {
 }
 
 /**
- * The list after a page's reply: page 1 replaces, later pages append. A reply
- * other than "OK" leaves everything as it was.
+ * The list after a page's reply: page 1 replaces, later pages append, an
+ * empty page ends the list. A reply other than "OK" leaves everything as it was.
  */
 export function applyPage(state: PageState, pn: number, reply: Reply): PageState {
   if (reply?.msg !== 'OK') return state;
   const data = dataOf(reply);
   const page = Array.isArray(data) ? (data as Item[]) : [];
-  return { items: pn === 1 ? page : state.items.concat(page), pn };
+  return { items: pn === 1 ? page : state.items.concat(page), pn, ended: page.length === 0 };
 }
 
 /** A message tab's list after its reply: replaced by `result.data` on "OK". */

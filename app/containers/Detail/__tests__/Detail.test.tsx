@@ -28,16 +28,20 @@ const listing = {
 
 let net: FakeFetch;
 let detail: Record<string, unknown> | null;
+let offline = false;
 let contactReply: () => ReturnType<typeof ok>;
 let finance: Record<string, unknown>;
 beforeEach(() => {
   finance = { id: 1, balance: 10, vip: false, superVip: false };
+  offline = false;
   detail = { ...listing };
   contactReply = () => ok({ id: 900, phone: '13912345678', wechat: 'hj_steel', qq: '' });
   net = installFakeFetch(
     serve({
-      '/info/detail': () =>
-        detail ? ok({ data: detail }) : respond.json({ status: 'ERROR', msg: '信息不存在' }),
+      '/info/detail': () => {
+        if (offline) return respond.fail(new TypeError('Failed to fetch'));
+        return detail ? ok({ data: detail }) : respond.json({ status: 'ERROR', msg: '信息不存在' });
+      },
       '/demand/detail': () => ok({ data: { ...listing, type: 0, id: 3 } }),
       '/history/save': () => ok(),
       '/price/list': () => ok({ contact: 2 }),
@@ -120,6 +124,21 @@ describe('Detail', () => {
     expect(screen.getByTestId('detail-gone')).toHaveTextContent('信息不存在');
     expect(screen.queryByText('电话')).toBeNull();
     expect(net.to('/history/save')).toHaveLength(0);
+  });
+});
+
+describe('Detail without the server', () => {
+  it('shows the retry state, no placeholder title and no contact bar; the retry loads the listing', async () => {
+    offline = true;
+    await open({ id: 12, type: 1 });
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    expect(screen.queryByText('标题')).toBeNull();
+    expect(screen.queryByText('电话')).toBeNull();
+    offline = false;
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush();
+    expect(screen.getByText('钢结构厂房承建')).toBeTruthy();
+    expect(net.to('/history/save')).toHaveLength(1);
   });
 });
 

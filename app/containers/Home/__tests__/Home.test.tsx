@@ -3,7 +3,7 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { Picker } from '@ant-design/react-native';
 import { Home } from '../Home';
@@ -23,15 +23,18 @@ const page = (pn: number) => Array.from({ length: 20 }, (_, i) => listing((pn - 
 
 let net: FakeFetch;
 let feedPages: Record<number, unknown[]>;
+let offline = false;
 beforeEach(() => {
+  offline = false;
   feedPages = { 1: page(1), 2: page(2), 3: [] };
+  const down = () => respond.fail(new TypeError('Failed to fetch'));
   net = installFakeFetch(
     serve({
       '/home/banner/list': () => ok([{ id: 1, url: 'http://127.0.0.1/b1.png', link: 'http://127.0.0.1/a' }]),
       '/finance': () => ok({ balance: 0 }),
       '/common/geo/coder': () =>
-        ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' }),
-      '/home/guesslike/list': (r) => ok(feedPages[(r.body as { pn: number }).pn] ?? []),
+        offline ? down() : ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' }),
+      '/home/guesslike/list': (r) => (offline ? down() : ok(feedPages[(r.body as { pn: number }).pn] ?? [])),
       '/common/geo/centre': () =>
         ok({
           lng: 113.27,
@@ -88,6 +91,20 @@ const dragEnd = (gapToBottom: number) =>
   });
 
 describe('Home tab', () => {
+  it('an unreachable server: the feed offers a retry, location is not blamed, the retry fills it', async () => {
+    offline = true;
+    await open();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    const said = fakePlatform.toastsShown().map((t) => t[1]);
+    expect(said).toContain('网络异常，请检查网络后重试');
+    expect(said).not.toContain('获取定位失败');
+    offline = false;
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await act(() => settle(10));
+    expect(shown()).toHaveLength(20);
+    expect(screen.queryByText('网络异常，点击重试')).toBeNull();
+  });
+
   it('loads banners, the wallet and the feed, and shows the grid and 20 cards', async () => {
     const t = await open();
     expect(net.to('/home/banner/list')[0].body).toBeUndefined();

@@ -3,7 +3,7 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { Picker, Provider as UIProvider } from '@ant-design/react-native';
 import { CityPicker } from '../../../components/CityPicker/CityPicker';
@@ -14,11 +14,14 @@ type Body = Record<string, unknown>;
 
 let net: FakeFetch;
 let answer: (body: Body) => unknown[];
+let offline = false;
 beforeEach(() => {
+  offline = false;
   answer = (b) => (b.pn === 1 ? rows(1, 20, 834.6, String(b.subClassifyId)) : rows(21, 20, 1500.2));
   net = installFakeFetch(
     serve({
-      '/info/list': (r) => ok(answer(r.body as Body)),
+      '/info/list': (r) =>
+        offline ? respond.fail(new TypeError('Failed to fetch')) : ok(answer(r.body as Body)),
       '/common/geo/centre': () =>
         ok({
           lng: 117.0,
@@ -43,6 +46,50 @@ const endReached = () =>
   });
 
 describe('industry list', () => {
+  it('an unreachable server shows the retry state, not 暂无数据; the retry loads once it is back', async () => {
+    offline = true;
+    await open();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    offline = false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('网络异常，点击重试'));
+      await settle(10);
+    });
+    expect(list().props.data).toHaveLength(20);
+    expect(screen.queryByText('网络异常，点击重试')).toBeNull();
+    // a category the server answers with nothing is empty, not failed
+    answer = () => [];
+    fireEvent.press(screen.getByTestId('category-rent'));
+    await act(() => settle(10));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  it('a pull after a failed first load asks again', async () => {
+    offline = true;
+    await open();
+    offline = false;
+    await act(async () => {
+      list().props.onRefresh();
+      await settle(10);
+    });
+    expect(sent()).toHaveLength(2);
+    expect(list().props.data).toHaveLength(20);
+  });
+
+  it('after an empty later page, the next page is asked for only once the person has scrolled', async () => {
+    answer = (b) => (b.pn === 1 ? rows(1, 20, 834.6) : []);
+    await open();
+    await endReached();
+    expect(sent()).toHaveLength(2);
+    for (let i = 0; i < 5; i++) await endReached();
+    expect(sent()).toHaveLength(2);
+    act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 40 } } }));
+    await endReached();
+    await endReached();
+    expect(sent()).toHaveLength(3);
+  });
+
   it('loads the company category nearest first for the stored area, then pages from the cursor', async () => {
     await open();
     expect(sent()).toEqual([

@@ -42,7 +42,7 @@ const tab = (title: string) =>
   });
 
 describe('search results', () => {
-  it('asks for 房建 first, pages from the cursor, and holds an empty later page', async () => {
+  it('asks for 房建 first, pages from the cursor; an empty later page ends the list until a reload', async () => {
     const params: Body = { pn: 1, ps: 20, distance: 0, keyword: '钢筋' };
     answer = (_, b) =>
       b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : b.pn === 2 ? rows(21, 5, 1500.6, 'more') : [];
@@ -62,12 +62,11 @@ describe('search results', () => {
     expect(sent('/search').at(-1)).toMatchObject({ pn: 2, distance: 901 });
     expect(titles()).toHaveLength(25);
     await endReached();
-    await endReached();
-    // the empty page 3 moved neither the page nor the cursor
-    expect(sent('/search').slice(-2)).toEqual([
-      expect.objectContaining({ pn: 3, distance: 1502 }),
-      expect.objectContaining({ pn: 3, distance: 1502 }),
-    ]);
+    expect(sent('/search').at(-1)).toMatchObject({ pn: 3, distance: 1502 });
+    const asked = sent('/search').length;
+    // the empty page 3 ends the list: more end-reached signals ask nothing
+    for (let i = 0; i < 5; i++) await endReached();
+    expect(sent('/search')).toHaveLength(asked);
     expect(titles()).toHaveLength(25);
   });
 
@@ -130,10 +129,13 @@ describe('second-hand market', () => {
 });
 
 describe('drawings shop', () => {
-  it('an empty second page keeps the rows and is asked for again; a tab starts its industry over', async () => {
+  it('an empty second page keeps the rows and is asked for again after a scroll; a tab starts its industry over', async () => {
     answer = (_, b) => ({ data: b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : [] });
     await mountWithArea(<Entry route={{ params: { id: 'download', name: '图纸下载' } }} />);
     expect(sent('/paper/list')).toEqual([{ classifyId: 'hbuilding', pn: 1, ps: 20 }]);
+    // end signals without a scroll between them (layout passes) ask once
+    for (let i = 0; i < 4; i++) await endReached();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onScroll({ nativeEvent: {} }));
     await endReached();
     await endReached();
     expect(

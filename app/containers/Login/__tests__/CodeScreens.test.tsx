@@ -55,7 +55,7 @@ describe('the code control', () => {
       respond.json({ status: 'ERROR', msg: '手机号格式不正确', errorCode: '10002' }, 400),
       '手机号格式不正确',
     ],
-    ['no server', respond.fail(), '网络异常，请稍后重试'],
+    ['no server', respond.fail(), '网络异常，请检查网络后重试'],
   ])('after %s says why and starts no countdown', async (_name, answer, text) => {
     const t = await renderScreen(<SignUp />, { '/auth/sendCode': () => answer });
     typeInto('手机号', '1380013');

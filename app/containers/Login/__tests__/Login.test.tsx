@@ -62,7 +62,7 @@ describe('Login', () => {
       respond.json({ status: 'ERROR', msg: '手机号格式不正确', errorCode: '10002' }, 400),
       '手机号格式不正确',
     ],
-    ['no server', respond.fail(), '网络异常，请稍后重试'],
+    ['no server', respond.fail(), '网络异常，请检查网络后重试'],
   ])('tells %s in Chinese', async (_name, answer, text) => {
     await renderScreen(<Login />, { '/auth/login': () => answer });
     typeInto('手机号', '13800138000');

@@ -96,6 +96,29 @@ describe('MyPublish', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.onEndReachedThreshold).toBe(0.2);
   });
 
+  it('an empty page ends the list until a pull; an unreachable server shows the retry state', async () => {
+    rows = [];
+    await open();
+    for (let i = 0; i < 5; i++)
+      await act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+        await settle(10);
+      });
+    expect(bodies('/info/own/list')).toEqual([{ pn: 1, ps: 10 }]);
+    expect(screen.getByText('暂无发布的信息')).toBeTruthy();
+
+    net.restore();
+    net = installFakeFetch(() => respond.fail(new TypeError('Failed to fetch')));
+    await open();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    net.restore();
+    net = installFakeFetch(
+      serve({ '/info/own/list': () => ok({ data: [{ id: 5, title: '回来了', state: 0 }] }) }),
+    );
+    await press(screen.getByText('网络异常，点击重试'));
+    expect(screen.getByText('回来了')).toBeTruthy();
+  });
+
   it('sends a draft for review and reloads page 1, where the card shows its new status', async () => {
     await open();
     await press(card(1).getByText('发布'));

@@ -120,7 +120,7 @@ describe('membership screen', () => {
     expect(screen.queryByTestId('pay-sheet')).toBeNull();
     expect(net.to('/order/supervip/create')).toHaveLength(0);
 
-    vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10500' });
+    vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10002' });
     fireEvent.press(screen.getByTestId('plan-vipMonth'));
     fireEvent.press(screen.getByText('立即开通'));
     await flush(20);
