@@ -132,7 +132,8 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
   // province shows, tap it into the band, and look again.
   for (let attempt = 0; attempt < 12; attempt++) {
     if (!(await inSight(item))) await scrollTo(item);
-    if (await inSight(item)) await tap(item);
+    // a column still rolling may carry the item out of the window between the look and the tap
+    if (await inSight(item)) await tap(item).catch(() => undefined);
     await page.waitForTimeout(700);
     if (await inSelectionBand(page, province)) break;
   }
