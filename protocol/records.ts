@@ -21,6 +21,8 @@ export interface ErrorReply {
 export const ERROR_CODES = {
   /** the balance is too low for the order (compared as text) */
   balanceTooLow: '12000',
+  /** chatting about a listing needs its contact bought first (or a running VIP) */
+  contactNeeded: '12010',
   notLoggedIn: '10001',
   badRequest: '10002',
   notFound: '10004',
@@ -33,15 +35,7 @@ export const ERROR_CODES = {
 } as const;
 
 export type IndustryKey =
-  | 'hbuilding'
-  | 'steel'
-  | 'bridge'
-  | 'expressway'
-  | 'railway'
-  | 'gardens'
-  | 'decorate'
-  | 'water'
-  | 'ship';
+  'hbuilding' | 'steel' | 'bridge' | 'expressway' | 'railway' | 'gardens' | 'decorate' | 'water' | 'ship';
 
 export const INDUSTRY_KEYS: readonly IndustryKey[] = [
   'hbuilding',
@@ -65,15 +59,7 @@ export const MARKET_CATEGORIES = ['ndssteel', 'ndswood', 'ndsmach'] as const;
 export const MERCHANT_CATEGORIES = ['company', 'rent', 'material'] as const;
 
 export type SubClassifyKey =
-  | 'company'
-  | 'rent'
-  | 'material'
-  | 'talent'
-  | 'team'
-  | 'project'
-  | 'ndssteel'
-  | 'ndsmach'
-  | 'ndswood';
+  'company' | 'rent' | 'material' | 'talent' | 'team' | 'project' | 'ndssteel' | 'ndsmach' | 'ndswood';
 
 export interface InfoRecord {
   id: Id;
@@ -220,6 +206,47 @@ export interface MessageItem {
   pictureUrl: string;
   read?: boolean;
   createTime?: string;
+  /** an alert about a new listing opens it */
+  listingId?: Id;
+  listingType?: number;
+}
+
+export interface ChatMessage {
+  id: Id;
+  conversationId: Id;
+  /** the message's place in its conversation, from 1 */
+  seq: number;
+  senderId: Id;
+  clientId: string;
+  kind: 'text' | 'image';
+  text: string;
+  /** the picture's address for 'image' */
+  url: string;
+  createTime: string;
+  /** on the viewer's own messages only */
+  state?: 'sent' | 'delivered' | 'read';
+}
+
+export interface ChatConversation {
+  id: Id;
+  /** the viewer asked about the listing (buyer) or published it (seller) */
+  role: 'buyer' | 'seller';
+  listing: { id: Id; type: number; title: string; picture: string };
+  peer: { id: Id; nick: string; headshotUrl: string };
+  lastMessage: ChatMessage | null;
+  lastTime: string;
+  unread: number;
+  /** the viewer has blocked the other side */
+  blocked: boolean;
+  peerDelivered: number;
+  peerRead: number;
+}
+
+export interface AlertSettings {
+  enabled: boolean;
+  /** kilometres */
+  radiusKm: number;
+  hasPosition: boolean;
 }
 
 export interface GeoPlace {

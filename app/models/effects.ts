@@ -1,4 +1,4 @@
-// The app model's 69 effects. The 52 standard ones are made from the protocol
+// The app model's 87 effects. The 63 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
@@ -9,6 +9,7 @@ import { syncNavigation } from '../router/redux';
 import { api } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
+import { chatEffects } from './chatEffects';
 import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
@@ -83,13 +84,36 @@ function storeToken(reply: NonNullable<Reply>): void {
   Storage.set('auth', token).catch(() => undefined);
 }
 
+/** After a log-in: the chat connection, this device's pushes, and the position alerts are measured from. */
+function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void {
+  put({ type: 'chatConnect' });
+  put({ type: 'pushRegister' });
+  const { latitude: lat, longitude: lng } = select().geoCode ?? {};
+  if (typeof lat === 'number' && typeof lng === 'number')
+    put({ type: 'alertPosition', payload: { lat, lng } });
+}
+
 const loadStorage: Effect = async (_action, { put, call }) => {
   const token = await call(Storage.get, 'auth', '');
-  put(merge({ login: typeof token === 'string' && token !== '', loading: false }));
+  const login = typeof token === 'string' && token !== '';
+  put(merge({ login, loading: false }));
+  // the device's push token was registered when it logged in
+  if (login) put({ type: 'chatConnect' });
 };
 
+/** The last known position decides which new listings are near enough to tell the user about. */
+async function sendPosition(
+  { call, select }: Pick<EffectContext, 'call' | 'select'>,
+  geoCode: GeoCode,
+): Promise<void> {
+  const { latitude: lat, longitude: lng } = geoCode;
+  if (select().login && typeof lat === 'number' && typeof lng === 'number') {
+    await call(api.alertPosition, { lat, lng });
+  }
+}
+
 /** The located area; with a `scope`, a city picked for that one list (undefined forgets it). */
-const updateGeo: Effect = async ({ payload }, { put, select }) => {
+const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
   const scope = payload?.scope;
   if (typeof scope === 'string') {
     const areas = { ...(select().areas as Record<string, GeoCode> | undefined) };
@@ -98,7 +122,9 @@ const updateGeo: Effect = async ({ payload }, { put, select }) => {
     put(merge({ areas }));
     return;
   }
-  put(merge({ geoCode: payload?.geoCode as GeoCode, loading: false }));
+  const geoCode = payload?.geoCode as GeoCode | undefined;
+  put(merge({ geoCode, loading: false }));
+  if (geoCode) await sendPosition({ call, select }, geoCode);
 };
 
 /**
@@ -142,6 +168,7 @@ const login: Effect = async ({ payload, callback }, { put, call, select }) => {
     put(merge({ login: true, fetching: false }));
     put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
     put({ type: 'getProfile', payload: { login: true, fetching: false } });
+    signedIn({ put, select });
     enterApp(put, select);
   } else {
     put(merge({ login: false, fetching: false }));
@@ -155,6 +182,7 @@ const wechatLogin: Effect = async ({ payload, callback }, { put, call, select })
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
+    signedIn({ put, select });
     enterApp(put, select);
   } else {
     put(merge({ login: false, fetching: false }));
@@ -181,10 +209,16 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
   };
 }
 
-const logout: Effect = async (_action, { put, call }) => {
-  // The server ends the session when it can; the log-out here never waits for it.
-  // Storage runs in order, so the request still reads the token cleared next.
+const logout: Effect = async (_action, { put, call, select }) => {
+  // The server ends the session (and with it this device's pushes) when it can;
+  // the log-out here never waits for it. Storage runs in order, so both
+  // requests still read the token cleared next.
+  const pushToken = select().pushToken;
+  if (typeof pushToken === 'string' && pushToken) {
+    void api.pushUnregister({ token: pushToken }).catch(() => undefined);
+  }
   void api.logout({ noNendAuth: true }).catch(() => undefined);
+  put({ type: 'chatDisconnect' });
   await call(Storage.set, 'auth', '');
   put(NavigationActions.navigate({ routeName: 'Login' }));
   put(merge({ login: false }));
@@ -253,7 +287,7 @@ const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ userInfo: profile ? resultOf(profile) : undefined, fetching: false }));
 };
 
-const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
+const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   if (payload?.forceUpdate) {
     const { forceUpdate: _forced, ...position } = payload;
@@ -281,6 +315,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call }) => {
       }
     : undefined;
   put(merge({ geoCode, fetching: false }));
+  if (geoCode) await sendPosition({ call, select }, geoCode);
 };
 
 /** Effects whose screen closes once the server answered at all. */
@@ -320,6 +355,7 @@ export const specialEffects = {
   verify,
   getGeoCode,
   guesslikeList,
+  ...chatEffects,
 } satisfies Record<string, Effect>;
 
 /** All effects: the protocol table's in its order, then the app's own that call no operation. */

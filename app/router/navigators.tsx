@@ -22,6 +22,7 @@ import {
   UserVerify,
 } from '../containers/Account';
 import Detail from '../containers/Detail/Detail';
+import { Conversation } from '../containers/Chat';
 import PaperDetail from '../containers/Paper/PaperDetail';
 import { AddButton } from '../components/AddButton/AddButton';
 import { Publish, PublishModal } from '../components/Publish/Publish';
@@ -81,6 +82,7 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   UserVerify,
   Recommend,
   MessageDetail,
+  Conversation,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {

@@ -32,6 +32,7 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'UserVerify', header: 'standard' },
   { name: 'Recommend', header: 'standard' },
   { name: 'MessageDetail', header: 'standard' },
+  { name: 'Conversation', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;

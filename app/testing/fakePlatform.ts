@@ -208,6 +208,67 @@ const imagePicker = {
 
 const uiFonts = { load: jest.fn(async () => undefined) };
 
+const networkListeners = new Set<(online: boolean) => void>();
+/** `network.go(false)` takes the fake phone offline, `go(true)` brings it back. */
+const network = {
+  online: true,
+  subscribe: jest.fn((listener: (online: boolean) => void) => {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
+  }),
+  isOnline: () => network.online,
+  go(online: boolean) {
+    network.online = online;
+    for (const l of [...networkListeners]) l(online);
+  },
+};
+
+/** A socket the test plays the server of: `accept()` opens it, `deliver(frame)` sends to the app. */
+export class FakeSocket {
+  sent: Record<string, unknown>[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  close() {
+    this.closed = true;
+  }
+  accept() {
+    this.onopen?.();
+  }
+  deliver(frame: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  drop() {
+    this.closed = true;
+    this.onclose?.();
+  }
+}
+
+const socketState = { opened: [] as FakeSocket[] };
+const socket = {
+  state: socketState,
+  open: jest.fn((url: string) => {
+    const s = new FakeSocket(url);
+    socketState.opened.push(s);
+    return s;
+  }),
+  last: () => socketState.opened[socketState.opened.length - 1],
+};
+
+const notifications = {
+  deviceToken: jest.fn(async () => ({
+    token: 'ExponentPushToken[fake-device]',
+    platform: 'android' as const,
+  })),
+  onOpen: jest.fn(() => () => undefined),
+};
+
 export const fakePlatform = {
   toast,
   uiFonts,
@@ -230,6 +291,9 @@ export const fakePlatform = {
   PaymentFailure,
   failureCode,
   imagePicker,
+  network,
+  notifications,
+  socket,
 } satisfies Partial<PlatformModule> & Record<string, unknown>;
 
 /** Back to a fresh phone: called before every test by jestSetup.ts. */
@@ -248,6 +312,11 @@ export async function resetFakePlatform(): Promise<void> {
   secureStore.getItem.mockClear();
   secureStore.setItem.mockClear();
   secureStore.removeItem.mockClear();
+  networkListeners.clear();
+  socketState.opened = [];
+  socket.open.mockClear();
+  network.online = true;
+  notifications.deviceToken.mockClear();
   locationState.permission = null;
   locationState.fix = { latitude: 39.9042, longitude: 116.4074 };
   location.requestPermission.mockClear();

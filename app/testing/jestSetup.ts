@@ -26,6 +26,11 @@ beforeEach(async () => {
   forgetSharedReads();
 });
 
+// The chat connection outlives a screen; each test starts with none.
+afterEach(() => {
+  (require('../services/chatClient') as typeof import('../services/chatClient')).chatClient.stop(true);
+});
+
 // The request client logs every request in development builds, which would
 // flood test output; a test that checks those lines reads this spy.
 beforeEach(() => {

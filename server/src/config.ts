@@ -33,6 +33,10 @@ export const DEFAULT_LIMITS = {
   uploadBytesPerUser: { max: 300 * 1024 * 1024, windowMs: DAY },
   /** payment notices from one client address that fail verification */
   badNoticesPerClient: { max: 30, windowMs: MINUTE },
+  /** chat messages one account sends */
+  chatMessagesPerUser: { max: 30, windowMs: MINUTE },
+  /** chat conversations one account starts */
+  chatConversationsPerUser: { max: 20, windowMs: DAY },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof DEFAULT_LIMITS;
@@ -79,6 +83,8 @@ export interface Config {
   hashConcurrency: number;
   hashQueue: number;
   limits: Limits;
+  /** followed-industry alerts one user gets in a day at most */
+  alertsPerDay: number;
   /** PostgreSQL connections this process may hold */
   dbPool: number;
 }
@@ -149,6 +155,7 @@ const envSchema = z.object({
     .default(''),
   HASH_CONCURRENCY: count(2),
   HASH_QUEUE: count(32, 0),
+  ALERTS_PER_DAY: count(3),
   DB_POOL: count(10),
   ...Object.fromEntries(Object.entries(LIMIT_ENV).map(([env, name]) => [env, limitText(name)])),
 });
@@ -266,6 +273,7 @@ export function loadConfig(
     hashConcurrency: e.HASH_CONCURRENCY,
     hashQueue: e.HASH_QUEUE,
     limits,
+    alertsPerDay: e.ALERTS_PER_DAY,
     dbPool: e.DB_POOL,
   };
   const config: Config = { ...base, ...overrides, limits: { ...limits, ...overrides.limits } };

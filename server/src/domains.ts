@@ -13,6 +13,8 @@ import { domain as verify } from './verify';
 import { domain as uploads } from './uploads';
 import { domain as wallet } from './wallet';
 import { domain as drawings } from './drawings';
+import { domain as chat } from './chat';
+import { domain as alerts } from './alerts';
 import { domain as reports } from './reports';
 import { domain as admin } from './admin';
 
@@ -35,5 +37,7 @@ export const DOMAINS: DomainModule[] = [
   uploads,
   wallet,
   drawings,
+  chat,
+  alerts,
   admin,
 ];

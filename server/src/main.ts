@@ -6,6 +6,7 @@ import { ConfigError, loadConfig } from './config';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { DOMAINS } from './domains';
+import { isChatRelay } from './chat/bus';
 
 // One server process per core behind one port (node's cluster: the primary
 // accepts and hands connections to the workers). Whatever the workers must
@@ -73,6 +74,12 @@ async function primary(workers: number): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // chat events of one SQLite worker reach the sockets held by the others
+  // (on PostgreSQL they go through the database instead)
+  cluster.on('message', (_worker, message: unknown) => {
+    if (!isChatRelay(message)) return;
+    for (const w of Object.values(cluster.workers ?? {})) w?.send(message);
+  });
   for (let i = 0; i < workers; i++) cluster.fork();
 }
 

@@ -2,7 +2,7 @@
 // button, and the user's avatar and nickname.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppDispatch } from '../../models';
+import { useAppDispatch, useAppState } from '../../models';
 import { dialer } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { statusBarHeight } from '../../utils/theme';
@@ -22,6 +22,8 @@ type Reply = { msg?: unknown; result?: { serviceTel?: unknown } };
 
 export function AccountHeader() {
   const dispatch = useAppDispatch();
+  const { login, chatUnread } = useAppState();
+  const unread = Number(chatUnread ?? 0);
   const profile = useProfileCopy({ nick: NO_NICK }, true);
   const [serviceTel, setServiceTel] = useState('');
   const alive = useRef(true);
@@ -40,6 +42,10 @@ export function AccountHeader() {
       alive.current = false;
     };
   }, [dispatch]);
+
+  useEffect(() => {
+    if (login) dispatch({ type: 'app/chatUnread' } as never);
+  }, [dispatch, login]);
 
   const go = (routeName: string, params?: Record<string, unknown>) =>
     dispatch(NavigationActions.navigate({ routeName, params }));
@@ -70,13 +76,18 @@ export function AccountHeader() {
               <Image source={SERVICE} style={styles.navIcon} />
             </Pressable>
             <Pressable
-              onPress={() => go('Recommend', { name: '消息' })}
+              onPress={() => go('Recommend', unread > 0 ? { name: '消息', tab: 2 } : { name: '消息' })}
               accessibilityRole="button"
               accessibilityLabel="消息"
               hitSlop={8}
               style={styles.news}
             >
               <Image source={NEWS} style={styles.navIcon} />
+              {unread > 0 ? (
+                <View style={styles.badge} testID="chat-unread-badge">
+                  <Text style={styles.badgeText}>{unread > 99 ? '99+' : unread}</Text>
+                </View>
+              ) : null}
             </Pressable>
           </View>
         </View>
@@ -115,6 +126,19 @@ const styles = StyleSheet.create({
   },
   topRight: { flexDirection: 'row', alignItems: 'center' },
   news: { marginLeft: 18 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: '#F5222D',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
   navIcon: { width: 24, height: 24 },
   vip: { position: 'absolute', right: 0, top: statusBarHeight + 62, zIndex: 1 },
   vipBg: {

@@ -1,10 +1,12 @@
 // Followed industries: a switch per industry; every switch sends the whole list.
+// Above them, the alerts about new listings in those industries.
 import { Switch } from '@ant-design/react-native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useAppDispatch } from '../../models';
 import { primaryColor } from '../../utils/theme';
 import { followIds, followRows, shownRows, switchRow, type FollowRow } from './rules/followRules';
+import { AlertSettings } from './AlertSettings';
 import { RowGroup, SettingRow } from './SettingRow';
 
 type Reply = { msg?: unknown; result?: unknown };
@@ -39,6 +41,7 @@ export function ChooseIndustry() {
   const shown = shownRows(rows);
   return (
     <ScrollView style={styles.screen}>
+      <AlertSettings />
       {shown.length > 0 ? (
         <RowGroup>
           {shown.map((row, i) => (

@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
+import { ChatList } from '../Chat/ChatList';
 import { applyMessages, messageKey, messageTexts, type Item } from './rules/recordPaging';
 
 const LOGO = require('../img/img_logo.png');
@@ -13,6 +14,9 @@ const TABS = [
   { key: 'recommend', title: '推荐', list: 'app/recommendList', read: 'app/recommendRead' },
   { key: 'notice', title: '系统通知', list: 'app/noticeList', read: 'app/noticeRead' },
 ] as const;
+
+/** The third tab, beside the two message lists. */
+const CHAT_TAB = { key: 'chat', title: '聊天' } as const;
 
 type Reply = { msg?: unknown; result?: unknown };
 
@@ -39,12 +43,14 @@ const MessageRow = memo(function MessageRow({ item, onOpen }: { item: Item; onOp
   );
 });
 
-export function Recommend() {
+export function Recommend({ route }: { route?: { params?: { tab?: number } } }) {
   const dispatch = useAppDispatch();
   const { fetching } = useAppState();
-  const [current, setCurrent] = useState(0);
+  const opening = route?.params?.tab === 2 ? 2 : 0;
+  const [current, setCurrent] = useState(opening);
   const [lists, setLists] = useState<[Item[], Item[]]>([[], []]);
-  const currentRef = useRef(0);
+  const shownList = lists[Math.min(current, TABS.length - 1)];
+  const currentRef = useRef(opening);
   const alive = useRef(true);
 
   const load = useCallback(
@@ -66,7 +72,7 @@ export function Recommend() {
 
   useEffect(() => {
     alive.current = true;
-    load(0);
+    if (currentRef.current < TABS.length) load(currentRef.current);
     return () => {
       alive.current = false;
     };
@@ -79,11 +85,18 @@ export function Recommend() {
         type: TABS[tab].read,
         payload: { id: item.id },
         callback: () => {
+          // an alert about a new listing opens the listing itself
+          const listingId = item.listingId;
           dispatch(
-            NavigationActions.navigate({
-              routeName: 'MessageDetail',
-              params: { data: item, name: typeof item.title === 'string' ? item.title : '' },
-            }),
+            listingId !== undefined && listingId !== null
+              ? NavigationActions.navigate({
+                  routeName: 'Detail',
+                  params: { data: { id: listingId, type: item.listingType ?? 1 }, name: '详情' },
+                })
+              : NavigationActions.navigate({
+                  routeName: 'MessageDetail',
+                  params: { data: item, name: typeof item.title === 'string' ? item.title : '' },
+                }),
           );
         },
       } as never);
@@ -95,32 +108,37 @@ export function Recommend() {
     <View style={styles.screen}>
       <View style={styles.tabs}>
         <Tabs
-          tabs={TABS.map(({ key, title }) => ({ key, title }))}
+          tabs={[...TABS, CHAT_TAB].map(({ key, title }) => ({ key, title }))}
+          initialPage={opening}
           noRenderContent
           swipeable={false}
           onTabClick={(_tab, index) => {
             currentRef.current = index;
             setCurrent(index);
-            load(index);
+            if (index < TABS.length) load(index);
           }}
           tabBarUnderlineStyle={styles.underline}
           tabBarActiveTextColor={primaryColor}
           tabBarInactiveTextColor="#333333"
         />
       </View>
-      <FlatList
-        key={TABS[current].key}
-        style={styles.list}
-        data={lists[current]}
-        keyExtractor={messageKey}
-        renderItem={({ item }) => <MessageRow item={item} onOpen={open} />}
-        refreshing={Boolean(fetching)}
-        onRefresh={() => load(currentRef.current)}
-        onEndReached={() => load(currentRef.current)}
-        onEndReachedThreshold={0.2}
-        ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无消息</Text>}
-        testID={`messages-${TABS[current].key}`}
-      />
+      {current === TABS.length ? (
+        <ChatList />
+      ) : (
+        <FlatList
+          key={TABS[current].key}
+          style={styles.list}
+          data={shownList}
+          keyExtractor={messageKey}
+          renderItem={({ item }) => <MessageRow item={item} onOpen={open} />}
+          refreshing={Boolean(fetching)}
+          onRefresh={() => load(currentRef.current)}
+          onEndReached={() => load(currentRef.current)}
+          onEndReachedThreshold={0.2}
+          ListEmptyComponent={fetching ? null : <Text style={styles.empty}>暂无消息</Text>}
+          testID={`messages-${TABS[current].key}`}
+        />
+      )}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
+import { ChatButton } from '../../components/Detail/ChatButton';
 import { ContactPanel } from '../../components/Detail/ContactPanel';
 import { RetryState } from '../../components/RetryState';
 import { isNetworkFailure } from '../../services/failure';
@@ -92,7 +93,10 @@ export function Detail({ route }: DetailProps) {
         <View style={{ height: bottomHeight + 30 }} />
       </ScrollView>
       <View style={styles.contact} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
-        <ContactPanel data={record} type="contact" />
+        <View style={styles.panel}>
+          <ContactPanel data={record} type="contact" />
+        </View>
+        <ChatButton data={record} />
       </View>
     </View>
   );
@@ -104,6 +108,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
   goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
-  // the bar, and the shown contact above it once there is one
-  contact: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // the bar with the chat button, and the shown contact above the bar once there is one
+  contact: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 70,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#fff',
+  },
+  panel: { flex: 1 },
 });

@@ -44,10 +44,10 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 69 effects of the table, in its order, then its own', () => {
+it('the model has the 87 effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(52);
+  expect(STANDARD_EFFECTS).toHaveLength(63);
 });
 
 describe('standard effects', () => {
@@ -150,6 +150,18 @@ describe('start-up and storage effects', () => {
       expect(again.state()).toMatchObject({ login: false, loading: false });
     },
   );
+
+  it('logout also drops the push token this device registered, with the log-in token still set', async () => {
+    const t = await started('tok');
+    t.dispatch({ type: 'app/updateState', payload: { pushToken: 'ExponentPushToken[fake-device]' } });
+    t.dispatch({ type: 'app/logout' });
+    await settle();
+    expect(net.requests.map((r) => [r.path, r.body, r.headers.Authorization])).toEqual([
+      ['/push/unregister', { token: 'ExponentPushToken[fake-device]' }, 'tok'],
+      ['/auth/logout', {}, 'tok'],
+    ]);
+    expect(await Storage.get('auth')).toBe('');
+  });
 });
 
 describe('a session the server no longer honours', () => {
@@ -205,7 +217,14 @@ describe('login and wechatLogin', () => {
     expect(t.state().fetching).toBe(true);
     await settle();
     expect(await Storage.get('auth')).toBe('tok-1');
-    expect(net.requests.map((r) => r.path)).toEqual(['/auth/login', '/finance', '/profile']);
+    // and this device's push token, registered for the account just logged in
+    expect(net.requests.map((r) => r.path)).toEqual([
+      '/auth/login',
+      '/finance',
+      '/profile',
+      '/push/register',
+    ]);
+    expect(net.requests[3].body).toEqual({ token: 'ExponentPushToken[fake-device]', platform: 'android' });
     expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw' });
     expect(net.requests[1].body).toEqual({ login: true, fetching: false });
     expect(net.requests[1].headers.Authorization).toBe('tok-1');
@@ -242,7 +261,10 @@ describe('login and wechatLogin', () => {
     routes['/auth/login/wechat'] = () => ok({ token: 'wx-tok' });
     t.dispatch({ type: 'app/wechatLogin', payload: { code: 'c1', noNendAuth: true } });
     await settle();
-    expect(net.requests.map((r) => [r.path, r.body])).toEqual([['/auth/login/wechat', { code: 'c1' }]]);
+    expect(net.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/auth/login/wechat', { code: 'c1' }],
+      ['/push/register', { token: 'ExponentPushToken[fake-device]', platform: 'android' }],
+    ]);
     expect(await Storage.get('auth')).toBe('wx-tok');
     expect(t.state()).toMatchObject({ login: true, fetching: false });
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);

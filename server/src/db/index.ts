@@ -18,6 +18,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** the PostgreSQL connection string, for connections of their own (LISTEN) */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -91,7 +93,7 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', url: opts.databaseUrl, close: () => kysely.destroy() };
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });
   const database = new BetterSqlite3(opts.sqliteFile);

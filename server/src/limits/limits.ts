@@ -71,6 +71,8 @@ export const TOO_MANY_MSG: Record<LimitName, string> = {
   uploadTokensPerUser: '今日上传次数已达上限，请明天再试',
   uploadBytesPerUser: '今日上传文件已达上限，请明天再试',
   badNoticesPerClient: '请求过于频繁，请稍后再试',
+  chatMessagesPerUser: '发送太频繁，请稍后再试',
+  chatConversationsPerUser: '今天发起的新会话已达上限，请明天再试',
 };
 
 export function tooMany(name: LimitName): Refusal {
@@ -101,7 +103,10 @@ export const userSubject = (userId: number) => `u:${userId}`;
 /** Drops counted events older than the longest window, and log-in attempts older than theirs. */
 export async function sweepCounters(ctx: AppContext, now = Date.now()): Promise<void> {
   const longest = Math.max(...Object.values(ctx.config.limits).map((l) => l.windowMs));
-  await ctx.db.kysely.deleteFrom('rate_events').where('created_at', '<=', now - longest).execute();
+  await ctx.db.kysely
+    .deleteFrom('rate_events')
+    .where('created_at', '<=', now - longest)
+    .execute();
   await ctx.db.kysely
     .deleteFrom('login_failures')
     .where('created_at', '<=', now - ctx.config.limits.loginPerPhone.windowMs)

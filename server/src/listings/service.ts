@@ -229,6 +229,13 @@ export async function changeState(
   return done(null);
 }
 
+declare module '../http/context' {
+  interface Services {
+    /** told of every listing the operator publishes, whichever way it was approved */
+    listingApproved?: (listingId: number) => Promise<void>;
+  }
+}
+
 /** The operator's review: a listing awaiting review is published. */
 export async function approveListing(ctx: AppContext, id: number): Promise<boolean> {
   const r = await ctx.db.kysely
@@ -237,7 +244,10 @@ export async function approveListing(ctx: AppContext, id: number): Promise<boole
     .where('id', '=', id)
     .where('state', '=', LISTING_STATE.review)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  const approved = Number(r.numUpdatedRows) > 0;
+  // the listing is public either way; a failed alert must not undo the approval
+  if (approved) await ctx.services.listingApproved?.(id).catch(() => undefined);
+  return approved;
 }
 
 /** The operator sends a listing awaiting review back to its owner as a draft. */

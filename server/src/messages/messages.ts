@@ -13,6 +13,7 @@ export interface NewMessage {
   title: string;
   desc: string;
   pictureUrl?: string;
+  listingId?: number;
   createdAt?: number;
 }
 
@@ -26,6 +27,7 @@ export async function sendMessage(db: Db, m: NewMessage): Promise<number> {
       title: m.title.slice(0, 100),
       description: m.desc,
       picture_url: m.pictureUrl ?? '',
+      listing_id: m.listingId ?? null,
       created_at: m.createdAt ?? nowMs(),
     })
     .returning('id')
@@ -42,7 +44,16 @@ export async function listMessages(
 ): Promise<MessageItem[]> {
   let q = db.kysely
     .selectFrom('messages as m')
-    .select(['m.id', 'm.title', 'm.description', 'm.picture_url', 'm.created_at'])
+    .leftJoin('listings as l', 'l.id', 'm.listing_id')
+    .select([
+      'm.id',
+      'm.title',
+      'm.description',
+      'm.picture_url',
+      'm.created_at',
+      'm.listing_id',
+      'l.type as listing_type',
+    ])
     .where('m.kind', '=', kind);
   q =
     viewerId === null
@@ -75,6 +86,9 @@ export async function listMessages(
     pictureUrl: r.picture_url,
     read: read.has(Number(r.id)),
     createTime: isoTime(r.created_at),
+    ...(r.listing_id === null
+      ? {}
+      : { listingId: Number(r.listing_id), listingType: Number(r.listing_type ?? 1) }),
   }));
 }
 

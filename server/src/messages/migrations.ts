@@ -27,4 +27,10 @@ export const migrations: Record<string, (db: Db) => Migration> = {
         .execute();
     },
   }),
+  // an alert about a new listing opens that listing
+  '0470_messages_listing': () => ({
+    async up(k) {
+      await k.schema.alterTable('messages').addColumn('listing_id', 'bigint').execute();
+    },
+  }),
 };

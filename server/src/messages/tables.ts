@@ -12,6 +12,8 @@ export interface MessagesTable {
   title: string;
   description: string;
   picture_url: string;
+  /** the listing the message is about (alerts); null for plain notices */
+  listing_id: number | null;
   created_at: number;
 }
 

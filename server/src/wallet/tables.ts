@@ -22,7 +22,8 @@ export interface LedgerTable {
 }
 
 /** correction and refund: operator entries, never bought by the app */
-export type OrderKind = 'topup' | 'contact' | 'paper' | 'attach' | 'vip' | 'supervip' | 'correction' | 'refund';
+export type OrderKind =
+  'topup' | 'contact' | 'paper' | 'attach' | 'vip' | 'supervip' | 'correction' | 'refund';
 
 export const ORDER_STATE = { pending: 0, paid: 1, cancelled: 2, failed: 3 } as const;
 

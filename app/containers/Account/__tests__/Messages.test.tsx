@@ -11,13 +11,38 @@ const recommendations = [
   { id: 1, title: '钢材降价', desc: '本周钢材优惠', pictureUrl: 'https://cdn.example.com/1.png' },
   { id: 2, title: '', desc: '', pictureUrl: '' },
 ];
-const notices = [{ id: 9, title: '审核通过', desc: '您的入驻已通过审核', pictureUrl: '' }];
+const notices = [
+  { id: 9, title: '审核通过', desc: '您的入驻已通过审核', pictureUrl: '' },
+  {
+    id: 10,
+    title: '您关注的房建行业有新信息',
+    desc: '住宅楼主体施工',
+    pictureUrl: '',
+    listingId: 31,
+    listingType: 1,
+  },
+];
+const chats = [
+  {
+    id: 40,
+    role: 'seller',
+    listing: { id: 12, type: 1, title: '塔吊出租', picture: '' },
+    peer: { id: 7, nick: '王工', headshotUrl: '' },
+    lastMessage: { id: 1, seq: 3, kind: 'image', text: '', url: 'x', createTime: '2026-12-25T08:00:00.000Z' },
+    lastTime: '2026-12-25T08:00:00.000Z',
+    unread: 3,
+    blocked: false,
+    peerDelivered: 0,
+    peerRead: 0,
+  },
+];
 
 const routes = (recommendList = () => ok({ data: recommendations })) => ({
   '/user/recommend/list': recommendList,
   '/user/notice/list': () => ok({ data: notices }),
   '/recommend/read': () => ok(null),
   '/notice/read': () => ok(null),
+  '/chat/list': () => ok({ data: chats, unread: 3 }),
 });
 
 describe('Recommend', () => {
@@ -45,6 +70,31 @@ describe('Recommend', () => {
     await flush();
     expect(bodies(t, '/notice/read')).toEqual([{ id: 9 }]);
     expect(t.net.to('/recommend/read')).toHaveLength(0);
+  });
+
+  it('a notice about a new listing opens the listing', async () => {
+    const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
+    fireEvent.press(screen.getByText('系统通知'));
+    await wait(50);
+    await flush();
+    fireEvent.press(screen.getByText('您关注的房建行业有新信息'));
+    await flush();
+    expect(bodies(t, '/notice/read')).toEqual([{ id: 10 }]);
+    expect(t.navs()).toEqual([{ routeName: 'Detail', params: { data: { id: 31, type: 1 }, name: '详情' } }]);
+  });
+
+  it('"聊天" lists the conversations: the other side, the listing, the last message and the unread count', async () => {
+    const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
+    fireEvent.press(screen.getByText('聊天'));
+    await wait(50);
+    await flush();
+    expect(bodies(t, '/chat/list')).toEqual([{ pn: 1, ps: 50 }]);
+    expect(screen.getByText('王工')).toBeTruthy();
+    expect(screen.getByText('塔吊出租')).toBeTruthy();
+    expect(screen.getByText('[图片]')).toBeTruthy();
+    expect(screen.getByTestId('conversation-unread')).toHaveTextContent('3');
+    fireEvent.press(screen.getByText('王工'));
+    expect(t.navs()).toEqual([{ routeName: 'Conversation', params: { id: 40, name: '王工' } }]);
   });
 
   it('the list end asks for the list again and replaces it; a refused list stays as it was', async () => {

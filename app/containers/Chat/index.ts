@@ -1,0 +1,3 @@
+// The chat's screens.
+export { ChatList } from './ChatList';
+export { Conversation } from './Conversation';
