@@ -149,10 +149,10 @@ describe('the personal centre', () => {
       const code = ((await sys.apiPost('/sandbox/sms', { phone: newPhone })).body.result as { code: string })
         .code;
       assert.match(code, /^\d{6}$/);
-      // A wrong code: the phone stays as it was, and the page says so.
+      // A wrong code: the phone stays as it was, and the page says why.
       await typeInto(visible(page, 'edit-code'), code === '000000' ? '111111' : '000000');
       await tap(text(page, '保存'));
-      await text(page, '手机号未修改，请确认验证码后重试').waitFor();
+      await text(page, '验证码错误').waitFor();
       await typeInto(visible(page, 'edit-code'), code);
       await page.waitForTimeout(300);
       await sys.screenshot('change-phone');

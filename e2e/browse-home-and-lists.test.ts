@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 import { inSight, scrollAndTap, startSystem, step, tap, text, wheelUntil, type System } from './harness';
 import { AREA_TREE } from '../app/utils/area';
 import { cellOf } from '../server/src/listings/nearest';
-import { apiToken, logIn, pickProvince, servePicturesHere, until, watchRequests } from './steps';
+import {
+  apiToken,
+  inSelectionBand,
+  logIn,
+  pickProvince,
+  servePicturesHere,
+  until,
+  watchRequests,
+} from './steps';
 
 // A user in 沧州 logs in, looks around the home screen, scrolls the feed, opens
 // 房建 and its categories, and narrows the list to another province.
@@ -137,12 +145,18 @@ describe('browse the home screen and the industry lists', () => {
       await cards(page).first().waitFor();
     }));
 
-  test('picking another province in the header reloads with its code', () =>
+  test('a city picked in the header is a place: the list reloads nearest first from its centre', () =>
     step(sys, 'province-pick', async () => {
       const page = sys.page;
       const count = lists.length;
       const own = lists[lists.length - 1];
       await tap(page.locator('[data-testid="city-picker"]').filter({ visible: true }).last());
+      // the wheel opens on the current city
+      await until(
+        async () => (await inSelectionBand(page, '河北省')) && (await inSelectionBand(page, '沧州市')),
+        'the wheel on 河北省 沧州市',
+      );
+      await sys.screenshot('city-wheel');
       await pickProvince(page, '山东省');
       await until(() => lists.slice(count).some((b) => b.pn === 1), 'the reload after the pick');
       const sent = lists.slice(count).find((b) => b.pn === 1)!;
@@ -150,16 +164,24 @@ describe('browse the home screen and the industry lists', () => {
       const label = (
         await page.locator('[data-testid="city-picker"]').filter({ visible: true }).last().innerText()
       ).trim();
-      // "市辖区" names the districts of every municipality, so any of them may be meant
-      const codes = AREA_TREE.filter(
-        (p) => p.value !== '13' && p.children?.some((c) => c.label === label),
-      ).map((p) => Number(p.value));
-      assert.ok(codes.length > 0, `the header shows "${label}", no city of another province`);
-      assert.ok(codes.includes(sent.adcode as number), `${JSON.stringify(sent)} for ${label}`);
+      // the wheel may come to rest a row off: judge by the province of the city shown, not 河北省
+      const province = AREA_TREE.find(
+        (p) => p.value !== '13' && (p.label === label || p.children?.some((c) => c.label === label)),
+      );
+      assert.ok(province, `the header shows "${label}", a city of another province`);
+      const city = province.children!.find((c) => c.label === label) ?? province.children![0];
+      const centre = (await sys.apiPost('/common/geo/centre', { code: city.value })).body.result as {
+        lng: number;
+        lat: number;
+      };
+      assert.deepEqual(
+        [sent.lat, sent.lng, sent.adcode],
+        [centre.lat, centre.lng, Number(province.value)],
+        JSON.stringify(sent),
+      );
+      assert.notEqual(sent.lat, own.lat);
       assert.equal(sent.pn, 1);
       assert.equal(sent.distance, 0);
-      assert.equal(sent.lat, own.lat);
-      assert.equal(sent.lng, own.lng);
     }));
 });
 

@@ -55,6 +55,8 @@ describe('unlock a contact from the balance', () => {
 
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
       await tap(text(page, '电话'));
+      // the balance pays only after the person confirmed the price
+      await tap(text(page, '确认支付'));
       const reply = (await (await ordered).json()) as {
         status: string;
         result: { phone: string; wechat: string };

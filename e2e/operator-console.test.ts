@@ -107,7 +107,7 @@ describe('operators run the marketplace from the console', () => {
       await typeInto(input(page, '请填写联系人姓名'), '王工');
       await typeInto(input(page, '请填写联系人电话'), '13800138000');
       await tap(page, visible(page, 'form-publish'));
-      await text(page, '发布成功！').waitFor();
+      await text(page, '信息上传成功，系统管理员将在1-24小时之内审核！').waitFor();
       await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
 
       await ops.goto(`${sys.url}/admin`);

@@ -41,6 +41,10 @@ describe('buy and download a drawing', () => {
       const bought = page.waitForResponse((r) => r.url().endsWith('/order/paper/create'));
       const file = page.waitForResponse((r) => r.url().includes('/paper/file/'));
       await tap(text(page, '下载'));
+      // the price and the balance after, confirmed before the balance pays
+      await page.getByTestId('charge-confirm').filter({ visible: true }).waitFor();
+      await text(page, '下载图纸').waitFor();
+      await tap(text(page, '确认支付'));
       assert.equal((await (await bought).json()).status, 'OK');
       assert.equal((await file).status(), 200);
       await text(page, '下载成功，请在本地文件中查看').waitFor();

@@ -9,6 +9,7 @@ import {
   logIn,
   openListing as openDetail,
   priceList,
+  watchRequests,
 } from './steps';
 
 // A user without balance asks for a contact: the alert, the pay sheet, a
@@ -56,11 +57,11 @@ describe('buy a contact with too low a balance', () => {
 
   async function askForWeChat(): Promise<void> {
     const page = sys.page;
-    const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
+    const orders = watchRequests(page, '/order/contact/create');
     await tap(text(page, '微信'));
-    const reply = (await (await ordered).json()) as { status: string; errorCode: string };
-    assert.deepEqual([reply.status, reply.errorCode], ['ERROR', '12000']);
+    // the fresh balance can't pay: straight to the alert, no order
     await text(page, '您的余额不足，直接购买').waitFor();
+    assert.equal(orders.length, 0);
     await tap(text(page, '确认'));
     await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
     await page.waitForTimeout(400);
@@ -88,7 +89,7 @@ describe('buy a contact with too low a balance', () => {
 
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
       await text(page, '支付成功').waitFor();
-      await text(page, `¥${price}元`).waitFor();
+      await text(page, `¥${price}`).waitFor();
       await page.waitForTimeout(500);
       await sys.screenshot('pay-result');
       assert.notEqual(order.result.id, undefined);
@@ -115,7 +116,8 @@ describe('buy a contact with too low a balance', () => {
       const cancelled = page.waitForResponse((r) => r.url().endsWith('/sandbox/pay/cancel'));
       await tap(text(page, '取消'));
       await cancelled;
-      await text(page, '付款出错了').waitFor();
+      // backing out is the person's choice, not an error
+      await text(page, '已取消支付').waitFor();
       // the sheet stays open; no contact order followed, no money moved
       await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
       assert.equal((await finance()).balance, before.balance);

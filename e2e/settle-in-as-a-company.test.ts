@@ -142,7 +142,7 @@ describe('settle in as a company of an industry', () => {
       assert.equal(body.shortAdcode, '13');
       assert.ok(typeof body.latitude === 'number' && typeof body.longitude === 'number');
 
-      await text(page, '入驻成功！').waitFor();
+      await text(page, '入驻申请已提交，系统管理员将在1-24小时之内审核！').waitFor();
       // the toast runs out, then the Account tab with the refreshed settlements
       const listed = page.waitForResponse((r) => r.url().endsWith('/settle/own/list'));
       await listed;
@@ -157,8 +157,10 @@ describe('settle in as a company of an industry', () => {
       // the uploaded licence is really there
       const licence = await fetch(mine!.bisLicenseUrl.replace(/^http:\/\/127\.0\.0\.1:\d+/, sys.url));
       assert.equal(licence.status, 200);
-      // a pending settlement isn't listed among those in force
-      assert.equal(await text(page, '高速公路-公司').count(), 0);
+      // the pending application is listed with its state, not among those in force
+      await text(page, '高速公路-公司').waitFor();
+      await text(page, '审核中').waitFor();
+      assert.equal(await page.getByTestId('settle-row').filter({ hasText: '高速公路-公司' }).count(), 0);
     }));
 
   test('settling in there again is told the application is under review', () =>

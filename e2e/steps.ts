@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { Resvg } from '@resvg/resvg-js';
 import { inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
@@ -125,11 +126,14 @@ export async function closeContactDialog(page: Page, wechat: string | undefined)
 export async function pickProvince(page: Page, province: string): Promise<void> {
   const item = text(page, province);
   await item.waitFor({ state: 'attached' });
+  // the wheel first rolls to the current city
+  await page.waitForTimeout(800);
   // The column snaps back to an item when it stops: turn it until the
   // province shows, tap it into the band, and look again.
   for (let attempt = 0; attempt < 12; attempt++) {
     if (!(await inSight(item))) await scrollTo(item);
-    if (await inSight(item)) await tap(item);
+    // a column still rolling may carry the item out of the window between the look and the tap
+    if (await inSight(item)) await tap(item).catch(() => undefined);
     await page.waitForTimeout(700);
     if (await inSelectionBand(page, province)) break;
   }
@@ -137,7 +141,8 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
   await tap(text(page, '确定'));
 }
 
-async function inSelectionBand(page: Page, label: string): Promise<boolean> {
+/** Whether a wheel column shows this label in its selection band. */
+export async function inSelectionBand(page: Page, label: string): Promise<boolean> {
   return page.evaluate((wanted) => {
     const nodes = Array.from(document.querySelectorAll('div')).filter(
       (d) => d.textContent === wanted && d.children.length === 0,
@@ -153,4 +158,29 @@ async function inSelectionBand(page: Page, label: string): Promise<boolean> {
       return r.top <= mid && r.bottom >= mid;
     });
   }, label);
+}
+
+/** A small PNG with a label, for the picture grids. */
+export function labelPicture(label: string, color: string): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300">
+    <rect width="480" height="300" rx="20" fill="${color}"/>
+    <text x="240" y="165" font-size="36" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${label}</text>
+  </svg>`;
+  return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
+}
+
+/** A picture grid's add tile, the sheet's album entry, the file; waits for the upload and the tile. */
+export async function addGridPicture(page: Page, grid: string, name: string, color: string): Promise<void> {
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/form'));
+  await tap(visible(page, `${grid}-add`));
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page.getByText('选择照片', { exact: true }).filter({ visible: true }).last());
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: labelPicture(name, color) });
+  if ((await uploaded).status() !== 200) throw new Error(`upload of ${name} failed`);
+  await visible(page, `${grid}-picture`).waitFor();
+}
+
+/** A toast with exactly this text is on the screen. */
+export async function toastShows(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).filter({ visible: true }).first().waitFor();
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, until } from './steps';
+import { DEMO, until, watchRequests } from './steps';
 import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
 
 // The demo user (100 yuan) buys a VIP month from the balance and sees the new
@@ -57,6 +57,10 @@ describe('buy a membership', () => {
       await tap(text(page, 'VIP包月'));
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/vip/create'));
       await tap(text(page, '立即开通'));
+      const confirm = page.getByTestId('charge-confirm').filter({ visible: true });
+      await confirm.getByText('30元', { exact: true }).waitFor();
+      await confirm.getByText('70元', { exact: true }).waitFor();
+      await tap(text(page, '确认支付'));
       const reply = (await (await ordered).json()) as { status: string; result: { id: number } };
       assert.equal(reply.status, 'OK');
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
@@ -82,10 +86,11 @@ describe('buy a membership', () => {
     step(sys, 'vip-pay-sheet', async () => {
       const page = sys.page;
       await tap(text(page, '超级商家包年'));
-      const refused = page.waitForResponse((r) => r.url().endsWith('/order/supervip/create'));
+      const orders = watchRequests(page, '/order/supervip/create');
       await tap(text(page, '立即开通'));
-      assert.equal(((await (await refused).json()) as { errorCode: string }).errorCode, '12000');
+      // the fresh balance can't pay: straight to the alert, no order
       await text(page, '您的余额不足，直接购买').waitFor();
+      assert.equal(orders.length, 0);
       await tap(text(page, '确认'));
       await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
       await text(page, '998元').waitFor();

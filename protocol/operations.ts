@@ -81,6 +81,7 @@ export const OPERATIONS = [
   { effect: 'getFileUrl', operation: 'getFileUrl', path: '/upload/getFileUrl', shape: 'standard' },
   { effect: 'getUploadToken', operation: 'getUploadToken', path: '/upload/getToken', shape: 'standard' },
   { effect: 'getGeoCode', operation: 'getGeoCode', path: '/common/geo/coder', shape: 'special' },
+  { effect: 'getCityCentre', operation: 'getCityCentre', path: '/common/geo/centre', shape: 'standard' },
   { effect: 'search', operation: 'search', path: '/search', shape: 'standard' },
   { effect: 'searchClasses', operation: 'searchClasses', path: '/search/classes', shape: 'standard' },
   { effect: 'searchHotList', operation: 'searchHotList', path: '/search/hot/list', shape: 'standard' },

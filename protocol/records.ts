@@ -51,6 +51,8 @@ export const INDUSTRY_KEYS: readonly IndustryKey[] = [
 
 /** classifyId values a listing may carry: the industries and the three sections */
 export const SECTION_KEYS = ['smarket', 'aptitude', 'reg'] as const;
+/** every id of the app's industry catalogue, in its order: the industries, the sections, the drawings shop */
+export const CATALOGUE_KEYS = [...INDUSTRY_KEYS, ...SECTION_KEYS, 'download'] as const;
 export const INDUSTRY_CATEGORIES = ['company', 'material', 'rent', 'talent', 'team', 'project'] as const;
 export const MARKET_CATEGORIES = ['ndssteel', 'ndswood', 'ndsmach'] as const;
 /** categories in which a user can settle in as a merchant */

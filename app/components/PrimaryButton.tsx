@@ -4,24 +4,31 @@ import { primaryColor } from '../utils/theme';
 
 const pressedColor = '#E8620F';
 
-/** The large brand-coloured button; always enabled. Sized for the account screens unless `style` says otherwise. */
+/** The large brand-coloured button. While `busy` it spins and takes no taps. Sized for the account screens unless `style` says otherwise. */
 export function PrimaryButton({
   title,
   onPress,
   style,
+  busy = false,
 }: {
   title: string;
   onPress(): void;
   style?: ViewStyle;
+  busy?: boolean;
 }) {
   return (
     <Button
       type="primary"
       onPress={onPress}
+      loading={busy}
+      disabled={busy}
+      accessibilityState={{ disabled: busy, busy }}
       style={style ?? styles.button}
       styles={{
         primaryRaw: { backgroundColor: primaryColor, borderColor: primaryColor },
         primaryHighlight: { backgroundColor: pressedColor, borderColor: pressedColor },
+        primaryDisabledRaw: { backgroundColor: primaryColor, borderColor: primaryColor, opacity: 0.6 },
+        primaryDisabledRawText: { color: '#FFFFFF' },
         primaryRawText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
       }}
     >

@@ -1,4 +1,4 @@
-// The app model's 86 effects. The 62 standard ones are made from the protocol
+// The app model's 87 effects. The 63 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
@@ -112,7 +112,16 @@ async function sendPosition(
   }
 }
 
+/** The located area; with a `scope`, a city picked for that one list (undefined forgets it). */
 const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
+  const scope = payload?.scope;
+  if (typeof scope === 'string') {
+    const areas = { ...(select().areas as Record<string, GeoCode> | undefined) };
+    if (payload?.geoCode) areas[scope] = payload.geoCode as GeoCode;
+    else delete areas[scope];
+    put(merge({ areas }));
+    return;
+  }
   const geoCode = payload?.geoCode as GeoCode | undefined;
   put(merge({ geoCode, loading: false }));
   if (geoCode) await sendPosition({ call, select }, geoCode);
@@ -150,9 +159,10 @@ const sessionExpired: Effect = async ({ payload }, { put, select }) => {
   put(NavigationActions.navigate({ routeName: 'Login' }));
 };
 
-const login: Effect = async ({ payload }, { put, call, select }) => {
+const login: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.login, payload);
+  if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
@@ -165,9 +175,10 @@ const login: Effect = async ({ payload }, { put, call, select }) => {
   }
 };
 
-const wechatLogin: Effect = async ({ payload }, { put, call, select }) => {
+const wechatLogin: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.wechatLogin, payload);
+  if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
     put(merge({ login: true, fetching: false }));
@@ -180,6 +191,7 @@ const wechatLogin: Effect = async ({ payload }, { put, call, select }) => {
 
 const sendCode: Effect = async (action, { put, call }) => {
   const reply = await call(api.sendCode, withoutAuth(action));
+  if (reply && action.callback) action.callback(reply);
   put(merge({ code: reply, fetching: false }));
 };
 
@@ -188,6 +200,7 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
     const payload = withoutAuth(action);
     put(merge({ fetching: true }));
     const reply = await call(api[operation], payload);
+    if (reply && action.callback) action.callback(reply);
     if (reply?.msg === 'OK') {
       toast.success(success, 3);
       put(NavigationActions.navigate({ routeName: 'Login' }));
@@ -260,6 +273,12 @@ const getProfile: Effect = async ({ callback }, { put, call }) => {
 const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const saved = await call(api.saveProfile, payload);
+  // a refused save is the caller's answer: the profile read after it would look like success
+  if (saved && saved.msg !== 'OK') {
+    if (callback) callback(saved);
+    put(merge({ fetching: false }));
+    return;
+  }
   let profile: Reply;
   if (saved) {
     profile = await call(api.getProfile);
@@ -300,7 +319,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) 
 };
 
 /** Effects whose screen closes once the server answered at all. */
-function closeOnReply(operation: 'settleOwnList' | 'verify'): Effect {
+function closeOnReply(operation: 'settleOwnList'): Effect {
   return async ({ payload }, { put, call }) => {
     put(merge({ fetching: true }));
     const reply = await call(api[operation], payload);
@@ -308,6 +327,15 @@ function closeOnReply(operation: 'settleOwnList' | 'verify'): Effect {
     put(merge({ res: reply, fetching: false }));
   };
 }
+
+/** Verification closes its screen only once accepted: a refusal keeps the name, number and photos for another try. */
+const verify: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.verify, payload);
+  if (reply && callback) callback(reply);
+  if (reply?.msg === 'OK') put(NavigationActions.back());
+  put(merge({ res: reply, fetching: false }));
+};
 
 export const specialEffects = {
   loadStorage,
@@ -324,7 +352,7 @@ export const specialEffects = {
   getProfile,
   saveProfile,
   followList,
-  verify: closeOnReply('verify'),
+  verify,
   getGeoCode,
   guesslikeList,
   ...chatEffects,

@@ -9,6 +9,8 @@ export interface AppState {
   loading: boolean;
   fetching: boolean;
   geoCode?: GeoCode;
+  /** cities picked in a list's header, by the list's scope (route key, "Home") */
+  areas?: Record<string, GeoCode>;
   userFinance?: UserFinance;
   userInfo?: UserProfile;
   settleList?: Settlement[];

@@ -40,6 +40,8 @@ const tokenStored = async () => {
 };
 
 export const DEFAULT_AREA = { city: '沧州市', province: '河北省' } as const;
+/** Told whenever the phone gives no position; the city picker is the way on. */
+export const LOCATION_REFUSED = '定位失败，请开启定位权限或手动选择城市';
 export const POSITION_OPTIONS = { timeout: 20000, maximumAge: 1000 } as const;
 const PERMISSION_RATIONALE = { title: '请开启定位权限', message: '查询数据需要位置信息哦' };
 // The request client answers every request well within this; a geo code
@@ -78,7 +80,10 @@ export function getPosition(
 
     platform.requestPermission(PERMISSION_RATIONALE).then(
       (answer) => {
-        if (answer === 'denied' || answer === 'never_ask_again') complete(withDefaultArea());
+        if (answer === 'denied' || answer === 'never_ask_again') {
+          if (!done) toaster?.info(LOCATION_REFUSED, 3);
+          complete(withDefaultArea());
+        }
       },
       (error) => log('location permission request failed', error),
     );
@@ -130,9 +135,9 @@ export function getPosition(
       },
       (error: PositionError) => {
         if (done) return;
-        const message =
-          error && typeof error === 'object' && 'message' in error ? error.message : String(error);
-        toaster?.info(`失败：${JSON.stringify(message)}`, 3);
+        // the platform's own text ("User denied Geolocation") is not for the person
+        log('position failed', error);
+        toaster?.info(LOCATION_REFUSED, 3);
         complete(withDefaultArea());
       },
     );

@@ -1,6 +1,6 @@
 // Shows the current city; a tap picks a province and city. In a header the
-// pick becomes the stored area that every list loads for; in a form it is
-// only reported to the form.
+// pick is a place (the city's centre) for the one list the header belongs
+// to; in a form it is only reported to the form.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { Picker } from '@ant-design/react-native';
@@ -8,7 +8,16 @@ import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { AREA_TREE } from '../../utils/area';
 import { getPosition, hasStoredArea } from '../../utils/LocationService';
-import { INITIAL_PICK, getArea, pickedArea, selectionOf, type AreaSelection } from './cityLabel';
+import { tellRefusal } from '../../utils/refusal';
+import {
+  INITIAL_PICK,
+  codesOf,
+  getArea,
+  headerLabel,
+  pickedPlace,
+  selectionOf,
+  type AreaSelection,
+} from './cityLabel';
 
 const ARROW = require('../../images/browse/icon_arrow_down.png');
 
@@ -16,32 +25,73 @@ export interface CityPickerProps {
   onChange?: (selection: AreaSelection) => void;
   isSelect?: boolean;
   cols?: number;
+  /** in a header: the list the pick belongs to (its route key, or "Home") */
+  scope?: string;
 }
 
-type RootState = { app?: { geoCode?: Record<string, unknown> } };
+type Area = Record<string, unknown>;
+type RootState = { app?: { geoCode?: Area; areas?: Record<string, Area>; cityPickerOffered?: boolean } };
 
-export function CityPicker({ onChange, isSelect = false, cols = 2 }: CityPickerProps) {
+export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'default' }: CityPickerProps) {
   const dispatch = useDispatch();
   const geoCode = useSelector((state: RootState) => state.app?.geoCode);
+  const area = useSelector((state: RootState) => state.app?.areas?.[scope]);
+  const offered = useSelector((state: RootState) => state.app?.cityPickerOffered === true);
+  const header = !isSelect && !onChange && cols !== 1;
   const [picked, setPicked] = useState<readonly string[]>(INITIAL_PICK);
+  const [failed, setFailed] = useState(false);
   const [visible, setVisible] = useState(false);
-  const opened = useRef({ geoCode, dispatch });
+  const opened = useRef({ geoCode, dispatch, area, offered, header });
 
   useEffect(() => {
-    const { geoCode: stored, dispatch: send } = opened.current;
+    const {
+      geoCode: stored,
+      dispatch: send,
+      area: own,
+      offered: wasOffered,
+      header: inHeader,
+    } = opened.current;
     if (hasStoredArea(stored)) {
       setPicked([typeof stored.city === 'string' ? stored.city : '']);
       return;
     }
+    if (inHeader && hasStoredArea(own)) return;
     let alive = true;
     getPosition({ geoCode: stored, dispatch: send }, toast, null, false).then((result) => {
+      if (!alive) return;
       const city = result?.params.city;
-      if (alive && typeof city === 'string' && city !== '') setPicked([city]);
+      // the default area stands in for a position the phone did not give: it is no city of the user's
+      if (result && result.params.latitude !== undefined && typeof city === 'string' && city !== '') {
+        setPicked([city]);
+        return;
+      }
+      setFailed(true);
+      // refused (the default area came back): offered once, the person picks a city by hand instead
+      if (result && inHeader && !wasOffered) {
+        send({ type: 'app/updateState', payload: { cityPickerOffered: true } });
+        setVisible(true);
+      }
     });
     return () => {
       alive = false;
     };
   }, []);
+
+  const choosePlace = (selection: AreaSelection) => {
+    const code = selection.code[1] ?? selection.code[0];
+    dispatch({
+      type: 'app/getCityCentre',
+      payload: { code, noNendAuth: true },
+      callback: (reply: { msg?: unknown; result?: unknown }) => {
+        if (reply.msg !== 'OK' || !reply.result || typeof reply.result !== 'object') {
+          tellRefusal(reply as never, '城市切换失败，请稍后重试');
+          return;
+        }
+        const place = pickedPlace(selection, reply.result as Area);
+        dispatch({ type: 'app/updateGeo', payload: { scope, geoCode: place } });
+      },
+    } as never);
+  };
 
   const onChangeArea = (codes: (string | number)[]) => {
     setVisible(false);
@@ -51,10 +101,11 @@ export function CityPicker({ onChange, isSelect = false, cols = 2 }: CityPickerP
       onChange(selection);
       return;
     }
-    if (cols !== 1) dispatch({ type: 'app/updateGeo', payload: { geoCode: pickedArea(geoCode, selection) } });
+    if (header) choosePlace(selection);
   };
 
-  const label = getArea(geoCode, isSelect, picked);
+  const label = header ? headerLabel(area, geoCode, failed) : getArea(geoCode, isSelect, picked);
+  const start = header ? codesOf(area ?? geoCode) : undefined;
   return (
     <>
       <Pressable
@@ -73,6 +124,7 @@ export function CityPicker({ onChange, isSelect = false, cols = 2 }: CityPickerP
         data={AREA_TREE}
         cols={cols}
         visible={visible}
+        value={start}
         onOk={(value) => onChangeArea(value as (string | number)[])}
         onClose={() => setVisible(false)}
         onDismiss={() => setVisible(false)}

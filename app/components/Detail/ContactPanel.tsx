@@ -1,27 +1,30 @@
 // The contact bar at the bottom of a listing: the bookmark star and the three
-// contact buttons. A contact is bought from the balance, or through the pay
-// sheet when the balance is too low, then dialled or shown for copying.
+// contact buttons. A contact is bought from the balance once the person has
+// confirmed the price, or through the pay sheet when the balance is too low;
+// then it stays shown above the bar, and is dialled or shown for copying.
 import { Modal } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch, RootState } from '../../models/types';
-import { backHandler, clipboard, dialer, toast } from '../../platform';
+import { backHandler } from '../../platform';
 import { primaryColor } from '../../utils/theme';
-import type { ServerReply } from '../Pay/askServer';
+import { hasLoginToken, type ServerReply } from '../Pay/askServer';
+import { askCharge } from '../Pay/balanceCharge';
 import { PaySheet } from '../Pay/PaySheet';
 import { freshToken } from '../Pay/tokenRule';
 import { BookmarkToggle } from './BookmarkToggle';
 import {
   carriesContact,
   contactOf,
-  dialAddress,
   isBalanceTooLow,
+  isContactVisible,
   isOwnListing,
   type Contact,
   type ContactKind,
 } from './contactRules';
+import { copyText, dial, ShownContact } from './ShownContact';
 
 export interface ContactListing {
   id?: unknown;
@@ -59,6 +62,9 @@ export function ContactPanel({ data }: ContactPanelProps) {
   const [contactPrice, setContactPrice] = useState<number | undefined>(undefined);
   const listing = useRef(data);
   listing.current = data;
+  const [shown, setShown] = useState<Contact | null>(null);
+  const known = useRef<Contact | null>(null);
+  const asking = useRef(false);
 
   useEffect(() => {
     dispatch({
@@ -83,40 +89,65 @@ export function ContactPanel({ data }: ContactPanelProps) {
   );
 
   const show = (contact: Contact) => {
-    const shown = kind.current;
-    if (shown === 'phone') {
-      dialer.open(dialAddress(contact.phone)).catch(() => toast.info('无法拨打电话', 3));
+    known.current = contact;
+    setShown(contact);
+    const asked = kind.current;
+    if (asked === 'phone') {
+      dial(contact.phone);
       return;
     }
     setDialog({
       visible: true,
-      title: shown === 'wechat' ? '微信' : 'QQ',
-      content: shown === 'wechat' ? contact.wechat : contact.qq,
+      title: asked === 'wechat' ? '微信' : 'QQ',
+      content: asked === 'wechat' ? contact.wechat : contact.qq,
     });
   };
 
-  const ask = (next: ContactKind) => {
+  const offerPaySheet = () =>
+    Modal.alert('提示', '您的余额不足，直接购买', [
+      { text: '取消', style: 'cancel' },
+      { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
+    ]);
+
+  const ask = async (next: ContactKind) => {
     kind.current = next;
     const record = listing.current;
-    if (isOwnListing(record.userId, financeId)) {
+    // unlocked on this screen already
+    if (known.current) {
+      show(known.current);
+      return;
+    }
+    // own, or bought before: the record already carries it, nothing to pay
+    if (isOwnListing(record.userId, financeId) || isContactVisible(record)) {
       show(contactOf(record));
       return;
     }
-    dispatch({
-      type: 'app/createOrderContact',
-      payload: { sourceId: record.id },
-      callback: (reply) => {
-        const answer = reply as ServerReply;
-        if (answer.status === 'OK') {
-          show(contactOf(listing.current, answer.result));
-        } else if (isBalanceTooLow(answer)) {
-          Modal.alert('提示', '您的余额不足，直接购买', [
-            { text: '取消', style: 'cancel' },
-            { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
-          ]);
-        }
-      },
-    });
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const step = await askCharge(dispatch, {
+        what: '查看联系方式',
+        name: typeof record.title === 'string' ? record.title : '',
+        price: contactPrice,
+        freeForVip: true,
+      });
+      if (step === 'low') offerPaySheet();
+      if (step !== 'go') return;
+      const answer = await new Promise<ServerReply | null>((resolve) => {
+        dispatch({
+          type: 'app/createOrderContact',
+          payload: { sourceId: record.id },
+          callback: (reply) => resolve(reply as ServerReply),
+        });
+        // no login: the request client said so and no reply comes
+        hasLoginToken().then((has) => (has ? undefined : resolve(null)));
+      });
+      if (!answer) return;
+      if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
+      else if (isBalanceTooLow(answer)) offerPaySheet();
+    } finally {
+      asking.current = false;
+    }
   };
 
   const paid = (_request: PayRequest, orderReply?: ServerReply) => {
@@ -135,12 +166,7 @@ export function ContactPanel({ data }: ContactPanelProps) {
     });
   };
 
-  const copy = () => {
-    clipboard
-      .setText(dialog.content)
-      .then(() => toast.info('复制成功', 3))
-      .catch(() => toast.info('复制失败', 3));
-  };
+  const copy = () => copyText(dialog.content);
 
   const request: PayRequest = {
     id: data.id as PayRequest['id'],
@@ -151,34 +177,37 @@ export function ContactPanel({ data }: ContactPanelProps) {
   };
 
   return (
-    <View style={styles.bar} testID="contact-panel">
-      <BookmarkToggle data={data} likeType="1" />
-      {BUTTONS.map(([key, label, icon]) => (
-        <Pressable key={key} style={styles.button} onPress={() => ask(key)} accessibilityRole="button">
-          <Image source={icon} style={styles.icon} />
-          <Text style={styles.buttonText}>{label}</Text>
-        </Pressable>
-      ))}
-      <Modal
-        transparent
-        closable
-        maskClosable
-        visible={dialog.visible}
-        onClose={closeDialog}
-        title={dialog.title}
-        style={styles.dialog}
-      >
-        <View style={styles.dialogBody} testID="contact-dialog">
-          <Text style={styles.dialogValue} onLongPress={copy} suppressHighlighting selectable={false}>
-            {dialog.content}
-          </Text>
-          <Text style={styles.hint}>长按复制</Text>
-          <Pressable style={styles.closeButton} onPress={closeDialog} accessibilityRole="button">
-            <Text style={styles.closeText}>关闭</Text>
+    <View>
+      {shown ? <ShownContact contact={shown} onClose={() => setShown(null)} /> : null}
+      <View style={styles.bar} testID="contact-panel">
+        <BookmarkToggle data={data} likeType="1" />
+        {BUTTONS.map(([key, label, icon]) => (
+          <Pressable key={key} style={styles.button} onPress={() => ask(key)} accessibilityRole="button">
+            <Image source={icon} style={styles.icon} />
+            <Text style={styles.buttonText}>{label}</Text>
           </Pressable>
-        </View>
-      </Modal>
-      <PaySheet data={request} visible={paySheet.visible} timeStamp={paySheet.stamp} onSuccess={paid} />
+        ))}
+        <Modal
+          transparent
+          closable
+          maskClosable
+          visible={dialog.visible}
+          onClose={closeDialog}
+          title={dialog.title}
+          style={styles.dialog}
+        >
+          <View style={styles.dialogBody} testID="contact-dialog">
+            <Text style={styles.dialogValue} onLongPress={copy} suppressHighlighting selectable={false}>
+              {dialog.content}
+            </Text>
+            <Text style={styles.hint}>长按复制</Text>
+            <Pressable style={styles.closeButton} onPress={closeDialog} accessibilityRole="button">
+              <Text style={styles.closeText}>关闭</Text>
+            </Pressable>
+          </View>
+        </Modal>
+        <PaySheet data={request} visible={paySheet.visible} timeStamp={paySheet.stamp} onSuccess={paid} />
+      </View>
     </View>
   );
 }

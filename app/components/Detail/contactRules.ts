@@ -39,3 +39,8 @@ export function contactOf(listing: Partial<Record<ContactKind, unknown>>, fromOr
 export function carriesContact(result: unknown): boolean {
   return !!result && typeof result === 'object' && ['phone', 'wechat', 'qq'].some((k) => k in result);
 }
+
+/** The viewer may already see the contact (own or bought): the server sends the phone, every listing's one required field, only then. */
+export function isContactVisible(listing: { phone?: unknown }): boolean {
+  return present(listing.phone);
+}

@@ -17,7 +17,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { RetryState } from '../RetryState';
 import { isNetworkFailure } from '../../services/failure';
-import { getPosition } from '../../utils/LocationService';
+import { getPosition, hasStoredArea, type Params } from '../../utils/LocationService';
 import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
 
 const RELOAD = require('../../images/browse/icon_reload.png');
@@ -32,6 +32,8 @@ export interface GuessLikeFeedProps extends Omit<
 > {
   /** the page the home screen wants shown next */
   guesslikePage?: unknown;
+  /** the screen whose header's city pick orders the feed */
+  scope?: string;
   /** the home content above the feed */
   header?: React.ReactElement | null;
 }
@@ -40,9 +42,13 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return !!v && typeof (v as { then?: unknown }).then === 'function';
 }
 
-export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLikeFeedProps) {
+export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: GuessLikeFeedProps) {
   const dispatch = useDispatch();
   const app = useSelector((state: RootState) => state.app);
+  // a city picked in the screen's header: the feed is ordered from its centre
+  const picked = scope ? (app?.areas as Record<string, Params> | undefined)?.[scope] : undefined;
+  const pickedRef = useRef(picked);
+  pickedRef.current = picked;
   const [records, setRecords] = useState<Listing[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // the first page never reached the server
@@ -57,18 +63,20 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
       setRefreshing(true);
       const remembered = recordsRef.current;
       let unreachable = false;
-      const position = await getPosition(
-        {
-          geoCode: geoCode.current as never,
-          dispatch,
-          onNetworkFailure: () => {
-            unreachable = true;
-          },
-        },
-        toast,
-        null,
-        true,
-      );
+      const position = hasStoredArea(pickedRef.current)
+        ? { params: pickedRef.current }
+        : await getPosition(
+            {
+              geoCode: geoCode.current as never,
+              dispatch,
+              onNetworkFailure: () => {
+                unreachable = true;
+              },
+            },
+            toast,
+            null,
+            true,
+          );
       if (!mounted.current) return;
       if (!position) {
         if (unreachable && n === 1) setFailed(true);
@@ -125,6 +133,15 @@ export function GuessLikeFeed({ guesslikePage, header, ...listProps }: GuessLike
       load(typeof wanted === 'number' ? wanted : Number(wanted) || 1);
     }
   }, [app, guesslikePage, load]);
+
+  // a new pick reloads the feed from page 1
+  const pickedKey = JSON.stringify(picked ?? null);
+  const shownPick = useRef(pickedKey);
+  useEffect(() => {
+    if (pickedKey === shownPick.current) return;
+    shownPick.current = pickedKey;
+    load(1);
+  }, [pickedKey, load]);
 
   const listHeader = (
     <View>

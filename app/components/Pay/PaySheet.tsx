@@ -18,6 +18,7 @@ import {
   payableAmount,
   PRICE_REFUSAL,
   priceText,
+  isCancelledPayment,
   sheetTitle,
   sheetUse,
   type PayChannel,
@@ -90,8 +91,10 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
         if (chosen === 'alipay') await alipay.pay(order.data, context);
         else await wechatPay.pay(order.data, context);
       } catch (error) {
-        if (chosen === 'alipay') toast.info('付款出错了', 3);
-        else Modal.alert('', `付款出错了，erroeCode：${failureCode(error)}`, [{ text: '确定' }]);
+        const code = failureCode(error);
+        if (isCancelledPayment(code)) toast.info('已取消支付', 3);
+        else if (chosen === 'alipay') toast.info('付款出错了', 3);
+        else Modal.alert('', `付款出错了，erroeCode：${code}`, [{ text: '确定' }]);
         return;
       }
       const goods = GOODS_ORDERS[request.type];

@@ -70,8 +70,13 @@ export function paidTime(date: Date): string {
   );
 }
 
-/** "支付金额": "¥" + amount + "元"; "-" rather than an invented amount when there is none. */
+/** "支付金额": "¥" + amount (one unit, as the membership cards show it); "-" rather than an invented amount when there is none. */
 export function paidAmountText(price: unknown): string {
   const amount = payableAmount(price);
-  return amount === null ? '-' : `¥${String(price).trim()}元`;
+  return amount === null ? '-' : `¥${String(price).trim()}`;
+}
+
+/** Cancelling in WeChat (-2) or Alipay (6001) is the person's choice, not an error. */
+export function isCancelledPayment(code: string): boolean {
+  return code === '-2' || code === '6001';
 }

@@ -6,23 +6,29 @@ import { primaryColor } from '../../utils/theme';
 export interface FormFooterProps {
   onSave?: () => void;
   onPublish?: () => void;
+  /** while a save or publish is under way: both buttons dimmed and deaf */
+  busy?: boolean;
 }
 
-export function FormFooter({ onSave, onPublish }: FormFooterProps) {
+export function FormFooter({ onSave, onPublish, busy = false }: FormFooterProps) {
   return (
     <View style={styles.bar}>
       <Pressable
         onPress={() => onSave?.()}
-        style={({ pressed }) => [styles.button, styles.save, pressed && styles.pressed]}
+        disabled={busy}
+        style={({ pressed }) => [styles.button, styles.save, (pressed || busy) && styles.pressed]}
         accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
         testID="form-save"
       >
         <Text style={styles.saveText}>保存</Text>
       </Pressable>
       <Pressable
         onPress={() => onPublish?.()}
-        style={({ pressed }) => [styles.button, styles.publish, pressed && styles.pressed]}
+        disabled={busy}
+        style={({ pressed }) => [styles.button, styles.publish, (pressed || busy) && styles.pressed]}
         accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
         testID="form-publish"
       >
         <Text style={styles.publishText}>发布</Text>

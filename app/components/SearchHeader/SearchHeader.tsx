@@ -11,7 +11,7 @@ export function SearchHeader() {
   const dispatch = useDispatch();
   return (
     <View style={styles.row}>
-      <CityPicker />
+      <CityPicker scope="Home" />
       <Pressable
         style={styles.bar}
         onPress={() => dispatch(NavigationActions.navigate({ routeName: 'Search' }))}

@@ -1,5 +1,6 @@
 // The Account tab's panel of the user's settlements: approved ones lead to their
-// publications; the header offers more settle-ins and the super-merchant plan.
+// publications, pending and refused ones show their state; the header offers
+// more settle-ins and the super-merchant plan.
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settlement } from '../../../protocol/records';
@@ -52,26 +53,36 @@ export function MySettlements() {
           <Image source={PLUS} style={styles.plus} />
         </Pressable>
       </View>
-      {settleRows(copy).map((row) => (
-        <Pressable
-          key={row.key}
-          style={styles.row}
-          accessibilityRole="button"
-          testID="settle-row"
-          onPress={() =>
-            go('MyPublish', {
-              ids: { classifyId: row.classifyId, subClassifyId: row.subClassifyId },
-              name: row.text,
-            })
-          }
-        >
-          {row.icon ? <Image source={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
-          <Text style={styles.rowText} numberOfLines={1}>
-            {row.text}
-          </Text>
-          <Image source={ARROW} style={styles.arrow} />
-        </Pressable>
-      ))}
+      {settleRows(copy).map((row) =>
+        row.approved ? (
+          <Pressable
+            key={row.key}
+            style={styles.row}
+            accessibilityRole="button"
+            testID="settle-row"
+            onPress={() =>
+              go('MyPublish', {
+                ids: { classifyId: row.classifyId, subClassifyId: row.subClassifyId },
+                name: row.text,
+              })
+            }
+          >
+            {row.icon ? <Image source={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
+            <Text style={styles.rowText} numberOfLines={1}>
+              {row.text}
+            </Text>
+            <Image source={ARROW} style={styles.arrow} />
+          </Pressable>
+        ) : (
+          <View key={row.key} style={styles.row} testID="settle-application">
+            {row.icon ? <Image source={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
+            <Text style={styles.rowText} numberOfLines={1}>
+              {row.text}
+            </Text>
+            <Text style={row.stateText === '审核中' ? styles.pending : styles.refused}>{row.stateText}</Text>
+          </View>
+        ),
+      )}
     </View>
   );
 }
@@ -107,4 +118,6 @@ const styles = StyleSheet.create({
   icon: { width: 30, height: 30, marginRight: 12 },
   rowText: { flex: 1, fontSize: 15, color: '#333333' },
   arrow: { width: 16, height: 16 },
+  pending: { fontSize: 13, color: primaryColor },
+  refused: { fontSize: 13, color: '#999999' },
 });

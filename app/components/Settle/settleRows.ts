@@ -1,4 +1,4 @@
-// The settlements panel's rows: approved settlements only, labelled from the catalogue.
+// The settlements panel's rows: every application with its state, labelled from the catalogue.
 import type { ImageSourcePropType } from 'react-native';
 import type { Settlement } from '../../../protocol/records';
 import { insIcon, insName } from '../../utils/catalogue';
@@ -10,15 +10,21 @@ export interface SettleRow {
   /** "房建-公司" */
   text: string;
   icon?: ImageSourcePropType;
+  /** in force: the row opens its publications; otherwise it tells the application's state */
+  approved: boolean;
+  /** "审核中", "未通过", or "" for one in force */
+  stateText: string;
 }
 
+const STATE_TEXT: Record<number, string> = { 0: '审核中', 1: '', 2: '未通过' };
+
 /**
- * One row per settlement in force (state 1), in list order. A key the
- * catalogue doesn't know shows as the raw key, so the row stays readable.
+ * One row per application (0 awaiting review, 1 in force, 2 refused), in list
+ * order. A key the catalogue doesn't know shows as the raw key, so the row stays readable.
  */
 export function settleRows(list: readonly Settlement[] | undefined): SettleRow[] {
   return (list ?? [])
-    .filter((s) => Number(s.state) === 1)
+    .filter((s) => Number(s.state) in STATE_TEXT)
     .map((s, i) => {
       const industry = insName(s.classifyId) || String(s.classifyId ?? '');
       const kind = insName(s.subClassifyId) || String(s.subClassifyId ?? '');
@@ -28,6 +34,8 @@ export function settleRows(list: readonly Settlement[] | undefined): SettleRow[]
         subClassifyId: s.subClassifyId,
         text: `${industry}-${kind}`,
         icon: insIcon(s.classifyId),
+        approved: Number(s.state) === 1,
+        stateText: STATE_TEXT[Number(s.state)],
       };
     });
 }

@@ -7,13 +7,14 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { UserProfile } from '../../../protocol/records';
 import { upload } from '../../components/Upload/CloudUploader';
 import { PICKER_OPTIONS, publicAddress } from '../../components/Upload/uploadRules';
-import { useStore } from 'react-redux';
-import { useAppDispatch, type RootState } from '../../models';
+import { useAppDispatch } from '../../models';
 import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
 import { ClearableField } from './ClearableField';
+import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
+import { tellRefusal } from '../../utils/refusal';
 import {
   FIELD_PLACEHOLDER,
   avatarKey,
@@ -38,7 +39,6 @@ const PHONE_NOT_CHANGED = '手机号未修改，请确认验证码后重试';
 
 export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const type: ProfileFieldName = route?.params?.type ?? 'nick';
   const userInfo = route?.params?.userInfo;
   const [text, setText] = useState(() => fieldText(userInfo, type));
@@ -47,6 +47,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const uploading = useRef(false);
   const alive = useRef(true);
+  const submitting = useBusy();
   // A new sign-in phone is saved with the code sent to it.
   const [code, setCode] = useState('');
   const countdown = useCodeCountdown();
@@ -58,13 +59,21 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     };
   }, []);
 
-  const save = (change: Record<string, unknown>) =>
+  /** One save at a time, busy until the reply; a refusal keeps the page and says why. */
+  const save = (change: Record<string, unknown>) => {
+    if (!submitting.start()) return;
     dispatch({
       type: 'app/saveProfile',
       payload: change,
-      // The reply is the profile read after the save, so a refused phone change shows as the old phone.
+      // A refused save answers as it is; after a save the reply is the profile read again,
+      // so a phone change the server did not make shows as the old phone.
       callback: (reply: Reply & { result?: { phone?: unknown } }) => {
-        if (!alive.current || reply?.msg !== 'OK') return;
+        submitting.done();
+        if (!alive.current) return;
+        if (reply?.msg !== 'OK') {
+          tellRefusal(reply as never, '保存失败，请稍后重试');
+          return;
+        }
         if (typeof change.phone === 'string' && reply.result?.phone !== change.phone) {
           toast.info(PHONE_NOT_CHANGED, 3);
           return;
@@ -72,6 +81,8 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
         dispatch(NavigationActions.back());
       },
     } as never);
+    releaseWithoutLogin(submitting);
+  };
 
   const pick = async () => {
     try {
@@ -110,17 +121,16 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
       toast.info(problem, 3);
       return;
     }
-    countdown.start();
-    // The effect keeps its reply in the store only; a refusal (number taken, too many codes) is told here.
-    const before = store.getState().app.code;
-    const unsubscribe = store.subscribe(() => {
-      const reply = store.getState().app.code as { msg?: unknown } | undefined;
-      if (reply === before) return;
-      unsubscribe();
-      if (alive.current && reply && reply.msg !== 'OK' && typeof reply.msg === 'string')
-        toast.info(reply.msg, 3);
-    });
-    dispatch({ type: 'app/sendCode', payload: { phone } } as never);
+    // the countdown starts only once a code is on its way; a refusal (number taken, too many codes) is told
+    dispatch({
+      type: 'app/sendCode',
+      payload: { phone },
+      callback: (reply: { msg?: unknown }) => {
+        if (!alive.current) return;
+        if (reply.msg === 'OK') countdown.start();
+        else tellRefusal(reply as never, '验证码发送失败');
+      },
+    } as never);
   };
 
   const onSave = () => {
@@ -193,7 +203,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
           ) : null}
         </View>
       )}
-      <PrimaryButton title="保存" onPress={onSave} style={styles.button} />
+      <PrimaryButton title="保存" onPress={onSave} style={styles.button} busy={submitting.busy} />
     </ScrollView>
   );
 }

@@ -2,9 +2,10 @@
 import PrimaryButton from '../../components/PrimaryButton';
 import React, { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 import { PictureGrid } from '../../components/Upload/PictureGrid';
-import { useAppDispatch, type RootState } from '../../models';
+import { useAppDispatch } from '../../models';
+import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
+import { tellRefusal } from '../../utils/refusal';
 import { toast } from '../../platform';
 import { ClearableField } from './ClearableField';
 import {
@@ -14,7 +15,6 @@ import {
   reportedPicture,
   type VerifyForm,
 } from './rules/verifyRules';
-import { watchClosingReply } from './watchClosingReply';
 
 function Label({ children, wide }: { children: ReactNode; wide?: boolean }) {
   return (
@@ -27,11 +27,10 @@ function Label({ children, wide }: { children: ReactNode; wide?: boolean }) {
 
 export function UserVerify() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const form = useRef<VerifyForm>(emptyVerifyForm());
   const [realName, setRealName] = useState('');
   const [idCard, setIdCard] = useState('');
-  const stopWatching = useRef<(() => void) | null>(null);
+  const submitting = useBusy();
 
   const submit = () => {
     const problem = missingFieldMessage(form.current);
@@ -39,12 +38,17 @@ export function UserVerify() {
       toast.info(problem, 3);
       return;
     }
-    stopWatching.current?.();
-    // The screen closes whatever the server says; a refusal is told after it closed.
-    stopWatching.current = watchClosingReply(store, (reply) => {
-      if (reply && reply.msg !== 'OK' && typeof reply.msg === 'string' && reply.msg) toast.info(reply.msg, 3);
+    if (!submitting.start()) return;
+    // The effect closes the screen on success; a refusal keeps everything typed and picked.
+    dispatch({
+      type: 'app/verify',
+      payload: { ...form.current },
+      callback: (reply) => {
+        submitting.done();
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '提交失败，请稍后重试');
+      },
     });
-    dispatch({ type: 'app/verify', payload: { ...form.current } });
+    releaseWithoutLogin(submitting);
   };
 
   return (
@@ -105,7 +109,7 @@ export function UserVerify() {
           />
         </View>
       </View>
-      <PrimaryButton title="提交认证信息" onPress={submit} style={styles.button} />
+      <PrimaryButton title="提交认证信息" onPress={submit} style={styles.button} busy={submitting.busy} />
     </ScrollView>
   );
 }

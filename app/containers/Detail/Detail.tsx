@@ -23,6 +23,8 @@ export function Detail({ route }: DetailProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const [record, setRecord] = useState<Listing>({});
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
+  // room below the content for whatever the bottom holds (the bar, and the shown contact)
+  const [bottomHeight, setBottomHeight] = useState(70);
   // the listing never reached us: a retry instead of an empty page with placeholders
   const [failed, setFailed] = useState(false);
   // the server's word when the listing is not to be seen (taken down, held, gone)
@@ -88,9 +90,9 @@ export function Detail({ route }: DetailProps) {
         <BannerCarousel data={pictures} noRadius />
         <DetailHeader data={record} />
         <BaseInfo data={record} />
-        <View style={styles.clearance} />
+        <View style={{ height: bottomHeight + 30 }} />
       </ScrollView>
-      <View style={styles.contact}>
+      <View style={styles.contact} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
         <View style={styles.panel}>
           <ContactPanel data={record} type="contact" />
         </View>
@@ -104,17 +106,17 @@ export default Detail;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  clearance: { height: 100 },
   gone: { alignItems: 'center', justifyContent: 'center', padding: 30 },
   goneText: { fontSize: 15, color: '#999', textAlign: 'center' },
+  // the bar with the chat button, and the shown contact above the bar once there is one
   contact: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    height: 70,
+    minHeight: 70,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-end',
     backgroundColor: '#fff',
   },
   panel: { flex: 1 },

@@ -1,13 +1,17 @@
-// The listing's title, with the certified badge for merchant categories and,
-// on the title's right, the report action.
+// The listing's title, with the certified badge for merchants whose settlement
+// is in force and, on the title's right, the report action.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ReportAction } from '../../components/Detail/ReportSheet';
-import { isMerchantCategory } from './rules/detailLoad';
+import { isCertified } from './rules/detailLoad';
 
 const badgeIcon = require('./img/icon_authentication.png');
 
-export function DetailHeader({ data }: { data: { id?: unknown; title?: unknown; subClassifyId?: unknown } }) {
+export function DetailHeader({
+  data,
+}: {
+  data: { id?: unknown; title?: unknown; subClassifyId?: unknown; settleId?: unknown };
+}) {
   const title = typeof data.title === 'string' && data.title !== '' ? data.title : '标题';
   return (
     <View style={styles.box}>
@@ -15,7 +19,7 @@ export function DetailHeader({ data }: { data: { id?: unknown; title?: unknown; 
         <Text style={styles.title}>{title}</Text>
         {data.id !== undefined ? <ReportAction listingId={data.id} /> : null}
       </View>
-      {isMerchantCategory(data.subClassifyId) ? (
+      {isCertified(data) ? (
         <View style={styles.badge} testID="certified-badge">
           <Image source={badgeIcon} style={styles.badgeIcon} />
           <Text style={styles.badgeText}>公司认证</Text>

@@ -1,5 +1,6 @@
 // An entry of the industry grid: the list that fits the entry.
-import React from 'react';
+import React, { useEffect } from 'react';
+import { useDispatch } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { CityPicker } from '../../components/CityPicker/CityPicker';
 import { IndustryInfoList } from './IndustryInfoList';
@@ -13,35 +14,46 @@ export interface EntryParams {
 }
 
 interface EntryProps {
-  route?: { params?: EntryParams };
+  route?: { key?: string; params?: EntryParams };
 }
 
-function Body({ id }: { id: string }) {
-  if (id === 'smarket') return <SecondHandList />;
+function Body({ id, scope }: { id: string; scope: string }) {
+  if (id === 'smarket') return <SecondHandList scope={scope} />;
   if (id === 'download') return <PaperList />;
-  if (id === 'aptitude' || id === 'reg') return <QualificationList id={id} />;
-  return <IndustryInfoList id={id} />;
+  if (id === 'aptitude' || id === 'reg') return <QualificationList id={id} scope={scope} />;
+  return <IndustryInfoList id={id} scope={scope} />;
+}
+
+/** A city picked in an Entry's header belongs to that Entry alone. */
+export function entryScope(route: { key?: string; params?: EntryParams } | undefined): string {
+  return `Entry:${route?.key ?? route?.params?.id ?? ''}`;
 }
 
 export function Entry({ route }: EntryProps) {
   const id = route?.params?.id ?? 'hbuilding';
+  const scope = entryScope(route);
+  const dispatch = useDispatch();
+  // the pick dies with its list
+  useEffect(() => () => void dispatch({ type: 'app/updateGeo', payload: { scope } }), [dispatch, scope]);
   return (
     <View style={styles.screen} testID={`entry-${id}`}>
-      <Body id={id} />
+      <Body id={id} scope={scope} />
     </View>
   );
 }
 
-function HeaderCity() {
+function HeaderCity({ scope }: { scope: string }) {
   return (
     <View style={styles.headerRight}>
-      <CityPicker />
+      <CityPicker scope={scope} />
     </View>
   );
 }
 
-Entry.navigationOptions = ({ route }: { route: { params?: object } }) =>
-  (route.params as EntryParams | undefined)?.id === 'download' ? {} : { headerRight: () => <HeaderCity /> };
+Entry.navigationOptions = ({ route }: { route: { key?: string; params?: object } }) =>
+  (route.params as EntryParams | undefined)?.id === 'download'
+    ? {}
+    : { headerRight: () => <HeaderCity scope={entryScope(route as EntryProps['route'])} /> };
 
 export default Entry;
 

@@ -94,6 +94,7 @@ export function Home() {
   return (
     <View style={[styles.screen, { paddingTop: top }]} testID="home-screen">
       <GuessLikeFeed
+        scope="Home"
         guesslikePage={page ?? 1}
         header={header}
         bounces

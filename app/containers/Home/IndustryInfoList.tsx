@@ -9,7 +9,7 @@ import { useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
 
-export function IndustryInfoList({ id }: { id: string }) {
+export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) {
   const [active, setActive] = useState('company');
   const list = useDistanceList({
     query: { pn: 1, ps: 20, distance: 0, classifyId: id, subClassifyId: 'company' },
@@ -17,6 +17,7 @@ export function IndustryInfoList({ id }: { id: string }) {
     resetFirst: true,
     rememberAtOpening: 'stored',
     separateRefreshing: true,
+    scope,
   });
 
   const choose = (key: string) => {

@@ -45,8 +45,12 @@ const QualificationRow = memo(function QualificationRow({ item }: { item: Listin
   );
 });
 
-export function QualificationList({ id }: { id: string }) {
-  const list = useDistanceList({ query: { pn: 1, ps: 20, distance: 0, classifyId: id }, fields: FIELDS });
+export function QualificationList({ id, scope }: { id: string; scope?: string }) {
+  const list = useDistanceList({
+    query: { pn: 1, ps: 20, distance: 0, classifyId: id },
+    fields: FIELDS,
+    scope,
+  });
   return (
     <RecordList
       contentContainerStyle={styles.content}

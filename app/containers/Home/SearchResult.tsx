@@ -25,8 +25,11 @@ export function openingTab(reply: Reply | undefined): string {
 }
 
 interface SearchResultProps {
-  route?: { params?: { params?: Params; name?: string } };
+  route?: { key?: string; params?: { params?: Params; name?: string } };
 }
+
+/** A city picked in the results' header belongs to these results alone. */
+const resultScope = (route: SearchResultProps['route']) => `SearchResult:${route?.key ?? ''}`;
 
 export function SearchResult({ route }: SearchResultProps) {
   const dispatch = useDispatch();
@@ -65,7 +68,7 @@ export function SearchResult({ route }: SearchResultProps) {
   return (
     <View style={styles.screen} testID="search-result">
       {opening ? (
-        <Results params={params} opening={opening} />
+        <Results params={params} opening={opening} scope={resultScope(route)} />
       ) : (
         <ActivityIndicator color={primaryColor} style={styles.spinner} />
       )}
@@ -73,7 +76,7 @@ export function SearchResult({ route }: SearchResultProps) {
   );
 }
 
-function Results({ params, opening }: { params: Params; opening: string }) {
+function Results({ params, opening, scope }: { params: Params; opening: string; scope: string }) {
   const [query] = useState(() => Object.assign(params, { classifyId: opening }));
   const list = useDistanceList({
     effect: 'app/search',
@@ -86,6 +89,7 @@ function Results({ params, opening }: { params: Params; opening: string }) {
     markEveryLoad: true,
     recordsBy: 'classifyId',
     holdOnEmpty: true,
+    scope,
   });
   return (
     <TabbedListings
@@ -98,13 +102,13 @@ function Results({ params, opening }: { params: Params; opening: string }) {
   );
 }
 
-SearchResult.navigationOptions = {
+SearchResult.navigationOptions = ({ route }: { route: SearchResultProps['route'] }) => ({
   headerRight: () => (
     <View style={{ paddingRight: 10 }}>
-      <CityPicker />
+      <CityPicker scope={resultScope(route)} />
     </View>
   ),
-};
+});
 
 export default SearchResult;
 

@@ -8,10 +8,11 @@ import { useDistanceList } from './useDistanceList';
 const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
 const TABS = MARKET_CATEGORY_LIST.map((c) => ({ key: c.id, title: c.text }));
 
-export function SecondHandList() {
+export function SecondHandList({ scope }: { scope?: string }) {
   const list = useDistanceList({
     query: { pn: 1, ps: 20, distance: 0, classifyId: 'smarket', subClassifyId: 'ndssteel' },
     fields: FIELDS,
+    scope,
   });
 
   return (

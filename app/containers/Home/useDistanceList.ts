@@ -37,6 +37,8 @@ export interface DistanceListOptions {
   recordsBy?: string;
   /** an empty later page moves neither the page nor the cursor */
   holdOnEmpty?: boolean;
+  /** the list's scope: a city picked in its own header replaces the located area */
+  scope?: string;
 }
 
 const REMEMBERED_AT_OPENING = {
@@ -59,7 +61,10 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 export function useDistanceList(options: DistanceListOptions) {
   const dispatch = useDispatch();
   const app = useSelector((state: RootState) => state.app);
-  const geoCode = app?.geoCode as Params | undefined;
+  const picked = options.scope
+    ? (app?.areas as Record<string, Params> | undefined)?.[options.scope]
+    : undefined;
+  const geoCode = (picked ?? app?.geoCode) as Params | undefined;
   const storedRef = useRef(geoCode);
   storedRef.current = geoCode;
 

@@ -17,6 +17,8 @@ import {
   type FormParams,
 } from './rules';
 import WeChatBlock from './WeChatBlock';
+import { useBusy } from '../../components/useBusy';
+import { tellRefusal } from '../../utils/refusal';
 
 const phoneIcon = require('../img/icon_phone.png');
 const mobileIcon = require('../img/icon_mobile.png');
@@ -27,8 +29,8 @@ interface CodeFormProps {
   /** The fields after phone and code, in order. */
   passwords: Array<'password' | 'verifyPassword'>;
   buttonTitle: string;
-  /** Called with the form record as typed. */
-  onSubmit(params: FormParams): void;
+  /** Called with the form record as typed; calls `done` once the server answered (or at once when nothing was sent). */
+  onSubmit(params: FormParams, done: () => void): void;
   /** Link back to Login and the WeChat picture (no action) below the form. */
   showLoginLink?: boolean;
   showWeChat?: boolean;
@@ -48,6 +50,8 @@ export function CodeForm({
   const dispatch = useAppDispatch();
   const params = useRef<FormParams>({});
   const countdown = useCodeCountdown();
+  const asking = useRef(false);
+  const submitting = useBusy();
   const track = (field: FormField) => (text: string) => {
     params.current = withField(params.current, field, text);
   };
@@ -59,8 +63,23 @@ export function CodeForm({
       toast.info(problem ?? '请输入电话号码', 3);
       return;
     }
-    countdown.start();
-    dispatch({ type: 'app/sendCode', payload: codeRequestPayload(screen, phone) });
+    // the countdown starts only once a code is on its way; a refusal says why and leaves the link
+    if (asking.current) return;
+    asking.current = true;
+    dispatch({
+      type: 'app/sendCode',
+      payload: codeRequestPayload(screen, phone),
+      callback: (reply) => {
+        asking.current = false;
+        if (reply.msg === 'OK') countdown.start();
+        else tellRefusal(reply as never, '验证码发送失败');
+      },
+    });
+  };
+
+  const submit = () => {
+    if (!submitting.start()) return;
+    onSubmit(params.current, submitting.done);
   };
 
   return (
@@ -93,7 +112,7 @@ export function CodeForm({
           />
         ))}
       </FormList>
-      <PrimaryButton title={buttonTitle} onPress={() => onSubmit(params.current)} />
+      <PrimaryButton title={buttonTitle} onPress={submit} busy={submitting.busy} />
       {showLoginLink ? (
         <View style={styles.links}>
           <LinkText

@@ -8,6 +8,8 @@ import AccountLayout, { FormList } from './AccountLayout';
 import LinkText from './LinkText';
 import PrimaryButton from '../../components/PrimaryButton';
 import { loginProblem, withField, type FormParams } from './rules';
+import { useBusy } from '../../components/useBusy';
+import { tellRefusal } from '../../utils/refusal';
 import WeChatBlock from './WeChatBlock';
 
 const phoneIcon = require('../img/icon_phone.png');
@@ -25,6 +27,7 @@ export function Login() {
   const dispatch = useAppDispatch();
   const params = useRef<FormParams>({});
   const loginAtOpen = useRef(login);
+  const submitting = useBusy();
 
   // With a stored token the screen gives way to the home tabs at once.
   useEffect(() => {
@@ -37,8 +40,16 @@ export function Login() {
       toast.info(problem, 3);
       return;
     }
+    if (!submitting.start()) return;
     params.current = { ...params.current, noNendAuth: true } as FormParams;
-    dispatch({ type: 'app/login', payload: params.current });
+    dispatch({
+      type: 'app/login',
+      payload: params.current,
+      callback: (reply) => {
+        submitting.done();
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '登录失败');
+      },
+    });
   };
 
   const wechatLogin = async () => {
@@ -53,7 +64,13 @@ export function Login() {
       toast.info(`登录授权发生错误：${messageOf(error)}`, 3);
       return;
     }
-    dispatch({ type: 'app/wechatLogin', payload: { code, noNendAuth: true } });
+    dispatch({
+      type: 'app/wechatLogin',
+      payload: { code, noNendAuth: true },
+      callback: (reply) => {
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '微信登录失败');
+      },
+    });
   };
 
   return (
@@ -74,7 +91,7 @@ export function Login() {
           onChange={(text) => (params.current = withField(params.current, 'password', text))}
         />
       </FormList>
-      <PrimaryButton title="登录" onPress={submit} />
+      <PrimaryButton title="登录" onPress={submit} busy={submitting.busy} />
       <View style={styles.links}>
         <LinkText
           title="注册账号"

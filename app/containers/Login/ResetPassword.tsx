@@ -2,16 +2,25 @@ import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
 import CodeForm from './CodeForm';
 import { resetPasswordDecision, type FormParams } from './rules';
+import { tellRefusal } from '../../utils/refusal';
 
 export function ResetPassword() {
   const dispatch = useAppDispatch();
-  const handlePress = (params: FormParams) => {
+  const handlePress = (params: FormParams, done: () => void) => {
     const decision = resetPasswordDecision(params);
     if ('toast' in decision) {
       toast.info(decision.toast, 3);
+      done();
       return;
     }
-    if (decision.send) dispatch({ type: 'app/resetPwd', payload: { ...params } });
+    dispatch({
+      type: 'app/resetPwd',
+      payload: { ...params },
+      callback: (reply) => {
+        done();
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '修改失败');
+      },
+    });
   };
   return (
     <CodeForm

@@ -2,16 +2,25 @@ import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
 import CodeForm from './CodeForm';
 import { signUpProblem, type FormParams } from './rules';
+import { tellRefusal } from '../../utils/refusal';
 
 export function SignUp() {
   const dispatch = useAppDispatch();
-  const handlePress = (params: FormParams) => {
+  const handlePress = (params: FormParams, done: () => void) => {
     const problem = signUpProblem(params);
     if (problem) {
       toast.info(problem, 3);
+      done();
       return;
     }
-    dispatch({ type: 'app/register', payload: { ...params } });
+    dispatch({
+      type: 'app/register',
+      payload: { ...params },
+      callback: (reply) => {
+        done();
+        if (reply.msg !== 'OK') tellRefusal(reply as never, '注册失败');
+      },
+    });
   };
   return (
     <CodeForm

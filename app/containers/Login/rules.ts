@@ -28,13 +28,14 @@ export function signUpProblem(params: FormParams): string | null {
   return null;
 }
 
-/** Reset: a toast for a missing field; different passwords send nothing and show nothing. */
-export function resetPasswordDecision(params: FormParams): { toast: string } | { send: boolean } {
+/** Reset: a toast for a missing field or for passwords that differ, else the form is sent. */
+export function resetPasswordDecision(params: FormParams): { toast: string } | { send: true } {
   if (!params.phone) return { toast: '请输入电话' };
   if (!params.password) return { toast: '请输入密码' };
   if (!params.verifyPassword) return { toast: '请输入确认密码' };
   if (!params.verifyCode) return { toast: '请输入验证码' };
-  return { send: params.password === params.verifyPassword };
+  if (params.password !== params.verifyPassword) return { toast: '两次输入的密码不一致' };
+  return { send: true };
 }
 
 export function codeRequestProblem(phone: string | undefined): string | null {

@@ -11,6 +11,7 @@ import { album, fileOpener, fileSystem, toast, wechat, wechatShare } from '../..
 import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
 import { isBalanceTooLow } from '../../components/Detail/contactRules';
 import { askServer, hasLoginToken } from '../../components/Pay/askServer';
+import { askCharge } from '../../components/Pay/balanceCharge';
 import { PaySheet } from '../../components/Pay/PaySheet';
 import { freshToken } from '../../components/Pay/tokenRule';
 import { primaryColor } from '../../utils/theme';
@@ -118,6 +119,12 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     return entry;
   }, [downloadAgain]);
 
+  const offerPaySheet = () =>
+    Modal.alert('提示', '您的余额不足，直接购买', [
+      { text: '取消', style: 'cancel' },
+      { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
+    ]);
+
   const buy = async () => {
     const order = { type: 'app/createOrderPaper', payload: { sourceId: data.id } };
     if (!(await hasLoginToken())) {
@@ -126,6 +133,14 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
       return;
     }
     busy.current = true;
+    // nothing leaves the balance before the person saw the price and the balance after
+    const step = await askCharge(dispatch, { what: '下载图纸', name: data.title ?? '', price: data.price });
+    if (step !== 'go') {
+      busy.current = false;
+      latest.current.onRefresh(false, 0);
+      if (step === 'low') offerPaySheet();
+      return;
+    }
     const answer = await askServer(dispatch, order.type, order.payload);
     if (answer.status === 'OK') {
       download();
@@ -135,12 +150,7 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     if (answer.status !== 'ERROR') return;
     // an empty bar: a bar left at onRefresh's default 10 would read as a transfer under way
     latest.current.onRefresh(false, 0);
-    if (isBalanceTooLow(answer)) {
-      Modal.alert('提示', '您的余额不足，直接购买', [
-        { text: '取消', style: 'cancel' },
-        { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
-      ]);
-    }
+    if (isBalanceTooLow(answer)) offerPaySheet();
   };
 
   const open = async () => {

@@ -40,7 +40,11 @@ export function FormDemand({ route }: { route?: { params?: FormDemandParams } })
           />
         </View>
         <FormCommon onChange={form.set} />
-        <FormFooter onSave={() => form.submit('save')} onPublish={() => form.submit('publish')} />
+        <FormFooter
+          onSave={() => form.submit('save')}
+          onPublish={() => form.submit('publish')}
+          busy={form.blocked}
+        />
       </ScrollView>
     </View>
   );

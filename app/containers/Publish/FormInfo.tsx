@@ -15,7 +15,8 @@ export interface FormInfoParams {
   ids?: FormIds;
 }
 
-const SUCCESS = { save: '保存成功！', publish: '发布成功！' };
+// a published listing goes to the operator's review first
+const SUCCESS = { save: '保存成功！', publish: '信息上传成功，系统管理员将在1-24小时之内审核！' };
 
 /** The form's busy mark and its save / publish, shared with the qualification form. */
 export function useListingForm(
@@ -27,7 +28,9 @@ export function useListingForm(
   const values = useRef<FormValues | null>(null);
   if (values.current === null) values.current = initial();
   const [busy, setBusy] = useState<string | null>(null);
+  // set at the tap, cleared only when the attempt failed: a taken listing keeps the form shut while it leaves
   const working = useRef(false);
+  const [taken, setTaken] = useState(false);
   const set = (fields: FormValues) => {
     values.current = { ...values.current, ...fields };
   };
@@ -44,11 +47,17 @@ export function useListingForm(
       dispatch,
       alwaysLocate,
       successText,
-    }).finally(() => {
-      working.current = false;
-    });
+    }).then(
+      (sent) => {
+        if (sent) setTaken(true);
+        else working.current = false;
+      },
+      () => {
+        working.current = false;
+      },
+    );
   };
-  return { busy, set, submit };
+  return { busy, set, submit, blocked: busy !== null || taken };
 }
 
 export function BusyMark({ text }: { text: string | null }) {
@@ -98,7 +107,11 @@ export function FormInfo({ route }: { route?: { params?: FormInfoParams } }) {
           ) : null}
         </View>
         <FormCommon subClassifyId={ids?.subClassifyId} onChange={form.set} />
-        <FormFooter onSave={() => form.submit('save')} onPublish={() => form.submit('publish')} />
+        <FormFooter
+          onSave={() => form.submit('save')}
+          onPublish={() => form.submit('publish')}
+          busy={form.blocked}
+        />
       </ScrollView>
     </View>
   );

@@ -24,12 +24,12 @@ export interface SubmitOptions {
 const EFFECT: Record<SubmitMode, string> = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' };
 const BUSY: Record<SubmitMode, string> = { save: '正在保存', publish: '正在发布' };
 
-/** Resolves once the attempt is over (sent and answered, refused by the check, or abandoned). */
-export async function submitListing(o: SubmitOptions): Promise<void> {
+/** Resolves once the attempt is over: true when the server took the listing (the form then leaves), false otherwise. */
+export async function submitListing(o: SubmitOptions): Promise<boolean> {
   const failed = isLegal(o.values);
   if (failed) {
     toast.info(failed, 3);
-    return;
+    return false;
   }
   o.setBusy(BUSY[o.mode]);
   let payload: FormValues;
@@ -39,12 +39,12 @@ export async function submitListing(o: SubmitOptions): Promise<void> {
     const position = await getPosition({ params: o.values, dispatch: o.dispatch }, toast, null, true);
     if (!position) {
       o.setBusy(null);
-      return;
+      return false;
     }
     o.setValues(position.params);
     payload = withoutShortAdcode(position.params);
   }
-  await new Promise<void>((resolve) => {
+  return new Promise<boolean>((resolve) => {
     let answered = false;
     o.dispatch({
       type: EFFECT[o.mode],
@@ -60,7 +60,7 @@ export async function submitListing(o: SubmitOptions): Promise<void> {
           const refusal = refusalText(reply);
           if (refusal) toast.info(refusal, 3);
         }
-        resolve();
+        resolve(reply.msg === 'OK');
       },
     });
     // A request refused for want of a login gets no reply (the request client
@@ -69,7 +69,7 @@ export async function submitListing(o: SubmitOptions): Promise<void> {
       (token) => {
         if (answered || (typeof token === 'string' && token !== '')) return;
         o.setBusy(null);
-        resolve();
+        resolve(false);
       },
       () => undefined,
     );

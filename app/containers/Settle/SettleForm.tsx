@@ -17,6 +17,7 @@ import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { getPosition } from '../../utils/LocationService';
 import { primaryColor } from '../../utils/theme';
+import { tellRefusal } from '../../utils/refusal';
 import LicensePictures from './LicensePictures';
 import SettleInput from './SettleInput';
 import {
@@ -28,6 +29,8 @@ import {
   type SettleValues,
 } from './rules/settleRules';
 
+export const SETTLE_SUBMITTED = '入驻申请已提交，系统管理员将在1-24小时之内审核！';
+
 export interface SettleFormProps {
   route?: { params?: SettleRouteParams };
 }
@@ -37,7 +40,9 @@ export function SettleForm({ route }: SettleFormProps) {
   const dispatch = useAppDispatch();
   const { geoCode } = useAppState();
   const values = useRef<SettleValues>({});
+  // taken at the tap; kept after a success, while the toast shows before the form leaves
   const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
   const [description, setDescription] = useState('');
 
   const set = (field: string) => (text: string) => {
@@ -61,6 +66,8 @@ export function SettleForm({ route }: SettleFormProps) {
       return;
     }
     submitting.current = true;
+    setBusy(true);
+    let taken = false;
     toast.loading('入驻中...', 0);
     try {
       values.current = withRoute(values.current, params);
@@ -82,10 +89,15 @@ export function SettleForm({ route }: SettleFormProps) {
       }
       const reply = await askServer(dispatch, 'app/settleNew', position.params);
       toast.hide();
-      if (reply.msg === 'OK') toast.success('入驻成功！', 2, followUp);
-      else if (reply.status === 'ERROR') toast.info(String(reply.msg ?? ''), 2);
+      taken = reply.msg === 'OK';
+      // the operator reviews every application before it is in force
+      if (taken) toast.success(SETTLE_SUBMITTED, 3, followUp);
+      else tellRefusal(reply as never, '入驻失败，请稍后重试', 2);
     } finally {
-      submitting.current = false;
+      if (!taken) {
+        submitting.current = false;
+        setBusy(false);
+      }
     }
   };
 
@@ -134,7 +146,14 @@ export function SettleForm({ route }: SettleFormProps) {
           accessibilityLabel="产品描述"
         />
       </View>
-      <Pressable style={styles.submit} onPress={submit} accessibilityRole="button">
+      <Pressable
+        style={[styles.submit, busy && styles.busy]}
+        onPress={submit}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        testID="settle-submit"
+      >
         <Text style={styles.submitText}>入驻</Text>
       </Pressable>
     </ScrollView>
@@ -162,4 +181,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  busy: { opacity: 0.6 },
 });

@@ -44,10 +44,10 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 86 effects of the table, in its order, then its own', () => {
+it('the model has the 87 effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(62);
+  expect(STANDARD_EFFECTS).toHaveLength(63);
 });
 
 describe('standard effects', () => {
@@ -281,7 +281,7 @@ describe('login and wechatLogin', () => {
 });
 
 describe('code, sign-up and reset', () => {
-  it('sendCode goes out without a token, calls no callback and merges code without raising fetching', async () => {
+  it('sendCode goes out without a token, hands the reply to the callback and merges code without raising fetching', async () => {
     const t = await started();
     const callback = jest.fn();
     const gate = deferred<FakeAnswer>();
@@ -291,7 +291,7 @@ describe('code, sign-up and reset', () => {
     gate.resolve(ok());
     await settle();
     expect(net.requests[0].body).toEqual({ phone: '138', type: 0 });
-    expect(callback).not.toHaveBeenCalled();
+    expect(callback).toHaveBeenCalledWith({ status: 'OK', msg: 'OK' });
     expect(t.state()).toMatchObject({ code: { msg: 'OK' }, fetching: false });
     expect(fakePlatform.toastsShown()).toEqual([]);
   });
@@ -437,6 +437,19 @@ describe('saveProfile', () => {
     expect(t.state()).toHaveProperty('userInfo', undefined);
   });
 
+  it('a refused save goes to the callback as it is, with no reload and userInfo kept', async () => {
+    const t = await started('tok');
+    t.dispatch({ type: 'app/updateState', payload: { userInfo: { nick: 'old' } } });
+    routes['/profile/save'] = () => respond.json({ status: 'ERROR', msg: '昵称已被使用' }, 400);
+    routes['/profile'] = () => ok({ nick: 'old' });
+    const callback = jest.fn();
+    t.dispatch({ type: 'app/saveProfile', payload: { nick: 'x' }, callback });
+    await settle();
+    expect(net.to('/profile')).toHaveLength(0);
+    expect(callback).toHaveBeenCalledWith({ status: 'ERROR', msg: '昵称已被使用' });
+    expect(t.state()).toMatchObject({ fetching: false, userInfo: { nick: 'old' } });
+  });
+
   it('success fills userInfo from the reload', async () => {
     const t = await started('tok');
     routes['/profile'] = () => ok({ nick: 'new' });
@@ -515,18 +528,25 @@ describe('getGeoCode', () => {
 
 describe('settleOwnList and verify', () => {
   it.each([
-    ['verify', '/user/verify/update', () => respond.json({ status: 'ERROR', msg: '身份证号不正确' }, 400)],
-    ['verify', '/user/verify/update', () => respond.fail()],
-    ['verify', '/user/verify/update', () => ok()],
-    ['settleOwnList', '/settle/normalize/own/list', () => ok({ data: [] })],
-  ])('%s closes the screen for any non-empty reply', async (effect, path, answer) => {
+    [
+      'verify',
+      '/user/verify/update',
+      () => respond.json({ status: 'ERROR', msg: '身份证号不正确' }, 400),
+      false,
+    ],
+    ['verify', '/user/verify/update', () => respond.fail(), false],
+    ['verify', '/user/verify/update', () => ok(), true],
+    ['settleOwnList', '/settle/normalize/own/list', () => ok({ data: [] }), true],
+  ])('%s: the reply closes the screen: %#', async (effect, path, answer, closes) => {
     const t = await started('tok');
     routes[path] = answer;
     const form = { realName: '张三', idCard: '110101199001011234', idCardPosUrl: 'a', idCardVerUrl: 'b' };
-    t.dispatch({ type: `app/${effect}`, payload: form });
+    const callback = jest.fn();
+    t.dispatch({ type: `app/${effect}`, payload: form, callback });
     await settle();
     expect(net.to(path)[0].body).toEqual(form);
-    expect(t.navigations()).toEqual([NavigationActions.back()]);
+    expect(t.navigations()).toEqual(closes ? [NavigationActions.back()] : []);
+    if (effect === 'verify') expect(callback).toHaveBeenCalledTimes(1);
     expect(t.state()).toMatchObject({
       res: expect.objectContaining({ status: expect.any(String) }),
       fetching: false,

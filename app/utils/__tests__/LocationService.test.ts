@@ -107,9 +107,11 @@ describe('getPosition', () => {
     async (answer) => {
       const { location, permission } = fakePlatform();
       const { h, sent } = holder();
-      const p = getPosition(h, toaster(), null, false, { location, ...withToken });
+      const t = toaster();
+      const p = getPosition(h, t, null, false, { location, ...withToken });
       permission.resolve(answer);
       const r = await p;
+      expect(t.info).toHaveBeenCalledWith('定位失败，请开启定位权限或手动选择城市', 3);
       expect(r).toEqual({
         isSuccess: true,
         params: { classifyId: 'hbuilding', city: '沧州市', province: '河北省' },
@@ -128,14 +130,14 @@ describe('getPosition', () => {
     expect((await p)!.params.adcode).toBe('130902');
   });
 
-  it('on a position error, toasts the message as JSON and uses the default city', async () => {
+  it("on a position error, says so in Chinese (never the platform's English) and uses the default city", async () => {
     const { location, position } = fakePlatform();
     const t = toaster();
     const { h } = holder();
-    const p = getPosition(h, t, null, false, { location, ...withToken });
-    position.reject({ message: 'Timeout expired', code: 3 });
+    const p = getPosition(h, t, null, false, { location, ...withToken, log: () => undefined });
+    position.reject({ message: 'User denied Geolocation', code: 1 });
     expect((await p)!.params).toMatchObject({ city: '沧州市', province: '河北省' });
-    expect(t.info).toHaveBeenCalledWith('失败："Timeout expired"', 3);
+    expect(t.info.mock.calls).toEqual([['定位失败，请开启定位权限或手动选择城市', 3]]);
   });
 
   it('a geo coder out of reach is no location failure: no location toast, the holder hears it', async () => {

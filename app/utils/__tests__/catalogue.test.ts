@@ -1,3 +1,4 @@
+import { CATALOGUE_KEYS } from '../../../protocol/records';
 import { AREA_TREE, areaNames, buildAreaTree } from '../area';
 import { ENTRY_ARRAY, INS_MAP, gridEntries, insIcon, insName } from '../catalogue';
 
@@ -18,6 +19,8 @@ describe('catalogue', () => {
       'reg',
       'download',
     ]);
+    // the server keeps follows of exactly these
+    expect(ENTRY_ARRAY.map((e) => e.id)).toEqual([...CATALOGUE_KEYS]);
     for (const e of ENTRY_ARRAY) {
       expect(INS_MAP[e.id].name).toBe(e.text);
       expect(INS_MAP[e.id].icon).toBeTruthy();

@@ -127,6 +127,8 @@ export interface GeoCoder {
   locate(lng: number, lat: number): GeoPlace;
   /** centre of a named city (or of its province), for listings without a position */
   centreOf(province: string, city: string): { lng: number; lat: number; place: GeoPlace } | null;
+  /** centre of a division picked by its code: a province ("13") or a city ("1309"); null when unknown */
+  centreOfCode(code: string): { lng: number; lat: number; place: GeoPlace } | null;
   /** two-digit province number of a province name, 0 when unknown */
   provinceCode(name: string): number;
   provinces(): { code: string; name: string; centre: [number, number] }[];
@@ -247,6 +249,17 @@ function load(): GeoCoder {
         !p.municipality && cityName
           ? (p.cities.find((x) => x.name === cityName) ??
             p.cities.find((x) => stem(x.name) === stem(cityName)))
+          : undefined;
+      const [lng, lat] = c ? c.centre : p.centre;
+      return { lng, lat, place: placeIn(p, lng, lat) };
+    },
+    centreOfCode(code) {
+      const p = provinces.find((x) => x.code === code.slice(0, 2));
+      if (!p) return null;
+      // a municipality's pick is the whole city; elsewhere the city whose code it is
+      const c =
+        !p.municipality && code.length >= 4
+          ? p.cities.find((x) => x.adcode.startsWith(code.slice(0, 4)))
           : undefined;
       const [lng, lat] = c ? c.centre : p.centre;
       return { lng, lat, place: placeIn(p, lng, lat) };

@@ -1,6 +1,6 @@
 import type { GeoPlace } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
-import { done } from '../http/reply';
+import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { geoCoder } from './coder';
 
@@ -26,6 +26,26 @@ export const domain: DomainModule = {
         },
       },
       async ({ body }) => done(geoCoder().locate(body.lng, body.lat)),
+    );
+
+    // A city picked from the list is a place: its centre and what the coder says of it.
+    post<{ code: string }, GeoPlace & { lng: number; lat: number }>(
+      app,
+      ctx,
+      '/common/geo/centre',
+      {
+        auth: 'optional',
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', pattern: '^[0-9]{2}([0-9]{2})?$' } },
+        },
+      },
+      async ({ body }) => {
+        const found = geoCoder().centreOfCode(body.code);
+        if (!found) return refuse('未知的城市');
+        return done({ ...found.place, lng: found.lng, lat: found.lat });
+      },
     );
   },
 };

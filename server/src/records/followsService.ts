@@ -1,9 +1,9 @@
-import { INDUSTRY_KEYS, SECTION_KEYS } from '../../../protocol/records';
+import { CATALOGUE_KEYS } from '../../../protocol/records';
 import { sql } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 
-const FOLLOWABLE = new Set<string>([...INDUSTRY_KEYS, ...SECTION_KEYS]);
+const FOLLOWABLE = new Set<string>(CATALOGUE_KEYS);
 
 /** "a,b,c" → the keys in the order given, duplicates dropped; unknown keys refuse the whole update. */
 export function parseFollowIds(text: string): Outcome<string[]> {

@@ -71,6 +71,33 @@ describe('geo coder', () => {
     assert.ok(beijing.district);
   });
 
+  it('gives the centre of a picked city or province, which the coder places back in it', async () => {
+    const cases: [string, string, string, string][] = [
+      // code, province, city, adcode prefix
+      ['1309', '河北省', '沧州市', '1309'],
+      ['1101', '北京市', '北京市', '11'],
+      ['44', '广东省', '广州市', '44'],
+      ['3101', '上海市', '上海市', '31'],
+    ];
+    for (const [code, province, city, prefix] of cases) {
+      const r = await t.api('/common/geo/centre', { code });
+      assert.equal(r.body.msg, 'OK', code);
+      const { lng, lat, ...place } = r.body.result;
+      assert.equal(place.province, province, code);
+      if (code.length === 4) assert.equal(place.city, city, code);
+      assert.ok(place.adcode.startsWith(prefix), `${code}: ${place.adcode}`);
+      const back = (await t.api('/common/geo/coder', { lng, lat })).body.result;
+      assert.equal(back.shortAdcode, code.slice(0, 2), code);
+    }
+    // Cangzhou's centre is far from Beijing's
+    const cz = (await t.api('/common/geo/centre', { code: '1309' })).body.result;
+    assert.ok(Math.abs(cz.lat - 38.3) < 0.5 && Math.abs(cz.lng - 116.8) < 0.7, JSON.stringify(cz));
+    for (const code of ['99', '1', "13' or 1=1", 13]) {
+      const r = await t.api('/common/geo/centre', { code });
+      assert.equal(r.body.status, 'ERROR', String(code));
+    }
+  });
+
   it('answers "000000" outside China and refuses bad coordinates', async () => {
     for (const [lng, lat] of [
       [139.6917, 35.6895],

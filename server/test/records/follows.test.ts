@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
 import { followedIndustries } from '../../src/records/follows';
 import { makeUser } from './fixtures';
+import { CATALOGUE_KEYS } from '../../../protocol/records';
 
 describe('followed industries', () => {
   let t: TestServer;
@@ -18,6 +19,8 @@ describe('followed industries', () => {
       ['hbuilding,steel', ['hbuilding', 'steel']],
       ['steel, hbuilding,steel,,reg', ['steel', 'hbuilding', 'reg']],
       ['smarket,aptitude', ['smarket', 'aptitude']],
+      // the whole catalogue, the drawings shop included
+      [CATALOGUE_KEYS.join(','), [...CATALOGUE_KEYS]],
       ['', []],
     ];
     for (const [ids, expected] of cases) {

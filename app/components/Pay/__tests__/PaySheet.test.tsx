@@ -87,7 +87,7 @@ describe('PaySheet', () => {
     expect(net.requests.map((r) => r.path)).toEqual(['/order/recharge/create']);
     await wait(400);
     expect(screen.getByText('支付成功')).toBeTruthy();
-    expect(screen.getByText('¥50元')).toBeTruthy();
+    expect(screen.getByText('¥50')).toBeTruthy();
     expect(screen.getByText('77')).toBeTruthy();
     expect(screen.getByText('余额充值')).toBeTruthy();
     expect(t.onSuccess).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('PaySheet', () => {
     expect(net.to('/order/contact/create').map((r) => r.body)).toEqual([{ sourceId: 9 }]);
     await wait(400);
     expect(screen.getByText('501')).toBeTruthy();
-    expect(screen.getByText('¥2元')).toBeTruthy();
+    expect(screen.getByText('¥2')).toBeTruthy();
     fireEvent.press(screen.getByText('完成支付'));
     await flush();
     const [request, reply] = t.onSuccess.mock.calls[0];
@@ -124,19 +124,36 @@ describe('PaySheet', () => {
 
   it('reports failed outside payments: a toast for Alipay, the code in an alert for WeChat', async () => {
     await mount(contact);
-    fakePlatform.alipay.next = { code: '6001' };
+    fakePlatform.alipay.next = { code: '4000' };
     await confirm();
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '付款出错了', 3]);
     expect(net.to('/order/contact/create')).toHaveLength(0);
     expect(screen.getByTestId('pay-sheet')).toBeTruthy();
 
     fireEvent.press(screen.getByText('微信支付'));
-    fakePlatform.wechatPay.next = { code: -2 };
+    fakePlatform.wechatPay.next = { code: -1 };
     await confirm();
     await wait(50);
-    expect(screen.getByText('付款出错了，erroeCode：-2')).toBeTruthy();
+    expect(screen.getByText('付款出错了，erroeCode：-1')).toBeTruthy();
     expect(net.to('/order/contact/create')).toHaveLength(0);
   });
+
+  it.each([
+    ['WeChat', '微信支付', () => (fakePlatform.wechatPay.next = { code: -2 })],
+    ['Alipay', '支付宝支付', () => (fakePlatform.alipay.next = { code: '6001' })],
+  ])(
+    'a payment cancelled in %s is told as a cancellation, with no error code',
+    async (_n, channel, cancel) => {
+      await mount(contact);
+      fireEvent.press(screen.getByText(channel));
+      cancel();
+      await confirm();
+      await wait(50);
+      expect(fakePlatform.toastsShown()).toContainEqual(['info', '已取消支付', 3]);
+      expect(screen.queryByText(/erroeCode/)).toBeNull();
+      expect(net.to('/order/contact/create')).toHaveLength(0);
+    },
+  );
 
   it('toasts a failed goods order only when the server gave no message', async () => {
     goodsReply = () => respond.json({ status: 'ERROR', msg: '' });

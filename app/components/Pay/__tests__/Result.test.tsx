@@ -24,7 +24,7 @@ describe('Result', () => {
 
     const card = screen.getByTestId('pay-result');
     expect(StyleSheet.flatten(card.props.style).height).toBeCloseTo(screenHeight * 0.8);
-    for (const shown of ['支付成功', '支付项目', '下载图纸', '支付金额', '¥3元', '支付时间', '订单号', '88'])
+    for (const shown of ['支付成功', '支付项目', '下载图纸', '支付金额', '¥3', '支付时间', '订单号', '88'])
       expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeTruthy();
 

@@ -8,13 +8,20 @@ const s = (id: number, classifyId: string, subClassifyId: string, state = 1) => 
 });
 
 describe('settlement rows', () => {
-  it('labels approved settlements industry-kind, in list order, and drops the rest', () => {
+  it('labels every application industry-kind, in list order, with its state', () => {
     const rows = settleRows([
       s(1, 'steel', 'material'),
       s(2, 'hbuilding', 'company', 0),
       s(3, 'bridge', 'rent'),
+      s(4, 'ship', 'rent', 2),
+      s(5, 'water', 'rent', 7),
     ]);
-    expect(rows.map((r) => r.text)).toEqual(['钢结构-材料供应', '桥梁隧道-设备租赁']);
+    expect(rows.map((r) => [r.text, r.approved, r.stateText])).toEqual([
+      ['钢结构-材料供应', true, ''],
+      ['房建-公司', false, '审核中'],
+      ['桥梁隧道-设备租赁', true, ''],
+      ['船舶港口-设备租赁', false, '未通过'],
+    ]);
     expect(rows[0]).toMatchObject({ classifyId: 'steel', subClassifyId: 'material', key: '1' });
     expect(rows[0].icon).toBeDefined();
   });

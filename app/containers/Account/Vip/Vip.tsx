@@ -5,11 +5,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
 import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
+import { askCharge } from '../../../components/Pay/balanceCharge';
 import PaySheet from '../../../components/Pay/PaySheet';
 import Result, { type PaidRequest } from '../../../components/Pay/Result';
 import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
+import { tellRefusal } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
 import {
   buildPlans,
@@ -40,6 +42,12 @@ export function Vip() {
   const [result, setResult] = useState<Opening<PaidRequest>>({ data: {}, token: '0', visible: false });
   const lastOrderId = useRef<unknown>(null);
   const buying = useRef(false);
+  // mirrors `buying` for the button: dimmed and deaf until the order is answered
+  const [busy, setBusy] = useState(false);
+  const settle = (value: boolean) => {
+    buying.current = value;
+    setBusy(value);
+  };
 
   useEffect(() => {
     dispatch({
@@ -64,9 +72,21 @@ export function Vip() {
       dispatch(order);
       return;
     }
-    buying.current = true;
+    settle(true);
+    const offerPaySheet = () =>
+      Modal.alert('提示', '您的余额不足，直接购买', [
+        { text: '取消' },
+        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
+      ]);
+    // the plan, its price and the balance after are shown before anything is charged
+    const step = await askCharge(dispatch, { what: request.use, name: plan.title, price: plan.price });
+    if (step !== 'go') {
+      settle(false);
+      if (step === 'low') offerPaySheet();
+      return;
+    }
     const reply = await askServer(dispatch, order.type, order.payload);
-    buying.current = false;
+    settle(false);
     if (reply.status === 'OK') {
       const id = (reply.result as { id?: unknown } | undefined)?.id;
       lastOrderId.current = id;
@@ -76,10 +96,9 @@ export function Vip() {
         visible: true,
       });
     } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
-      Modal.alert('提示', '您的余额不足，直接购买', [
-        { text: '取消' },
-        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
-      ]);
+      offerPaySheet();
+    } else if (reply.status === 'ERROR') {
+      tellRefusal(reply as never, '购买失败，请稍后重试');
     }
   };
 
@@ -129,9 +148,11 @@ export function Vip() {
         )}
         <Pressable
           onPress={buy}
-          style={[styles.buy, plans.length === 0 && styles.buyIdle]}
+          style={[styles.buy, (plans.length === 0 || busy) && styles.buyIdle]}
           accessibilityRole="button"
-          aria-disabled={plans.length === 0}
+          disabled={busy}
+          aria-disabled={plans.length === 0 || busy}
+          aria-busy={busy}
         >
           <Text style={styles.buyText}>立即开通</Text>
         </Pressable>

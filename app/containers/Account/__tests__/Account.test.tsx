@@ -46,6 +46,9 @@ describe('Account tab', () => {
       expect(screen.getByText(label)).toBeTruthy();
     }
     expect(screen.getAllByTestId('settle-row')).toHaveLength(1);
+    // the pending application shows with its state and opens nothing
+    expect(screen.getByTestId('settle-application')).toHaveTextContent('房建-公司审核中');
+    fireEvent.press(screen.getByText('房建-公司'));
     fireEvent.press(screen.getByText('钢结构-材料供应'));
     fireEvent.press(screen.getByText('历史记录'));
     fireEvent.press(screen.getByText('沧州老王'));

@@ -25,6 +25,7 @@ function routes(): Record<string, FakeHandler> {
     '/profile': () => reload(),
     '/upload/getToken': () => ok({ token: 'up-token', expiresIn: 600, maxBytes: 1 }),
     '/upload/form': () => respond.json({ key: 'k' }),
+    '/auth/sendCode': () => ok(),
   };
 }
 
@@ -90,6 +91,29 @@ describe('EditProfile', () => {
     expect(t.navs()).toEqual([]);
   });
 
+  it('a refused save stays open, says why, and takes one tap at a time', async () => {
+    const handlers = routes();
+    handlers['/profile/save'] = () =>
+      respond.json({ status: 'ERROR', msg: '昵称已被使用', errorCode: '10009' });
+    const t = await mount(
+      <EditProfile route={{ params: { userInfo: profile, name: '修改', type: 'nick' } }} />,
+      handlers,
+      {
+        opened: 'EditProfile',
+      },
+    );
+    typeText('老李');
+    fireEvent.press(screen.getByText('保存'));
+    fireEvent.press(screen.getByText('保存'));
+    await flush();
+    expect(bodies(t, '/profile/save')).toEqual([{ nick: '老李' }]);
+    expect(t.net.to('/profile')).toHaveLength(0);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '昵称已被使用', 3]);
+    expect(t.navs()).toEqual([]);
+    await save();
+    expect(bodies(t, '/profile/save')).toHaveLength(2);
+  });
+
   it('a new phone is saved with the code sent to it: the code is asked for, then sent along', async () => {
     const t = await edit({ type: 'phone' });
     reload = () => ok({ ...profile, phone: '13900139000' });
@@ -124,10 +148,13 @@ describe('EditProfile', () => {
     fireEvent.press(screen.getByText('获取验证码'));
     await flush();
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '该手机号已绑定其他账号', 3]);
+    // no code went out: no countdown
+    expect(screen.getByText('获取验证码')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('edit-code'), '000000');
     await save();
     expect(t.navs()).toEqual([]);
-    expect(fakePlatform.toastsShown()).toContainEqual(['info', '手机号未修改，请确认验证码后重试', 3]);
+    // the save's own refusal is told
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '验证码错误', 3]);
   });
 
   it('stays open when the profile read after the save fails', async () => {

@@ -75,7 +75,7 @@ describe('UserVerify', () => {
     expect(fakePlatform.toastsShown()).toEqual([]);
   });
 
-  it('a refusal still closes the screen, and its reason is told', async () => {
+  it('a refusal keeps the screen with the name, number and photos, and tells the reason', async () => {
     verifyReply = () => respond.json({ status: 'ERROR', msg: '身份证号校验位不正确', errorCode: '10002' });
     const t = await open();
     type('verify-name', '王五');
@@ -83,8 +83,31 @@ describe('UserVerify', () => {
     await addPicture('verify-front', 'file:///pics/front.jpg');
     await addPicture('verify-back', 'file:///pics/back.jpg');
     await submit();
-    expect(t.navs()).toEqual(['back']);
+    expect(t.navs()).toEqual([]);
     expect(lastToast()).toEqual(['info', '身份证号校验位不正确', 3]);
+    expect(screen.getByTestId('verify-name').props.value).toBe('王五');
+    expect(screen.getByTestId('verify-id-card').props.value).toBe('110101199003071235');
+    expect(screen.getAllByTestId(/^verify-(front|back)-picture/)).toHaveLength(2);
+    // corrected, the same screen sends again with both photos
+    verifyReply = () => ok(null);
+    type('verify-id-card', '110101199003071234');
+    await submit();
+    const sent = bodies(t, '/user/verify/update') as Array<Record<string, string>>;
+    expect(sent).toHaveLength(2);
+    expect(sent[1].idCardPosUrl).toBe(sent[0].idCardPosUrl);
+    expect(t.navs()).toEqual(['back']);
+  });
+
+  it('is busy until the reply: a second tap sends nothing', async () => {
+    const t = await open();
+    type('verify-name', '王五');
+    type('verify-id-card', '110101199003071234');
+    await addPicture('verify-front', 'file:///pics/front.jpg');
+    await addPicture('verify-back', 'file:///pics/back.jpg');
+    fireEvent.press(screen.getByText('提交认证信息'));
+    fireEvent.press(screen.getByText('提交认证信息'));
+    await flush();
+    expect(t.net.to('/user/verify/update')).toHaveLength(1);
   });
 
   it('without a login token the submission is stopped and the screen stays with its data', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 import { fakePlatform } from '../../../testing/fakePlatform';
@@ -30,7 +30,9 @@ let net: FakeFetch;
 let detail: Record<string, unknown> | null;
 let offline = false;
 let contactReply: () => ReturnType<typeof ok>;
+let finance: Record<string, unknown>;
 beforeEach(() => {
+  finance = { id: 1, balance: 10, vip: false, superVip: false };
   offline = false;
   detail = { ...listing };
   contactReply = () => ok({ id: 900, phone: '13912345678', wechat: 'hj_steel', qq: '' });
@@ -43,6 +45,7 @@ beforeEach(() => {
       '/demand/detail': () => ok({ data: { ...listing, type: 0, id: 3 } }),
       '/history/save': () => ok(),
       '/price/list': () => ok({ contact: 2 }),
+      '/finance': () => ok(finance),
       '/order/contact/create': () => contactReply(),
       '/bookmark/save': () => ok(),
       '/bookmark/cancel': () => ok(),
@@ -55,6 +58,15 @@ async function open(data: Record<string, unknown>, extra: Record<string, unknown
   const t = await renderWithStore(<Detail route={{ params: { name: 'x', data, ...extra } }} />);
   await wait(350); // the UI kit's dialogs can't open within their first 300 ms
   return t;
+}
+
+/** The charge confirmation is up: 确认支付 pays. */
+async function confirmPay(): Promise<void> {
+  await flush();
+  await wait(50);
+  fireEvent.press(screen.getByText('确认支付'));
+  await flush();
+  await wait(400);
 }
 
 async function back(): Promise<boolean> {
@@ -75,11 +87,27 @@ describe('Detail', () => {
       new Set(['http://127.0.0.1/p2.jpg', 'http://127.0.0.1/p4.jpg']),
     );
     expect(screen.getByText('钢结构厂房承建')).toBeTruthy();
-    expect(screen.getByText('公司认证')).toBeTruthy();
+    // a merchant category alone certifies nothing: no settlement, no badge
+    expect(screen.queryByText('公司认证')).toBeNull();
     expect(screen.getByText('业务名称')).toBeTruthy();
     expect(screen.getByText('华建钢构')).toBeTruthy();
     expect(screen.getByText('上海市')).toBeTruthy();
   });
+
+  it.each([
+    ['settled company', { subClassifyId: 'company', settleId: 4 }, true],
+    ['settled rental', { subClassifyId: 'rent', settleId: 5 }, true],
+    ['company without a settlement', { subClassifyId: 'company', settleId: null }, false],
+    ['material without a settlement', { subClassifyId: 'material' }, false],
+    ['talent with a settlement', { subClassifyId: 'talent', settleId: 4 }, false],
+  ])(
+    'shows "公司认证" only for a merchant listing with a settlement in force: %s',
+    async (_n, fields, shown) => {
+      detail = { ...listing, ...fields };
+      await open({ id: 12, type: 1 });
+      expect(screen.queryByText('公司认证') !== null).toBe(shown);
+    },
+  );
 
   it('opens demands through the demand operation and bookmark entries by recordId', async () => {
     await open({ id: 3, type: 0 });
@@ -127,26 +155,88 @@ describe('ContactPanel', () => {
     expect(net.to('/order/contact/create')).toHaveLength(0);
   });
 
-  it('shows the contact from the order reply: dials it, or 10010 without a phone', async () => {
+  it('asks before charging: what is bought, the price and the balance after; 取消 charges nothing', async () => {
     await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('电话'));
     await flush();
+    await wait(50);
+    const shown = screen.getByTestId('charge-confirm');
+    for (const text of ['查看联系方式', '钢结构厂房承建', '2元', '10元', '8元']) {
+      expect(within(shown).getByText(text)).toBeTruthy();
+    }
+    expect(within(shown).getByText('支付后余额')).toBeTruthy();
+    expect(net.to('/order/contact/create')).toHaveLength(0);
+    fireEvent.press(screen.getByText('取消'));
+    await flush();
+    await wait(400);
+    expect(net.to('/order/contact/create')).toHaveLength(0);
+    expect(fakePlatform.dialer.open).not.toHaveBeenCalled();
+  });
+
+  it('after a confirmed unlock dials and keeps the contact shown with 复制 and 拨打', async () => {
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('电话'));
+    await confirmPay();
     expect(net.to('/order/contact/create')[0].body).toEqual({ sourceId: 12 });
     expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:13912345678');
+    const panel = screen.getByTestId('shown-contact');
+    expect(within(panel).getByText('13912345678')).toBeTruthy();
+    expect(within(panel).getByText('hj_steel')).toBeTruthy();
+    fireEvent.press(within(panel).getByLabelText('复制电话'));
+    await flush();
+    expect(fakePlatform.clipboard.text).toBe('13912345678');
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '复制成功', 3]);
+    fireEvent.press(within(panel).getByLabelText('拨打电话'));
+    await flush();
+    expect(fakePlatform.dialer.open).toHaveBeenCalledTimes(2);
+    // once unlocked, the bar's buttons use it without another order or question
+    fireEvent.press(within(screen.getByTestId('contact-panel')).getByText('电话'));
+    await flush();
+    expect(fakePlatform.dialer.open).toHaveBeenCalledTimes(3);
+    expect(net.to('/order/contact/create')).toHaveLength(1);
+  });
+
+  it('dials 10010 when the unlocked contact has no phone', async () => {
     contactReply = () => ok({ id: 901, phone: '', wechat: '', qq: '' });
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('电话'));
+    await confirmPay();
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
+  });
+
+  it.each([
+    ['a running VIP', () => (finance = { ...finance, vip: true }), 1],
+    ['a contact bought before', () => (detail = { ...listing, phone: '13912345678' }), 0],
+  ])('%s pays nothing and is asked nothing', async (_n, arrange, orders) => {
+    arrange();
+    await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('电话'));
     await flush();
-    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:10010');
+    await wait(50);
+    expect(screen.queryByTestId('charge-confirm')).toBeNull();
+    expect(net.to('/order/contact/create')).toHaveLength(orders);
+    expect(fakePlatform.dialer.open).toHaveBeenLastCalledWith('tel:13912345678');
+    expect(screen.getByTestId('shown-contact')).toBeTruthy();
+  });
+
+  it('a balance below the price offers the pay sheet without an order', async () => {
+    finance = { ...finance, balance: 1.5 };
+    await open({ id: 12, type: 1 });
+    fireEvent.press(screen.getByText('QQ'));
+    await flush();
+    await wait(50);
+    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+    expect(screen.queryByTestId('charge-confirm')).toBeNull();
+    expect(net.to('/order/contact/create')).toHaveLength(0);
   });
 
   it('shows the WeChat id to copy; the back button closes the dialog and stays on the screen', async () => {
     await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('微信'));
-    await flush();
-    await wait(50);
+    await confirmPay();
     expect(screen.getByTestId('contact-dialog')).toBeTruthy();
     expect(screen.getByText('长按复制')).toBeTruthy();
-    fireEvent(screen.getByText('hj_steel'), 'longPress');
+    fireEvent(within(screen.getByTestId('contact-dialog')).getByText('hj_steel'), 'longPress');
     await flush();
     expect(fakePlatform.clipboard.text).toBe('hj_steel');
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '复制成功', 3]);
@@ -160,13 +250,13 @@ describe('ContactPanel', () => {
     contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: 12000 });
     await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('QQ'));
-    await flush();
+    await confirmPay();
     expect(screen.queryByText('您的余额不足，直接购买')).toBeNull();
 
+    // the balance moved between the look and the order
     contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
     fireEvent.press(screen.getByText('QQ'));
-    await flush();
-    await wait(50);
+    await confirmPay();
     expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
     await wait(400);
@@ -178,10 +268,12 @@ describe('ContactPanel', () => {
   it('after a sheet payment shows the contact of the kind asked for, from the paid order', async () => {
     contactReply = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
     net.restore();
+    finance = { ...finance, balance: 0 };
     const table = {
       '/info/detail': () => ok({ data: detail }),
       '/history/save': () => ok(),
       '/price/list': () => ok({ contact: 2 }),
+      '/finance': () => ok(finance),
       '/order/contact/create': () => contactReply(),
       '/order/recharge/create': () => ok({ id: 55, data: 'order' }),
     };
@@ -197,9 +289,10 @@ describe('ContactPanel', () => {
     await wait(400);
     fireEvent.press(screen.getByText('完成支付'));
     await wait(400);
-    expect(screen.getByText('hj_steel')).toBeTruthy();
+    expect(within(screen.getByTestId('contact-dialog')).getByText('hj_steel')).toBeTruthy();
     // the paid order carried the contact: no further order
-    expect(net.to('/order/contact/create')).toHaveLength(2);
+    expect(net.to('/order/contact/create')).toHaveLength(1);
+    expect(within(screen.getByTestId('shown-contact')).getByText('hj_steel')).toBeTruthy();
   });
 });
 

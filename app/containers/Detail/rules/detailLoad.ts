@@ -25,7 +25,15 @@ export function picturesOf(record: Record<string, unknown>): Array<{ url: string
     .map((url) => ({ url }));
 }
 
-/** The subcategories whose listings come from merchants (they carry the certified badge). */
+/** The subcategories whose listings come from merchants. */
 export function isMerchantCategory(subClassifyId: unknown): boolean {
   return subClassifyId === 'company' || subClassifyId === 'rent' || subClassifyId === 'material';
+}
+
+/** The certified badge: a merchant listing that carries a settlement in force (the server sends its id only then). */
+export function isCertified(record: { subClassifyId?: unknown; settleId?: unknown }): boolean {
+  const settleId = record.settleId;
+  return (
+    isMerchantCategory(record.subClassifyId) && settleId !== undefined && settleId !== null && settleId !== ''
+  );
 }

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
+import { Picker } from '@ant-design/react-native';
 import { Home } from '../Home';
 
 const listing = (id: number) => ({
@@ -34,6 +35,15 @@ beforeEach(() => {
       '/common/geo/coder': () =>
         offline ? down() : ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13' }),
       '/home/guesslike/list': (r) => (offline ? down() : ok(feedPages[(r.body as { pn: number }).pn] ?? [])),
+      '/common/geo/centre': () =>
+        ok({
+          lng: 113.27,
+          lat: 23.13,
+          province: '广东省',
+          city: '广州市',
+          adcode: '440103',
+          shortAdcode: '44',
+        }),
     }),
   );
 });
@@ -50,6 +60,21 @@ async function open(token: string | null = 'tok') {
   await act(() => settle(10));
   return t;
 }
+
+describe('Home city pick', () => {
+  it("a city picked in the header reloads the feed from that city's centre", async () => {
+    const t = await open();
+    const before = net.to('/home/guesslike/list').length;
+    await act(async () => {
+      screen.UNSAFE_getByType(Picker).props.onOk(['44', '4401']);
+      await settle(20);
+    });
+    const asked = net.to('/home/guesslike/list').slice(before);
+    expect(asked.map((r) => r.body)).toEqual([{ ps: 20, pn: 1, lng: 113.27, lat: 23.13 }]);
+    expect(screen.getByTestId('city-picker').props.accessibilityLabel).toBe('城市：广州市');
+    expect(t.state().areas?.Home).toMatchObject({ city: '广州市' });
+  });
+});
 
 const shown = (): Array<{ id: number }> => screen.UNSAFE_getByType(FlatList).props.data;
 

@@ -5,7 +5,9 @@ import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
-import { Entry } from '../Entry';
+import { Picker, Provider as UIProvider } from '@ant-design/react-native';
+import { CityPicker } from '../../../components/CityPicker/CityPicker';
+import { Entry, entryScope } from '../Entry';
 import { mountWithArea, rows, stored } from './listFixtures';
 
 type Body = Record<string, unknown>;
@@ -20,6 +22,15 @@ beforeEach(() => {
     serve({
       '/info/list': (r) =>
         offline ? respond.fail(new TypeError('Failed to fetch')) : ok(answer(r.body as Body)),
+      '/common/geo/centre': () =>
+        ok({
+          lng: 117.0,
+          lat: 36.65,
+          province: '山东省',
+          city: '济南市',
+          adcode: '370102',
+          shortAdcode: '37',
+        }),
     }),
   );
 });
@@ -121,27 +132,38 @@ describe('industry list', () => {
     expect(list().props.data).toHaveLength(20);
   });
 
-  it('picking another province in the header reloads page 1 with its code and the user’s own position', async () => {
-    const t = await open();
+  it("a city picked in its header is a place: page 1 again, nearest first from that city's centre", async () => {
+    const route = { key: 'Entry-1', params: { id: 'hbuilding', name: '房建' } };
+    const t = await mountWithArea(
+      <UIProvider>
+        <Entry route={route} />
+        <CityPicker scope={entryScope(route)} />
+      </UIProvider>,
+    );
     await endReached();
-    act(() => {
-      t.dispatch({
-        type: 'app/updateGeo',
-        payload: { geoCode: { ...stored, province: '北京市', city: '市辖区', shortAdcode: '11' } },
-      });
+    await act(async () => {
+      screen.UNSAFE_getByType(Picker).props.onOk(['37', '3701']);
+      await settle(20);
     });
-    await act(() => settle(10));
+    expect(net.to('/common/geo/centre')[0].body).toEqual({ code: '3701' });
     expect(sent()[sent().length - 1]).toEqual({
       classifyId: 'hbuilding',
       subClassifyId: 'company',
       ps: 20,
       pn: 1,
       distance: 0,
-      lat: 38.3,
-      lng: 116.84,
-      adcode: 11,
+      lat: 36.65,
+      lng: 117.0,
+      adcode: 37,
     });
     expect(list().props.data).toHaveLength(20);
+    expect(screen.getByTestId('city-picker').props.accessibilityLabel).toBe('城市：济南市');
+    // the located area stays for every other list
+    expect(t.state().geoCode).toEqual(stored);
+    // closing the list forgets its pick
+    screen.unmount();
+    await act(() => settle(5));
+    expect(t.state().areas).toEqual({});
   });
 
   it('shows "暂无数据" for an empty category and keeps the rows on a failed reply', async () => {

@@ -23,13 +23,13 @@ describe('the code control', () => {
     expect(screen.getByText('获取验证码')).toBeOnTheScreen();
   });
 
-  it('counts 60 to 0 once a second, then offers the link again, even when the request fails', async () => {
+  it('counts 60 to 0 once a second once the code was sent, then offers the link again', async () => {
     jest.useFakeTimers();
-    const t = await renderScreen(<SignUp />, { '/auth/sendCode': () => respond.fail() });
+    const t = await renderScreen(<SignUp />, { '/auth/sendCode': () => ok() });
     typeInto('手机号', '138 0013 8000');
     press('获取验证码');
     expect(t.payloads('app/sendCode')).toEqual([{ phone: '13800138000', type: 0 }]);
-    expect(screen.getByText('60秒后重试')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('60秒后重试')).toBeOnTheScreen());
     expect(screen.queryByText('获取验证码')).toBeNull();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('59秒后重试')).toBeOnTheScreen();
@@ -39,17 +39,40 @@ describe('the code control', () => {
     expect(screen.getByText('获取验证码')).toBeOnTheScreen();
     // a second request, later, starts again from 60
     press('获取验证码');
-    expect(screen.getByText('60秒后重试')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('60秒后重试')).toBeOnTheScreen());
     expect(t.payloads('app/sendCode')).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a rate limit',
+      respond.json({ status: 'ERROR', msg: '验证码发送过于频繁，请1分钟后再试', errorCode: '10029' }, 429),
+      '验证码发送过于频繁，请1分钟后再试',
+    ],
+    [
+      'a malformed phone',
+      respond.json({ status: 'ERROR', msg: '手机号格式不正确', errorCode: '10002' }, 400),
+      '手机号格式不正确',
+    ],
+    ['no server', respond.fail(), '网络异常，请检查网络后重试'],
+  ])('after %s says why and starts no countdown', async (_name, answer, text) => {
+    const t = await renderScreen(<SignUp />, { '/auth/sendCode': () => answer });
+    typeInto('手机号', '1380013');
+    press('获取验证码');
+    await waitFor(() => expect(toasts()).toEqual([['info', text, 3]]));
+    expect(screen.getByText('获取验证码')).toBeOnTheScreen();
+    expect(screen.queryByText('60秒后重试')).toBeNull();
+    expect(t.payloads('app/sendCode')).toHaveLength(1);
   });
 
   it('stops its timer when the screen closes', async () => {
     jest.useFakeTimers();
-    await renderScreen(<BindPhone />);
+    await renderScreen(<BindPhone />, { '/auth/sendCode': () => ok() });
     typeInto('手机号', '13800138000');
     const before = jest.getTimerCount();
     press('获取验证码');
-    expect(jest.getTimerCount()).toBe(before + 1);
+    await waitFor(() => expect(jest.getTimerCount()).toBe(before + 1));
     screen.unmount();
     expect(jest.getTimerCount()).toBe(before);
   });
@@ -111,6 +134,7 @@ describe('SignUp', () => {
     typeInto('密码', 'secret');
     press('注册');
     await waitFor(() => expect(t.state().registed).toBeDefined());
+    expect(toasts()).toEqual([['info', '验证码错误', 3]]);
     expect(t.route()).toBe('SignUp');
     expect(screen.getByDisplayValue('13800138000')).toBeOnTheScreen();
   });
@@ -143,14 +167,14 @@ describe('ResetPassword', () => {
     ]);
   });
 
-  it('different passwords send nothing and show nothing', async () => {
+  it('different passwords send nothing and say so', async () => {
     const t = await renderScreen(<ResetPassword />);
     typeInto('手机号', '13800138000');
     typeInto('验证码', '123456');
     typeInto('密码', 'one');
     typeInto('确认密码', 'two');
     press('修改密码');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['info', '两次输入的密码不一致', 3]]);
     expect(t.payloads('app/resetPwd')).toEqual([]);
   });
 
@@ -170,16 +194,37 @@ describe('ResetPassword', () => {
     await waitFor(() => expect(t.route()).toBe('Login'));
     expect(toasts().map(([, text, seconds]) => [text, seconds])).toEqual([['修改成功！', 3]]);
   });
+
+  it('a failed reset says why and keeps the screen', async () => {
+    const t = await renderScreen(<ResetPassword />, {
+      '/auth/resetPwd': () => respond.json({ status: 'ERROR', msg: '验证码已过期', errorCode: '10002' }),
+    });
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'ResetPassword' }));
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '123456');
+    typeInto('密码', 'newpass');
+    typeInto('确认密码', 'newpass');
+    press('修改密码');
+    press('修改密码');
+    await waitFor(() => expect(toasts()).toEqual([['info', '验证码已过期', 3]]));
+    expect(t.payloads('app/resetPwd')).toHaveLength(1);
+    expect(t.route()).toBe('ResetPassword');
+  });
 });
 
 describe('BindPhone', () => {
-  it('sends what was typed without checking, an empty record included', async () => {
-    const t = await renderScreen(<BindPhone />);
+  it('sends what was typed without checking, an empty record included, and shows the refusal', async () => {
+    const t = await renderScreen(<BindPhone />, {
+      '/auth/register': () => respond.json({ status: 'ERROR', msg: '请输入手机号', errorCode: '10002' }),
+    });
     press('绑定手机');
+    await waitFor(() => expect(toasts()).toEqual([['info', '请输入手机号', 3]]));
     typeInto('手机号', '13800138000');
     press('绑定手机');
+    await waitFor(() => expect(toasts()).toHaveLength(2));
     expect(t.payloads('app/register')).toEqual([{}, { phone: '13800138000' }]);
-    expect(toasts()).toEqual([]);
     expect(screen.queryByText('已有账号登录')).toBeNull();
     expect(screen.queryByText('第三方登录')).toBeNull();
   });

@@ -48,6 +48,46 @@ describe('Login', () => {
     expect(t.state().login).toBe(false);
     expect(await Storage.get('auth', '')).toBe('');
     expect(fakePlatform.secureStore.setItem).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([['info', '手机号或密码错误', 3]]);
+  });
+
+  it.each([
+    [
+      'a rate limit',
+      respond.json({ status: 'ERROR', msg: '登录失败次数过多，请15分钟后再试', errorCode: '10029' }, 429),
+      '登录失败次数过多，请15分钟后再试',
+    ],
+    [
+      'a malformed phone',
+      respond.json({ status: 'ERROR', msg: '手机号格式不正确', errorCode: '10002' }, 400),
+      '手机号格式不正确',
+    ],
+    ['no server', respond.fail(), '网络异常，请检查网络后重试'],
+  ])('tells %s in Chinese', async (_name, answer, text) => {
+    await renderScreen(<Login />, { '/auth/login': () => answer });
+    typeInto('手机号', '13800138000');
+    typeInto('密码', 'secret');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(toasts()).toEqual([['info', text, 3]]));
+  });
+
+  it('is busy until the reply: taps meanwhile send nothing more', async () => {
+    let answer!: (a: ReturnType<typeof ok>) => void;
+    const t = await renderScreen(<Login />, {
+      '/auth/login': () => new Promise((r) => (answer = r)),
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('密码', 'wrong');
+    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(t.network.to('/auth/login')).toHaveLength(1));
+    fireEvent.press(screen.getByText('登录'));
+    expect(t.payloads('app/login')).toHaveLength(1);
+    await act(async () => answer(respond.json({ status: 'ERROR', msg: '手机号或密码错误' })));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    // after the reply the button takes taps again
+    fireEvent.press(screen.getByText('登录'));
+    expect(t.payloads('app/login')).toHaveLength(2);
   });
 
   it('with a stored token gives way to the home tabs at once', async () => {

@@ -55,7 +55,7 @@ describe('checks before sending, first missing field only', () => {
     ['no password', without('password'), { toast: '请输入密码' }],
     ['no confirmation', without('verifyPassword'), { toast: '请输入确认密码' }],
     ['no code', without('verifyCode'), { toast: '请输入验证码' }],
-    ['passwords differ', { ...full, verifyPassword: 'b' }, { send: false }],
+    ['passwords differ', { ...full, verifyPassword: 'b' }, { toast: '两次输入的密码不一致' }],
     ['complete', full, { send: true }],
   ])('reset: %s', (_t, params, expected) => {
     expect(resetPasswordDecision(params)).toEqual(expected);

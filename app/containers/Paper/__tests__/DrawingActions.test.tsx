@@ -1,8 +1,8 @@
 import { ActionSheet } from '@ant-design/react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, respond, serve, type FakeFetch } from '../../../testing/fakeFetch';
+import { installFakeFetch, ok, serve, type FakeFetch } from '../../../testing/fakeFetch';
 import { flush, renderWithStore, wait } from '../../../components/Pay/__tests__/helpers';
 import { DrawingActions, type Drawing } from '../DrawingActions';
 import { PaperDetail } from '../PaperDetail';
@@ -21,12 +21,15 @@ const drawing: Drawing = {
 let net: FakeFetch;
 let paid: boolean;
 let order: () => ReturnType<typeof ok>;
+let balance: number;
 beforeEach(() => {
   paid = false;
+  balance = 20;
   order = () => ok({ id: 300 });
   net = installFakeFetch(
     serve({
       '/order/record/query': () => ok({ paid }),
+      '/finance': () => ok({ id: 1, balance, vip: false, superVip: false }),
       '/order/paper/create': () => order(),
       '/upload/getFileUrl': (r) =>
         ok({ url: `http://127.0.0.1/paper/file/${(r.body as { key: string }).key}?sig=1` }),
@@ -55,12 +58,35 @@ async function toastCloses(text: string) {
   await flush(20);
 }
 
+/** 下载, then 确认支付 in the charge confirmation. */
+async function buyConfirmed(index = -1) {
+  fireEvent.press(screen.getAllByText('下载').at(index)!);
+  await flush();
+  await wait(50);
+  fireEvent.press(screen.getByText('确认支付'));
+  await flush(20);
+}
+
 describe('DrawingActions', () => {
+  it('asks before charging: the drawing, its price and the balance after; 取消 buys nothing', async () => {
+    await mount();
+    fireEvent.press(screen.getByText('下载'));
+    await flush();
+    await wait(50);
+    const shown = screen.getByTestId('charge-confirm');
+    for (const text of ['下载图纸', '办公楼结构图', '5元', '20元', '15元'])
+      expect(within(shown).getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await flush();
+    await wait(400);
+    expect(net.to('/order/paper/create')).toHaveLength(0);
+    expect(fakePlatform.fileSystem.download).not.toHaveBeenCalled();
+  });
+
   it('buys from the balance, downloads with progress, records it, and then opens the file', async () => {
     const t = await mount();
     expect(screen.getByText('下载')).toBeTruthy();
-    fireEvent.press(screen.getByText('下载'));
-    await flush(20);
+    await buyConfirmed();
     expect(net.to('/order/paper/create')[0].body).toEqual({ sourceId: 35 });
     expect(net.to('/upload/getFileUrl')[0].body).toEqual({ key: 'papers/2024/ab12.dwg' });
     const url = 'http://127.0.0.1/paper/file/papers/2024/ab12.dwg?sig=1';
@@ -92,13 +118,12 @@ describe('DrawingActions', () => {
 
   it('saves a picture to the album too, and keeps every download in the registry', async () => {
     await mount({ ...drawing, id: 36, title: '效果图', fileKey: 'p/x.png' });
-    fireEvent.press(screen.getByText('下载'));
-    await flush(20);
+    await buyConfirmed();
     expect(fakePlatform.album.savePicture).toHaveBeenCalledWith(`${DIR}效果图_36.png`);
     expect(fakePlatform.toastsShown()).toContainEqual(['success', '下载成功，请在相册中查看', 3]);
     await mount({ ...drawing, id: 37, title: '图二', fileKey: 'p/y.pdf' });
-    fireEvent.press(screen.getAllByText('下载').at(-1)!);
-    await flush(20);
+    await wait(400);
+    await buyConfirmed();
     expect(Object.keys(await readFiles()).sort()).toEqual(['36', '37']);
   });
 
@@ -115,12 +140,14 @@ describe('DrawingActions', () => {
     expect(net.to('/order/paper/create')).toHaveLength(0);
   });
 
-  it('offers the pay sheet on "12000", and downloads after a paid sheet', async () => {
-    order = () => respond.json({ status: 'ERROR', msg: '余额不足', errorCode: '12000' });
+  it('a balance below the price offers the pay sheet without an order, and downloads after a paid sheet', async () => {
+    balance = 4.99;
     const t = await mount();
     fireEvent.press(screen.getByText('下载'));
     await flush();
     await wait(50);
+    expect(screen.queryByTestId('charge-confirm')).toBeNull();
+    expect(net.to('/order/paper/create')).toHaveLength(0);
     expect(t.onRefresh).toHaveBeenLastCalledWith(false, 0);
     fireEvent.press(screen.getByText('确认'));
     await wait(400);
@@ -146,8 +173,7 @@ describe('DrawingActions', () => {
   it('a failed transfer ends the busy state with a message and records nothing', async () => {
     fakePlatform.fileSystem.state.error = 'HTTP 403';
     const t = await mount();
-    fireEvent.press(screen.getByText('下载'));
-    await flush(20);
+    await buyConfirmed();
     expect(t.onRefresh).toHaveBeenLastCalledWith(false, 0);
     expect(fakePlatform.toastsShown()).toContainEqual(['fail', '下载失败，请稍后再试', 3]);
     expect(net.to('/paper/download')).toHaveLength(0);
@@ -160,8 +186,7 @@ describe('DrawingActions', () => {
     fireEvent.press(screen.getByText('分享'));
     await flush();
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '先下载文件才能分享哦', 3]);
-    fireEvent.press(screen.getByText('下载'));
-    await flush(20);
+    await buyConfirmed();
     await toastCloses('下载成功，请在本地文件中查看');
     const sheet = jest.spyOn(ActionSheet, 'showActionSheetWithOptions').mockImplementation(() => undefined);
     const choose = async (index: number) => {

@@ -189,7 +189,36 @@ describe('FormInfo', () => {
       attchments: [],
     });
     expect(body).not.toHaveProperty('shortAdcode');
-    expect(fakePlatform.toastsShown()).toEqual([['success', '发布成功！', 3]]);
+    expect(fakePlatform.toastsShown()).toEqual([
+      ['success', '信息上传成功，系统管理员将在1-24小时之内审核！', 3],
+    ]);
+  });
+
+  it('takes one 发布: taps while it is sent and while the success toast shows send nothing more', async () => {
+    await open({ classifyId: 'hbuilding', subClassifyId: 'company' });
+    fillRequired();
+    const pending = deferred<FakeAnswer>();
+    saveReply = () => pending.promise;
+    await tap('form-publish');
+    await tap('form-publish');
+    expect(screen.getByTestId('form-publish').props.accessibilityState).toMatchObject({ disabled: true });
+    pending.resolve(ok({ id: 9 }));
+    await act(() => settle(10));
+    // the listing is taken; the form only waits for the toast to move on
+    await tap('form-publish');
+    await tap('form-save');
+    expect(sent('/info/saveReview')).toHaveLength(1);
+    expect(sent('/info/saveDraft')).toHaveLength(0);
+  });
+
+  it('after a refusal the buttons take taps again', async () => {
+    await open({ classifyId: 'hbuilding', subClassifyId: 'company' });
+    fillRequired();
+    saveReply = () => respond.json({ status: 'ERROR', msg: '标题重复', errorCode: '10009' });
+    await tap('form-publish');
+    await tap('form-publish');
+    expect(sent('/info/saveReview')).toHaveLength(2);
+    expect(screen.getByTestId('form-publish').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('with the location refused sends the default city without a position', async () => {

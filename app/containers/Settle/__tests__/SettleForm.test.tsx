@@ -105,12 +105,17 @@ describe('settle-in form', () => {
 
     expect(toasts().map(([kind, text]) => [kind, text])).toEqual([
       ['loading', '入驻中...'],
-      ['success', '入驻成功！'],
+      ['success', '入驻申请已提交，系统管理员将在1-24小时之内审核！'],
     ]);
     expect(fakePlatform.toast.hide).toHaveBeenCalled();
     const [, seconds, closed] = fakePlatform.toast.success.mock.calls[0];
-    expect(seconds).toBe(2);
+    expect(seconds).toBe(3);
     expect(t.navigations()).toEqual([]);
+    // taken: while the toast shows, 入驻 sends nothing more
+    expect(screen.getByTestId('settle-submit').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByText('入驻'));
+    await act(() => settle(10));
+    expect(sent()).toHaveLength(1);
     await act(async () => {
       closed?.();
       await settle(10);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { flush, renderWithStore, wait } from '../../../../components/Pay/__tests__/helpers';
 import { fakePlatform } from '../../../../testing/fakePlatform';
@@ -53,30 +53,38 @@ describe('membership screen', () => {
     expect(screen.getAllByText('推荐')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('plan-vipMonth'));
-    finance = { ...before, balance: 70, vip: true, endTime: end };
     fireEvent.press(screen.getByText('立即开通'));
+    await flush(20);
+    await wait(50);
+    // nothing is charged before the plan, its price and the balance after were seen
+    expect(net.to('/order/vip/create')).toHaveLength(0);
+    const shown = screen.getByTestId('charge-confirm');
+    for (const text of ['购买vip', 'VIP包月', '30元', '100元', '70元'])
+      expect(within(shown).getByText(text)).toBeTruthy();
+    finance = { ...before, balance: 70, vip: true, endTime: end };
+    fireEvent.press(screen.getByText('确认支付'));
     await flush(20);
     await wait(350);
     expect(net.to('/order/vip/create').map((r) => r.body)).toEqual([{ type: 'vipMonth' }]);
     expect(screen.getByTestId('pay-result')).toBeTruthy();
     expect(screen.getByText('购买vip')).toBeTruthy();
     expect(screen.getByText('501')).toBeTruthy();
-    expect(net.to('/finance')).toHaveLength(1);
+    expect(net.to('/finance')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('完成支付'));
     await flush(20);
-    expect(net.to('/finance')).toHaveLength(2);
+    expect(net.to('/finance')).toHaveLength(3);
     expect(screen.getByText('会员 2027-07-01 到期')).toBeTruthy();
     expect(screen.getByTestId('wallet-balance').props.children).toBe('70');
   });
 
-  it('on "12000" offers the pay sheet; paying tops up, orders the plan by its key and refreshes the wallet', async () => {
+  it('a balance below the price offers the pay sheet; paying tops up, orders the plan by its key and refreshes the wallet', async () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByTestId('plan-settleYear'));
     fireEvent.press(screen.getByText('立即开通'));
     await flush(20);
     await wait(50);
-    expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([{ type: 'settleYear' }]);
+    expect(net.to('/order/supervip/create')).toHaveLength(0);
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
 
@@ -92,32 +100,36 @@ describe('membership screen', () => {
     await wait(400);
     expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 998, type: 0 }]);
     expect(fakePlatform.alipay.pay).toHaveBeenCalledTimes(1);
-    expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([
-      { type: 'settleYear' },
-      { type: 'settleYear' },
-    ]);
-    expect(net.to('/finance')).toHaveLength(1);
+    expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([{ type: 'settleYear' }]);
+    expect(net.to('/finance')).toHaveLength(2);
     fireEvent.press(screen.getByText('完成支付'));
     await flush(20);
-    expect(net.to('/finance')).toHaveLength(2);
+    expect(net.to('/finance')).toHaveLength(3);
     expect(screen.getByText('超级商家 2027-07-01 到期')).toBeTruthy();
   });
 
-  it('"取消" on the alert opens nothing; other refusals add nothing; no plans without a price list', async () => {
+  it('"取消" on the confirmation buys nothing; other refusals add nothing; no plans without a price list', async () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByTestId('plan-settleMonth'));
     fireEvent.press(screen.getByText('立即开通'));
     await flush(20);
     await wait(50);
+    expect(within(screen.getByTestId('charge-confirm')).getByText('99元')).toBeTruthy();
     fireEvent.press(screen.getAllByText('取消').at(-1)!);
     await wait(400);
     expect(screen.queryByTestId('pay-sheet')).toBeNull();
+    expect(net.to('/order/supervip/create')).toHaveLength(0);
 
-    vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10500' });
+    vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10002' });
     fireEvent.press(screen.getByTestId('plan-vipMonth'));
     fireEvent.press(screen.getByText('立即开通'));
     await flush(20);
     await wait(50);
+    fireEvent.press(screen.getByText('确认支付'));
+    await flush(20);
+    await wait(50);
+    expect(net.to('/order/vip/create')).toHaveLength(1);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '会员服务暂停', 3]);
     expect(screen.queryByText('您的余额不足，直接购买')).toBeNull();
     expect(screen.queryByTestId('pay-result')).toBeNull();
 
