@@ -67,7 +67,7 @@ textarea{min-height:70px;resize:vertical}
 .empty{padding:36px;text-align:center;color:#8f959e;background:#fff;border-radius:8px}
 .login{max-width:360px;margin:12vh auto;background:#fff;border-radius:10px;padding:32px;box-shadow:0 4px 24px rgba(16,24,40,.08)}
 .login h1{text-align:center}.login .btn{width:100%;margin-top:8px}
-ol.chatlog{list-style:none;margin:0 0 4px;padding:10px 12px;background:#f7f8fa;border-radius:6px;max-height:420px;overflow:auto}ol.chatlog li{margin:6px 0;padding:6px 10px;background:#fff;border-radius:6px;max-width:70%;word-break:break-all}ol.chatlog li.them{margin-left:auto;background:#fff1f0}img.chatpic{width:120px;height:90px;object-fit:cover;border-radius:4px;border:1px solid #eef0f3;display:block}h2.evidence{margin-top:14px}
+ol.chatlog{list-style:none;margin:0 0 4px;padding:10px 12px;background:#f7f8fa;border-radius:6px}ol.chatlog li{margin:6px 0;padding:6px 10px;background:#fff;border-radius:6px;width:fit-content;min-width:180px;max-width:70%;word-break:break-all}ol.chatlog li.them{margin-left:auto;background:#fff1f0}img.chatpic{width:120px;height:90px;object-fit:cover;border-radius:4px;border:1px solid #eef0f3;display:block}h2.evidence{margin-top:14px}
 pre.json{white-space:pre-wrap;word-break:break-all;font-size:12px;margin:0;max-width:360px;color:#646a73}
 `;
 
