@@ -7,11 +7,13 @@ import { hashPassword } from '../server/src/auth/passwords';
 import { input, startSystem, step, text, typeInto, type System } from './harness';
 import { apiToken, feedPage, finance, priceList, submitLogIn, until } from './steps';
 import { tap } from './tap';
+import { consolePage, consoleShot, OPERATOR, tap as consoleTap } from './console';
 
 // A buyer unlocks a listing's chat from the balance and writes to its
 // publisher, who answers from another phone; pictures go both ways; the buyer
 // loses the network, writes, comes back, and the message arrives once; the
-// read marks follow what the other side has seen.
+// read marks follow what the other side has seen. The publisher's report of
+// the buyer reaches the operator console with the conversation, and is dismissed.
 
 interface FeedItem {
   id: number;
@@ -220,5 +222,50 @@ describe('chat with a listing’s publisher', () => {
         reports.map((r) => [r.reason, Number(r.conversation_id)]),
         [['反复发送骚扰信息', conversationId]],
       );
+    }));
+
+  test('the report reaches the console with the conversation, and the operator dismisses it', () =>
+    step(sys, 'chat-report-console', async () => {
+      const { page: ops } = await consolePage(sys);
+      await ops.goto(`${sys.url}/admin/reports`);
+      await typeInto(ops.getByLabel('账号'), OPERATOR.username);
+      await typeInto(ops.getByLabel('密码'), OPERATOR.password);
+      await consoleTap(ops, ops.getByRole('button', { name: '登录' }));
+      await ops.getByRole('heading', { name: '举报处理' }).waitFor();
+      // the open chat report is counted beside the menu
+      await ops
+        .locator('.side')
+        .getByRole('link', { name: /^举报处理\s*1$/ })
+        .waitFor();
+      const card = ops.locator('[data-chat-report]').filter({ hasText: '反复发送骚扰信息' });
+      await card.getByText(sellerPhone).waitFor();
+      await card.getByText('账号正常').waitFor();
+      await card.getByRole('link', { name: listing.title }).waitFor();
+      // the pictures both sides sent show as thumbnails from the file store
+      const pictures = card.locator('img.chatpic');
+      await until(async () => (await pictures.count()) >= 2, 'the chat pictures in the evidence');
+      await until(
+        async () =>
+          (await pictures.evaluateAll((imgs) =>
+            imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+          )) === true,
+        'the chat pictures to load',
+      );
+      // the message the block refused was never delivered, so it is not evidence
+      assert.equal(await card.getByText('为什么不回我').count(), 0);
+      await consoleShot(ops, 'console-chat-report');
+      await consoleTap(ops, card.getByRole('button', { name: '驳回' }));
+      await ops.getByRole('status').filter({ hasText: '聊天举报已驳回' }).waitFor();
+      await ops.getByText('没有待处理的聊天举报').waitFor();
+      const stored = await sys.server.ctx.db.kysely
+        .selectFrom('chat_reports')
+        .select(['outcome'])
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.outcome, 'dismissed');
+      await consoleTap(ops, ops.locator('.side').getByRole('link', { name: '操作日志' }));
+      await ops
+        .getByRole('cell', { name: /chatReport\.dismiss|驳回聊天举报/ })
+        .first()
+        .waitFor();
     }));
 });

@@ -5,6 +5,7 @@ import { VERIFY_STATE } from '../verify/tables';
 import { SETTLE_STATE } from '../settle/tables';
 import { REPORT_STATE } from '../reports/tables';
 import '../auth/tables';
+import { openChatReportCount } from './chatReports';
 
 /** Midnight in China (UTC+8) of the day `now` falls on. */
 export function chinaMidnight(now = Date.now()): number {
@@ -17,7 +18,7 @@ export function chinaMidnight(now = Date.now()): number {
 export async function waiting(db: Db): Promise<Record<string, number>> {
   const k = db.kysely;
   const count = (n: { n: number | string | bigint } | undefined) => Number(n?.n ?? 0);
-  const [review, reports, verifications, settlements] = await Promise.all([
+  const [review, reports, verifications, settlements, chatReports] = await Promise.all([
     k
       .selectFrom('listings')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -38,12 +39,14 @@ export async function waiting(db: Db): Promise<Record<string, number>> {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('state', '=', SETTLE_STATE.pending)
       .executeTakeFirst(),
+    openChatReportCount(db),
   ]);
   return {
     review: count(review),
     reports: count(reports),
     verifications: count(verifications),
     settlements: count(settlements),
+    chatReports,
   };
 }
 

@@ -5,6 +5,7 @@ import { done, errorReply, okReply, refuse } from '../http/reply';
 import { reviewSettlement } from '../settle/settle';
 import { reviewVerification } from '../verify/verify';
 import { audit } from './audit';
+import { handleChatReport } from './chatReports';
 import { today, waiting } from './dashboard';
 import { html, safeBack, yuan } from './html';
 import {
@@ -231,6 +232,31 @@ export const domain: DomainModule = {
         const id = intField(body, 'id');
         return id ? dismissReports(ctx, op, id, textField(body, 'reason', 200)) : refuse('缺少信息编号');
       });
+      action(app, ctx, 'chatReport/dismiss', 'reviewer', '聊天举报已驳回', async ({ op, body }) => {
+        const id = intField(body, 'id');
+        return id
+          ? handleChatReport(ctx, op, id, 'dismissed', textField(body, 'reason', 200))
+          : refuse('缺少举报编号');
+      });
+      action(app, ctx, 'chatReport/warn', 'operator', '已警告被举报人，举报已处理', async ({ op, body }) => {
+        const id = intField(body, 'id');
+        return id
+          ? handleChatReport(ctx, op, id, 'warned', textField(body, 'reason', 300))
+          : refuse('缺少举报编号');
+      });
+      action(
+        app,
+        ctx,
+        'chatReport/suspend',
+        'operator',
+        '已暂停被举报人的账号，举报已处理',
+        async ({ op, body }) => {
+          const id = intField(body, 'id');
+          return id
+            ? handleChatReport(ctx, op, id, 'suspended', textField(body, 'reason', 200))
+            : refuse('缺少举报编号');
+        },
+      );
 
       action(
         app,

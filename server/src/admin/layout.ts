@@ -13,12 +13,12 @@ export interface PageInfo {
   counts?: Partial<Record<string, number>>;
 }
 
-const NAV: Array<{ href: string; label: string; role: Role; count?: string }> = [
+const NAV: Array<{ href: string; label: string; role: Role; count?: string[] }> = [
   { href: '/admin', label: '工作台', role: 'reviewer' },
-  { href: '/admin/review', label: '信息审核', role: 'reviewer', count: 'review' },
-  { href: '/admin/reports', label: '举报处理', role: 'reviewer', count: 'reports' },
-  { href: '/admin/verifications', label: '实名认证', role: 'reviewer', count: 'verifications' },
-  { href: '/admin/settlements', label: '入驻审核', role: 'reviewer', count: 'settlements' },
+  { href: '/admin/review', label: '信息审核', role: 'reviewer', count: ['review'] },
+  { href: '/admin/reports', label: '举报处理', role: 'reviewer', count: ['reports', 'chatReports'] },
+  { href: '/admin/verifications', label: '实名认证', role: 'reviewer', count: ['verifications'] },
+  { href: '/admin/settlements', label: '入驻审核', role: 'reviewer', count: ['settlements'] },
   { href: '/admin/users', label: '用户与资金', role: 'operator' },
   { href: '/admin/content', label: '内容管理', role: 'operator' },
   { href: '/admin/audit', label: '操作日志', role: 'reviewer' },
@@ -67,6 +67,7 @@ textarea{min-height:70px;resize:vertical}
 .empty{padding:36px;text-align:center;color:#8f959e;background:#fff;border-radius:8px}
 .login{max-width:360px;margin:12vh auto;background:#fff;border-radius:10px;padding:32px;box-shadow:0 4px 24px rgba(16,24,40,.08)}
 .login h1{text-align:center}.login .btn{width:100%;margin-top:8px}
+ol.chatlog{list-style:none;margin:0 0 4px;padding:10px 12px;background:#f7f8fa;border-radius:6px}ol.chatlog li{margin:6px 0;padding:6px 10px;background:#fff;border-radius:6px;width:fit-content;min-width:180px;max-width:70%;word-break:break-all}ol.chatlog li.them{margin-left:auto;background:#fff1f0}img.chatpic{width:120px;height:90px;object-fit:cover;border-radius:4px;border:1px solid #eef0f3;display:block}h2.evidence{margin-top:14px}
 pre.json{white-space:pre-wrap;word-break:break-all;font-size:12px;margin:0;max-width:360px;color:#646a73}
 `;
 
@@ -112,7 +113,7 @@ export function shell(info: PageInfo, title: string, body: Safe): string {
   const path = info.here.split('?')[0];
   const nav = NAV.filter((n) => hasRole(info.op, n.role)).map((n) => {
     const on = n.href === '/admin' ? path === '/admin' : path.startsWith(n.href);
-    const count = n.count ? (info.counts?.[n.count] ?? 0) : 0;
+    const count = (n.count ?? []).reduce((sum, key) => sum + (info.counts?.[key] ?? 0), 0);
     return html`<a href="${n.href}" class="${on ? 'on' : ''}"
       >${n.label}${count > 0 ? html`<span class="pill">${count}</span>` : ''}</a
     >`;

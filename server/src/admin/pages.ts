@@ -7,6 +7,7 @@ import { pendingSettlements } from '../settle/settle';
 import { reportQueue, reportsOf } from '../reports/reports';
 import { REPORT_STATE } from '../reports/tables';
 import { auditLog } from './audit';
+import { openChatReports } from './chatReports';
 import { today, waiting } from './dashboard';
 import { dateTime, html, yuan, type Safe } from './html';
 import { actionForm, shell, type PageInfo } from './layout';
@@ -71,6 +72,7 @@ export async function dashboardPage(ctx: AppContext, info: PageInfo): Promise<st
     <div class="grid">
       ${stat('/admin/review', '待审核信息', w.review, w.review > 0)}
       ${stat('/admin/reports', '待处理举报', w.reports, w.reports > 0)}
+      ${stat('/admin/reports#chat-reports', '待处理聊天举报', w.chatReports, w.chatReports > 0)}
       ${stat('/admin/verifications', '待审实名认证', w.verifications, w.verifications > 0)}
       ${stat('/admin/settlements', '待审入驻申请', w.settlements, w.settlements > 0)}
     </div>
@@ -353,7 +355,73 @@ export async function reportsPage(ctx: AppContext, info: PageInfo): Promise<stri
       </div>`;
     }),
   );
-  return shell(info, '举报处理', cards.length ? html`${cards}` : empty('没有待处理的举报'));
+  const chats = await chatReportCards(ctx, info);
+  return shell(
+    info,
+    '举报处理',
+    html`<h2>信息举报</h2>
+      ${cards.length ? html`${cards}` : empty('没有待处理的信息举报')}
+      <h2 id="chat-reports">聊天举报</h2>
+      ${chats.length ? html`${chats}` : empty('没有待处理的聊天举报')}`,
+  );
+}
+
+async function chatReportCards(ctx: AppContext, info: PageInfo): Promise<Safe[]> {
+  const reports = await openChatReports(ctx.db, ctx.config.fileBaseUrl);
+  const operator = hasRole(info.op, 'operator');
+  const person = (p: { nick: string; phone: string }) =>
+    html`${p.nick || '-'} <span class="small muted">${p.phone}</span>`;
+  return reports.map((r) => {
+    const who = (senderId: number) =>
+      senderId === r.reported.id ? '被举报人' : senderId === r.reporter.id ? '举报人' : '';
+    return html`<div class="card" data-chat-report="${r.id}">
+      <div class="row">
+        <h2>举报 ${r.reported.nick || r.reported.phone}</h2>
+        ${r.reported.suspended ? html`<span class="tag orange">账号已暂停</span>` : html`<span class="tag gray">账号正常</span>`}
+      </div>
+      <dl class="fields">
+        <dt>举报人</dt>
+        <dd>${person(r.reporter)}</dd>
+        <dt>被举报人</dt>
+        <dd>${person(r.reported)}</dd>
+        <dt>举报原因</dt>
+        <dd>${r.reason}</dd>
+        <dt>举报时间</dt>
+        <dd>${dateTime(r.at)}</dd>
+        <dt>所涉信息</dt>
+        <dd>
+          ${r.listing ? html`<a href="/admin/review/${r.listing.id}">${r.listing.title || '（无标题）'}</a>` : '-'}
+        </dd>
+      </dl>
+      <h2 class="evidence">最近 ${r.messages.length} 条聊天记录</h2>
+      ${
+        r.messages.length
+          ? html`<ol class="chatlog">
+              ${r.messages.map(
+                (m) =>
+                  html`<li class="${m.senderId === r.reported.id ? 'them' : ''}">
+                    <span class="small muted">${who(m.senderId)} · ${dateTime(m.at)}</span>
+                    <div>
+                      ${
+                        m.kind === 'image'
+                          ? html`<a href="${m.content}" target="_blank" rel="noopener"
+                              ><img class="chatpic" src="${m.content}" alt="聊天图片"
+                            /></a>`
+                          : m.content
+                      }
+                    </div>
+                  </li>`,
+              )}
+            </ol>`
+          : html`<p class="muted">没有聊天记录</p>`
+      }
+      <div class="row" role="group" aria-label="处理">
+        ${actionForm(info, 'chatReport/dismiss', { id: r.id }, html`<button class="btn" type="submit">驳回</button>`)}
+        ${operator ? actionForm(info, 'chatReport/warn', { id: r.id, reason: `您在聊天中被其他用户举报（${r.reason}），请文明沟通，遵守平台规则。` }, html`<button class="btn" type="submit">警告</button>`) : ''}
+        ${operator && !r.reported.suspended ? actionForm(info, 'chatReport/suspend', { id: r.id, reason: `聊天被举报：${r.reason}` }, html`<button class="btn danger" type="submit">暂停账号</button>`, { confirm: '暂停后该用户不能发布、购买或举报，确定吗？' }) : ''}
+      </div>
+    </div>`;
+  });
 }
 
 export async function verificationsPage(
@@ -452,6 +520,9 @@ const ACTION_NAMES: Record<string, string> = {
   'listing.reject': '退回信息',
   'listing.takedown': '下架信息',
   'reports.dismiss': '驳回举报',
+  'chatReport.dismiss': '驳回聊天举报',
+  'chatReport.warn': '聊天举报：警告',
+  'chatReport.suspend': '聊天举报：暂停账号',
   'verification.approve': '通过实名认证',
   'verification.reject': '驳回实名认证',
   'verification.unmask': '查看完整身份证号',

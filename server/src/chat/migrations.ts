@@ -91,4 +91,17 @@ export const migrations: Record<string, (db: Db) => Migration> = {
       await k.schema.createIndex('push_inbox_user').on('push_inbox').columns(['user_id', 'id']).execute();
     },
   }),
+  // Reports of a user reach the operator console, which closes them with what it did.
+  '0461_chat_report_review': () => ({
+    async up(k) {
+      await k.schema.alterTable('chat_reports').addColumn('handled_at', 'bigint').execute();
+      await k.schema.alterTable('chat_reports').addColumn('handled_by', 'bigint').execute();
+      await k.schema.alterTable('chat_reports').addColumn('outcome', 'varchar(20)').execute();
+      await k.schema
+        .createIndex('chat_reports_open')
+        .on('chat_reports')
+        .columns(['handled_at', 'created_at'])
+        .execute();
+    },
+  }),
 };

@@ -45,6 +45,12 @@ export interface ChatReportsTable {
   conversation_id: number | null;
   reason: string;
   created_at: number;
+  /** when an operator closed it; null while it waits */
+  handled_at: number | null;
+  /** the operator who closed it */
+  handled_by: number | null;
+  /** 'dismissed', 'warned' or 'suspended' */
+  outcome: string | null;
 }
 
 /** One row per open socket, so every process can tell whether a user is reachable. */

@@ -431,6 +431,7 @@ describe('operator decisions as the app sees them', () => {
       result: { waiting: Record<string, number>; today: Record<string, number> };
     };
     assert.deepEqual(Object.keys(body.result.waiting).sort(), [
+      'chatReports',
       'reports',
       'review',
       'settlements',
