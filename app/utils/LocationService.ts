@@ -19,6 +19,11 @@ export interface PositionHolder {
   dispatch: (action: { type: string; payload?: unknown; callback?: (reply: unknown) => void }) => unknown;
   /** hears that the geo coder could not be reached (the request client has told the person) */
   onNetworkFailure?: () => void;
+  /**
+   * Wants only the fix: the result comes as soon as the phone gives it (and a
+   * login token is stored), while the place is still geo-coded for the store.
+   */
+  coordinatesOnly?: boolean;
 }
 
 export interface Toaster {
@@ -69,12 +74,18 @@ export function getPosition(
 
   return new Promise((resolve) => {
     let done = false;
+    let answered = false;
     let geoTimer: ReturnType<typeof setTimeout> | undefined;
+    const answer = (result: PositionResult | undefined) => {
+      if (answered) return;
+      answered = true;
+      resolve(result);
+    };
     const complete = (result: PositionResult | undefined) => {
       if (done) return;
       done = true;
       if (geoTimer !== undefined) clearTimeout(geoTimer);
-      resolve(result);
+      answer(result);
     };
     const withDefaultArea = (): PositionResult => ({ isSuccess: true, params: { ...base, ...DEFAULT_AREA } });
 
@@ -129,6 +140,8 @@ export function getPosition(
         (deps.hasToken ?? tokenStored)().then(
           (stored) => {
             if (!stored) complete(undefined);
+            // the place name is not needed: the geo coder's reply comes later
+            else if (holder.coordinatesOnly && !done) answer({ isSuccess: true, params: working });
           },
           () => undefined,
         );

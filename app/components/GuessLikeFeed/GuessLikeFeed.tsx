@@ -69,6 +69,8 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
             {
               geoCode: geoCode.current as never,
               dispatch,
+              // the feed sends only the coordinates: it need not wait for the place name
+              coordinatesOnly: true,
               onNetworkFailure: () => {
                 unreachable = true;
               },

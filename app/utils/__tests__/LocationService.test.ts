@@ -198,6 +198,29 @@ describe('getPosition', () => {
     expect(await q).toBeUndefined();
   });
 
+  it('wanting only the fix, answers before the geo coder; the place is still asked for and its failure still told', async () => {
+    const { location, position } = fakePlatform();
+    const t = toaster();
+    const { h, sent } = holder({ coordinatesOnly: true });
+    const p = getPosition(h, t, null, true, { location, ...withToken });
+    position.resolve({ latitude: 1, longitude: 2 });
+    expect(await p).toEqual({ isSuccess: true, params: { ...h.params, latitude: 1, longitude: 2 } });
+    expect(sent).toEqual([
+      expect.objectContaining({ type: 'app/getGeoCode', payload: { lng: 2, lat: 1, forceUpdate: true } }),
+    ]);
+    sent[0].callback!({ msg: '地址解析失败', status: 'ERROR' });
+    expect(t.info).toHaveBeenCalledWith('获取定位失败', 1);
+
+    // without a login token nothing comes, as before
+    const second = fakePlatform();
+    const q = getPosition(holder({ coordinatesOnly: true }).h, null, null, true, {
+      location: second.location,
+      hasToken: async () => false,
+    });
+    second.position.resolve({ latitude: 1, longitude: 2 });
+    expect(await q).toBeUndefined();
+  });
+
   it('logs a failed permission request and goes on', async () => {
     const { location, permission, position } = fakePlatform();
     const log = jest.fn();
