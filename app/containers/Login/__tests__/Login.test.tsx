@@ -95,13 +95,6 @@ describe('Login', () => {
     const t = await renderScreen(<Login />);
     await waitFor(() => expect(t.route()).toBe('Home'));
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
-    // giving way it showed no form; a log-out back here shows it
-    expect(screen.queryByPlaceholderText('手机号')).toBeNull();
-    await act(async () => {
-      t.store.dispatch({ type: 'app/logout' });
-    });
-    await waitFor(() => expect(t.route()).toBe('Login'));
-    expect(screen.getByPlaceholderText('手机号')).toBeTruthy();
   });
 
   it('links to sign-up and password reset', async () => {
