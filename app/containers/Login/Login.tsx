@@ -73,9 +73,6 @@ export function Login() {
     });
   };
 
-  // giving way (until a log-out comes back here): its pictures would only hold up the home screen's first requests
-  if (loginAtOpen.current && login) return <View style={styles.blank} />;
-
   return (
     <AccountLayout footer={<WeChatBlock onPress={wechatLogin} />}>
       <FormList>
@@ -110,7 +107,6 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
   links: { width: 300, marginTop: 18, flexDirection: 'row', justifyContent: 'space-between' },
 });
 
