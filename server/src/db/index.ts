@@ -129,6 +129,16 @@ export async function readRows<T>(db: Db, text: string, params: readonly unknown
   return (await db.kysely.executeQuery<T>(CompiledQuery.raw(compiled, [...params]))).rows;
 }
 
+/** readRows, each row as the array of its columns in the select list's order (see arrayRows). */
+export async function readArrays(db: Db, text: string, params: readonly unknown[]): Promise<unknown[][]> {
+  if (db.dialect === 'sqlite') return readRows<unknown[]>(db, `${AS_ARRAYS} ${text}`, params);
+  const rows = await readRows<Record<string, unknown>>(db, text, params);
+  return rows.map((r) => Object.values(r));
+}
+
+/** "?, ?, ?" for n values */
+export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
 export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?: number }): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
