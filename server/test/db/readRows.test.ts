@@ -17,7 +17,9 @@ describe('reads by their SQL text', () => {
     const hash = hashToken('uncommitted');
     const byHash = 'select user_id from sessions where token_hash = ?';
     let during: Promise<unknown[]> | undefined;
-    const [user] = await readRows<{ id: number }>(t.db, 'select id from users where phone = ?', ['13400000021']);
+    const [user] = await readRows<{ id: number }>(t.db, 'select id from users where phone = ?', [
+      '13400000021',
+    ]);
     await assert.rejects(
       t.db.kysely.transaction().execute(async (trx) => {
         await trx
@@ -36,10 +38,18 @@ describe('reads by their SQL text', () => {
 
   it('give the same rows as the builder, as objects or as arrays, and keep a session judged per request', async () => {
     const token = await logIn(t, '13400000021');
-    const [user] = await readRows<{ id: number }>(t.db, 'select id from users where phone = ?', ['13400000021']);
-    const built = await t.db.kysely.selectFrom('users').select(['id', 'phone']).where('id', '=', user.id).execute();
+    const [user] = await readRows<{ id: number }>(t.db, 'select id from users where phone = ?', [
+      '13400000021',
+    ]);
+    const built = await t.db.kysely
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where('id', '=', user.id)
+      .execute();
     assert.deepEqual(
-      (await readRows(t.db, 'select id, phone from users where id = ?', [user.id])).map((r) => ({ ...r })),
+      (
+        await readRows<Record<string, unknown>>(t.db, 'select id, phone from users where id = ?', [user.id])
+      ).map((r) => ({ ...r })),
       built,
     );
     assert.deepEqual(await readArrays(t.db, 'select id, phone from users where id = ?', [user.id]), [
