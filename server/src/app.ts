@@ -72,6 +72,12 @@ export function trustProxyOf(
   return setting.split(',').filter(Boolean);
 }
 
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+};
+
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config = loadConfig(options.config);
   const db = options.db ?? openDb(config);
@@ -117,11 +123,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     done(null, value);
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Idempotency-Key');
-    reply.header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+  // Runs on every request: a callback hook, which costs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(CORS_HEADERS);
     if (request.method === 'OPTIONS') return reply.code(204).send();
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import { readRows, type Db } from '../db';
 import './tables';
 
 // Opaque random tokens; only their hash is stored, so a copy of the database
@@ -20,11 +19,12 @@ export async function issueToken(db: Db, userId: number, ttlMs: number, now = Da
 
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<{ id: number } | null> {
   if (token.length > 200) return null;
-  // A raw template: built anew on every request, the query builder cost more than the lookup.
-  const { rows } = await sql<{
-    user_id: number;
-    expires_at: number;
-  }>`select user_id, expires_at from sessions where token_hash = ${hashToken(token)}`.execute(db.kysely);
+  // Read on every request: by its text, without the query builder.
+  const rows = await readRows<{ user_id: number; expires_at: number }>(
+    db,
+    'select user_id, expires_at from sessions where token_hash = ?',
+    [hashToken(token)],
+  );
   const row = rows[0];
   if (!row || row.expires_at <= now) return null;
   return { id: Number(row.user_id) };

@@ -1,4 +1,5 @@
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -20,6 +21,8 @@ export interface Db {
   dialect: Dialect;
   /** the PostgreSQL connection string, for connections of their own (LISTEN) */
   url?: string;
+  /** SQLite: runs a read at once on the connection; undefined while a transaction holds it */
+  readNow?: (text: string, params: readonly unknown[]) => unknown[] | undefined;
   close(): Promise<void>;
 }
 
@@ -53,21 +56,12 @@ export async function arrayRows(db: Db, query: RawBuilder<unknown>): Promise<unk
  * reused. Streams get a statement of their own, since a statement being
  * iterated can't run anything else.
  */
-export function cachingDatabase(database: BetterSqlite3.Database, size = STATEMENT_CACHE): SqliteDatabase {
+/** Prepared statements by SQL text, the least recently used dropped first. */
+function statementCache(database: BetterSqlite3.Database, size: number) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
-    close: () => {
-      cache.clear();
-      database.close();
-    },
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(sqlText: string): SqliteStatement {
-      // Several server processes write one file: a transaction takes the
-      // write lock when it begins, waiting its turn (busy_timeout), instead of
-      // failing at its first write because another process wrote since it read.
-      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
+    clear: () => cache.clear(),
+    get(text: string): BetterSqlite3.Statement {
       let stmt = cache.get(text);
       if (stmt) {
         // most recently used last, so the oldest goes first when full
@@ -78,7 +72,30 @@ export function cachingDatabase(database: BetterSqlite3.Database, size = STATEME
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(text, stmt);
-      const s = stmt;
+      return stmt;
+    },
+  };
+}
+
+export function cachingDatabase(
+  database: BetterSqlite3.Database,
+  size = STATEMENT_CACHE,
+  statements = statementCache(database, size),
+): SqliteDatabase {
+  return {
+    close: () => {
+      statements.clear();
+      database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sqlText: string): SqliteStatement {
+      // Several server processes write one file: a transaction takes the
+      // write lock when it begins, waiting its turn (busy_timeout), instead of
+      // failing at its first write because another process wrote since it read.
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
+      const s = statements.get(text);
       return {
         reader: s.reader,
         all: (params) => s.all(...params),
@@ -88,6 +105,39 @@ export function cachingDatabase(database: BetterSqlite3.Database, size = STATEME
     },
   };
 }
+
+const pgTexts = new Map<string, string>();
+
+/**
+ * A read given by its SQL text with "?" placeholders, for the requests every
+ * screen makes: it skips the query builder, and on SQLite runs at once on the
+ * connection unless a transaction holds it (then it waits its turn as any
+ * other query does).
+ */
+export async function readRows<T>(db: Db, text: string, params: readonly unknown[]): Promise<T[]> {
+  const now = db.readNow?.(text, params);
+  if (now) return now as T[];
+  let compiled = text;
+  if (db.dialect === 'postgres') {
+    compiled = pgTexts.get(text) ?? '';
+    if (!compiled) {
+      let i = 0;
+      compiled = text.replace(/\?/g, () => `$${++i}`);
+      pgTexts.set(text, compiled);
+    }
+  }
+  return (await db.kysely.executeQuery<T>(CompiledQuery.raw(compiled, [...params]))).rows;
+}
+
+/** readRows, each row as the array of its columns in the select list's order (see arrayRows). */
+export async function readArrays(db: Db, text: string, params: readonly unknown[]): Promise<unknown[][]> {
+  if (db.dialect === 'sqlite') return readRows<unknown[]>(db, `${AS_ARRAYS} ${text}`, params);
+  const rows = await readRows<Record<string, unknown>>(db, text, params);
+  return rows.map((r) => Object.values(r));
+}
+
+/** "?, ?, ?" for n values */
+export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?: number }): Db {
   if (opts.databaseUrl) {
@@ -106,10 +156,15 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?
   database.pragma('mmap_size = 4294967296');
   database.pragma('cache_size = -65536');
   database.pragma('temp_store = MEMORY');
+  const statements = statementCache(database, STATEMENT_CACHE);
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingDatabase(database) }),
+    dialect: new SqliteDialect({ database: cachingDatabase(database, STATEMENT_CACHE, statements) }),
   });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // Kysely's one connection is taken for a whole transaction: a read that
+  // ran then would see the transaction's uncommitted rows, so it waits.
+  const readNow = (text: string, params: readonly unknown[]) =>
+    database.inTransaction ? undefined : statements.get(text).all(...params);
+  return { kysely, dialect: 'sqlite', readNow, close: () => kysely.destroy() };
 }
 
 export { sql };

@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'kysely';
 import type { DemandRecord, InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
-import { arrayRows, type Db } from '../db';
+import { arrayRows, readArrays, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { visibleContacts } from '../wallet/contactAccess';
 import { bookmarkedIds } from '../records/bookmarks';
@@ -59,12 +59,11 @@ export function recordRows(db: Db) {
 }
 
 // Written out once: our own column names, compiled by Kysely on every page otherwise.
-const RECORD_SELECT = sql.raw(
-  [
-    ...RECORD_COLUMNS.map((c) => `listings.${c}`),
-    '(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end',
-  ].join(', '),
-);
+const RECORD_SELECT_TEXT = [
+  ...RECORD_COLUMNS.map((c) => `listings.${c}`),
+  '(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end',
+].join(', ');
+const RECORD_SELECT = sql.raw(RECORD_SELECT_TEXT);
 
 /** A row read as the array of RECORD_COLUMNS and super_end, in that order. */
 function rowOfArray(a: unknown[]): ListingRow {
@@ -103,6 +102,12 @@ function rowOfArray(a: unknown[]): ListingRow {
 /** Rows of `select <record columns> from listings <rest>`, read as arrays (the hot lists' way). */
 export async function readRecordRows(db: Db, rest: RawBuilder<unknown>): Promise<ListingRow[]> {
   const rows = await arrayRows(db, sql`select ${RECORD_SELECT} from listings ${rest}`);
+  return rows.map(rowOfArray);
+}
+
+/** readRecordRows with the rest given as text with "?" placeholders: no query builder at all. */
+export async function readRecordRowsBy(db: Db, rest: string, params: readonly unknown[]): Promise<ListingRow[]> {
+  const rows = await readArrays(db, `select ${RECORD_SELECT_TEXT} from listings ${rest}`, params);
   return rows.map(rowOfArray);
 }
 

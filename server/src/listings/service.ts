@@ -1,4 +1,4 @@
-import { sql, type Insertable, type SelectQueryBuilder } from 'kysely';
+import { type Insertable, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { ERROR_CODES, MERCHANT_CATEGORIES, type InfoRecord } from '../../../protocol/records';
 import type { Db } from '../db';
@@ -8,7 +8,7 @@ import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
-import { decorate, readRecordRows, recordRows, toDemandRecord } from './records';
+import { decorate, readRecordRowsBy, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 
@@ -313,8 +313,8 @@ export async function detail(
 ): Promise<Outcome<{ data: InfoRecord }>> {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) return refuse('缺少信息编号');
-  // read as the lists read their rows: a raw template, cheaper than the builder
-  const [row] = await readRecordRows(ctx.db, sql`where id = ${n}`);
+  // read as the lists read their rows, and by its text: no builder on every detail
+  const [row] = await readRecordRowsBy(ctx.db, 'where id = ?', [n]);
   const mine = row && viewerId !== null && Number(row.user_id) === viewerId;
   if (!row || (family === 'demand') !== (Number(row.type) === 0))
     return refuse(NOT_FOUND, ERROR_CODES.notFound);

@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import { ERROR_CODES, type UserProfile } from '../../../protocol/records';
 import { isUniqueViolation } from '../auth/accounts';
 import { consumeCode } from '../auth/codes';
 import { checkPhone } from '../auth/phone';
 import type { UsersTable } from '../auth/tables';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import { readRows, type Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 
 export const NICK_MAX = 20;
@@ -17,14 +16,10 @@ export const PROFILE_FIELDS = ['headshotUrl', 'nick', 'phone', 'wechat', 'male',
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserProfile>> {
-  // a raw template: read on every screen, and cheaper than the builder
-  const row = (
-    await sql<
-      Pick<UsersTable, 'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify'>
-    >`select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ${userId}`.execute(
-      db.kysely,
-    )
-  ).rows[0];
+  // read on every screen: by its text, without the query builder
+  const [row] = await readRows<
+    Pick<UsersTable, 'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify'>
+  >(db, 'select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ?', [userId]);
   if (!row) return refuse('用户不存在', ERROR_CODES.notFound);
   return done({
     nick: row.nick,

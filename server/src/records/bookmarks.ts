@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db';
+import { marks, readRows, type Db } from '../db';
 import type { BookmarkType } from './tables';
 import './tables';
 
@@ -15,10 +14,12 @@ export async function bookmarkedIds(
   const out = new Set<number>();
   // Chunked so a long page never hits the databases' bound-parameter limits.
   for (let i = 0; i < wanted.length; i += 500) {
-    // a raw template: on every list page and detail, and cheaper than the builder
-    const { rows } = await sql<{ record_id: number }>`select record_id from bookmarks
-      where user_id = ${viewerId} and type = ${type} and record_id in (${sql.join(wanted.slice(i, i + 500))})`.execute(
-      db.kysely,
+    // by its text: on every list page and detail, and cheaper than any builder
+    const chunk = wanted.slice(i, i + 500);
+    const rows = await readRows<{ record_id: number }>(
+      db,
+      `select record_id from bookmarks where user_id = ? and type = ? and record_id in (${marks(chunk.length)})`,
+      [viewerId, type, ...chunk],
     );
     for (const r of rows) out.add(Number(r.record_id));
   }

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ERROR_CODES } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
 import { errorReply } from '../http/reply';
@@ -26,14 +27,20 @@ export const domain: DomainModule = {
   name: 'reports',
   migrations,
   register(app, ctx) {
-    app.addHook('preHandler', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      if (request.method !== 'POST' || !BLOCKED.has(path)) return;
+    const blockSuspended = async (request: FastifyRequest, reply: FastifyReply) => {
       const user = await resolveUser(ctx, request);
       if (!user) return;
       const suspended = await suspensionOf(ctx.db, user.id);
       if (suspended)
-        return reply.code(403).send(errorReply(suspendedMessage(suspended.reason), ERROR_CODES.suspended));
+        reply.code(403).send(errorReply(suspendedMessage(suspended.reason), ERROR_CODES.suspended));
+    };
+    // Runs on every request: a callback hook, so the others pay no promise for it.
+    app.addHook('preHandler', (request, reply, done) => {
+      const path = request.url.split('?')[0];
+      if (request.method !== 'POST' || !BLOCKED.has(path)) return done();
+      blockSuspended(request, reply).then(() => {
+        if (!reply.sent) done();
+      }, done);
     });
 
     post<ReportInput>(

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db';
+import { marks, readRows, type Db } from '../db';
 import './tables';
 
 /**
@@ -29,10 +28,12 @@ export async function visibleContacts(
     else others.push(Number(l.id));
   }
   if (others.length === 0) return out;
-  // a raw template: on every list page and detail, and cheaper than the builder
-  const { rows } = await sql<{ source_id: number }>`select source_id from purchases
-    where user_id = ${viewerId} and kind = 'contact' and source_id in (${sql.join([...new Set(others)])})`.execute(
-    db.kysely,
+  // by its text: on every list page and detail, and cheaper than any builder
+  const ids = [...new Set(others)];
+  const rows = await readRows<{ source_id: number }>(
+    db,
+    `select source_id from purchases where user_id = ? and kind = 'contact' and source_id in (${marks(ids.length)})`,
+    [viewerId, ...ids],
   );
   for (const r of rows) out.add(Number(r.source_id));
   return out;

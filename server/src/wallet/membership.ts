@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { PlanKey, UserFinance } from '../../../protocol/records';
-import type { Db } from '../db';
+import { readRows, type Db } from '../db';
 import { fenToYuan, isoOrNull } from './money';
 import './tables';
 
@@ -64,14 +63,12 @@ export async function runningSuperVips(db: Db, userIds: number[], now = Date.now
 }
 
 export async function userFinance(db: Db, userId: number, now = Date.now()): Promise<UserFinance> {
-  // a raw template: read on every screen, and cheaper than the builder
-  const w = (
-    await sql<{
-      balance: number;
-      vip_end: number | null;
-      super_end: number | null;
-    }>`select balance, vip_end, super_end from wallets where user_id = ${userId}`.execute(db.kysely)
-  ).rows[0];
+  // read on every screen: by its text, without the query builder
+  const [w] = await readRows<{ balance: number; vip_end: number | null; super_end: number | null }>(
+    db,
+    'select balance, vip_end, super_end from wallets where user_id = ?',
+    [userId],
+  );
   const vipEnd = w?.vip_end ?? null;
   const superEnd = w?.super_end ?? null;
   const superRunning = superEnd !== null && Number(superEnd) > now;
