@@ -31,6 +31,20 @@ function uploadForm(info: PageInfo, action: string, inner: Safe): Safe {
 
 const checked = (on: unknown) => (Number(on) === 1 ? html`checked` : '');
 
+// The order, on/off, save and delete controls at the end of a banner's or a hot word's row.
+function rowControls(row: { sort: unknown; enabled: unknown }): Safe {
+  return html`<input
+      type="number"
+      name="sort"
+      value="${Number(row.sort)}"
+      aria-label="排序"
+      class="tiny"
+    /><label class="inline"
+      ><input type="checkbox" name="enabled" value="1" ${checked(row.enabled)} /> 显示</label
+    ><button class="btn small" type="submit">保存</button
+    ><button class="btn small danger" type="submit" name="remove" value="1">删除</button>`;
+}
+
 export async function contentPage(ctx: AppContext, info: PageInfo): Promise<string> {
   const k = ctx.db.kysely;
   const [banners, words, settings, papers] = await Promise.all([
@@ -73,16 +87,7 @@ export async function contentPage(ctx: AppContext, info: PageInfo): Promise<stri
                         placeholder="链接（可空）"
                         aria-label="链接"
                         class="narrow"
-                      /><input
-                        type="number"
-                        name="sort"
-                        value="${Number(b.sort)}"
-                        aria-label="排序"
-                        class="tiny"
-                      /><label class="inline"
-                        ><input type="checkbox" name="enabled" value="1" ${checked(b.enabled)} /> 显示</label
-                      ><button class="btn small" type="submit">保存</button
-                      ><button class="btn small danger" type="submit" name="remove" value="1">删除</button>
+                      />${rowControls(b)}
                     </div>`,
                   )}
                 </td>
@@ -138,18 +143,7 @@ export async function contentPage(ctx: AppContext, info: PageInfo): Promise<stri
                     info,
                     'hotword/save',
                     { id: Number(w.id) },
-                    html`<div class="row">
-                      <input
-                        type="number"
-                        name="sort"
-                        value="${Number(w.sort)}"
-                        aria-label="排序"
-                        class="tiny"
-                      /><label class="inline"
-                        ><input type="checkbox" name="enabled" value="1" ${checked(w.enabled)} /> 显示</label
-                      ><button class="btn small" type="submit">保存</button
-                      ><button class="btn small danger" type="submit" name="remove" value="1">删除</button>
-                    </div>`,
+                    html`<div class="row">${rowControls(w)}</div>`,
                   )}
                 </td>
               </tr>`,
