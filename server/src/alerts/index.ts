@@ -34,7 +34,7 @@ export const domain: DomainModule = {
       { auth: 'required', body: { type: 'object', properties: {} } },
       async ({ user }) => done(await readAlertSettings(ctx.db, user!.id)),
     );
-    post<{ enabled?: boolean; radiusKm?: number }>(
+    post(
       app,
       ctx,
       '/alert/settings/save',
@@ -50,7 +50,7 @@ export const domain: DomainModule = {
       },
       async ({ body, user }) => done(await saveAlertSettings(ctx.db, user!.id, body)),
     );
-    post<{ lat: number; lng: number }>(
+    post(
       app,
       ctx,
       '/alert/position',

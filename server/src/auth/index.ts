@@ -38,21 +38,21 @@ export const domain: DomainModule = {
       : officialWechatClient(ctx.config);
   },
   register(app, ctx) {
-    post<SendCodeBody, null>(
+    post(
       app,
       ctx,
       '/auth/sendCode',
       { auth: 'optional', body: bodySchema({ phone: text(32), type: { type: ['integer', 'null'] } }) },
       async ({ body, user, request }) => requestCode(ctx, { ...body }, user, clientOf(request)),
     );
-    post<RegisterBody, null>(
+    post(
       app,
       ctx,
       '/auth/register',
       { auth: 'optional', body: bodySchema({ phone: text(32), verifyCode: text(16), password: text(128) }) },
       async ({ body, user, request }) => register(ctx, { ...body }, user, clientOf(request)),
     );
-    post<ResetPwdBody, null>(
+    post(
       app,
       ctx,
       '/auth/resetPwd',
@@ -67,14 +67,14 @@ export const domain: DomainModule = {
       },
       async ({ body }) => resetPassword(ctx, { ...body }),
     );
-    post<LoginBody, LoginResult>(
+    post(
       app,
       ctx,
       '/auth/login',
       { auth: 'none', body: bodySchema({ phone: text(32), password: text(128) }) },
       async ({ body, request }) => login(ctx, { ...body }, clientOf(request)),
     );
-    post<WechatLoginBody, LoginResult>(
+    post(
       app,
       ctx,
       '/auth/login/wechat',
@@ -83,7 +83,7 @@ export const domain: DomainModule = {
     );
     // Ends the session of the token sent; answers OK without one, so an app
     // logging out offline or with a dead token never meets an error.
-    post<Record<string, never>, null>(
+    post(
       app,
       ctx,
       '/auth/logout',

@@ -47,7 +47,7 @@ export const domain: DomainModule = {
     await app.register(websocket, { options: { maxPayload: MAX_FRAME } });
     app.get('/chat/ws', { websocket: true }, (socket) => hub().attach(socket));
 
-    post<{ listingId: number | string }>(
+    post(
       app,
       ctx,
       '/chat/start',
@@ -58,7 +58,7 @@ export const domain: DomainModule = {
       async ({ body, user }) =>
         startConversation(ctx.db, user!.id, idOf(body.listingId)!, limitsOf(ctx.config), base()),
     );
-    post<{ pn?: number; ps?: number }>(
+    post(
       app,
       ctx,
       '/chat/list',
@@ -69,7 +69,7 @@ export const domain: DomainModule = {
         return done({ data, unread: await unreadTotal(ctx.db, user!.id) });
       },
     );
-    post<{ conversationId: number | string; beforeSeq?: number; afterSeq?: number; ps?: number }>(
+    post(
       app,
       ctx,
       '/chat/history',
@@ -95,13 +95,7 @@ export const domain: DomainModule = {
         return done({ ...out.result, conversation });
       },
     );
-    post<{
-      conversationId: number | string;
-      clientId: string;
-      kind?: 'text' | 'image';
-      text?: string;
-      key?: string;
-    }>(
+    post(
       app,
       ctx,
       '/chat/send',
@@ -130,7 +124,7 @@ export const domain: DomainModule = {
         return out.ok ? done(out.result.message) : out;
       },
     );
-    post<{ conversationId: number | string; seq: number }>(
+    post(
       app,
       ctx,
       '/chat/read',
@@ -154,7 +148,7 @@ export const domain: DomainModule = {
       { auth: 'required', body: { type: 'object', properties: {} } },
       async ({ user }) => done({ unread: await unreadTotal(ctx.db, user!.id) }),
     );
-    post<{ userId: number | string; blocked: boolean }>(
+    post(
       app,
       ctx,
       '/chat/block',
@@ -168,7 +162,7 @@ export const domain: DomainModule = {
       },
       async ({ body, user }) => setBlocked(ctx.db, user!.id, idOf(body.userId)!, body.blocked),
     );
-    post<{ conversationId: number | string; reason: string }>(
+    post(
       app,
       ctx,
       '/chat/report',
@@ -191,7 +185,7 @@ export const domain: DomainModule = {
         platform: { enum: ['android', 'ios', 'web'] },
       },
     };
-    post<{ token: string; platform?: string }>(
+    post(
       app,
       ctx,
       '/push/register',
@@ -203,7 +197,7 @@ export const domain: DomainModule = {
         return done(null);
       },
     );
-    post<{ token: string }>(
+    post(
       app,
       ctx,
       '/push/unregister',

@@ -11,7 +11,7 @@ import { deleteDownload, downloadList, fileUrl, listPapers, recordDownload } fro
 import { ID_SCHEMA, idOf, PAGE_FIELDS } from './schemas';
 
 function register(app: FastifyInstance, ctx: AppContext): void {
-  post<{ classifyId?: string; pn?: number; ps?: number }>(
+  post(
     app,
     ctx,
     '/paper/list',
@@ -22,7 +22,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, user }) => listPapers(ctx, user?.id ?? null, body.classifyId, body.pn, body.ps),
   );
 
-  post<{ key: string }>(
+  post(
     app,
     ctx,
     '/upload/getFileUrl',
@@ -37,7 +37,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, user }) => fileUrl(ctx, user?.id ?? null, body.key),
   );
 
-  post<{ id: number | string; fileName?: string }>(
+  post(
     app,
     ctx,
     '/paper/download',
@@ -61,7 +61,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  post<{ pn?: number; ps?: number }>(
+  post(
     app,
     ctx,
     '/download/list',
@@ -69,7 +69,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, user }) => done(await downloadList(ctx, user!.id, body.pn, body.ps)),
   );
 
-  post<{ id?: number | string; downloadId?: number | string }>(
+  post(
     app,
     ctx,
     '/download/delete',

@@ -10,7 +10,7 @@ export const domain: DomainModule = {
     geoCoder();
   },
   register(app, ctx) {
-    post<{ lng: number; lat: number }, GeoPlace>(
+    post(
       app,
       ctx,
       '/common/geo/coder',
@@ -29,7 +29,7 @@ export const domain: DomainModule = {
     );
 
     // A city picked from the list is a place: its centre and what the coder says of it.
-    post<{ code: string }, GeoPlace & { lng: number; lat: number }>(
+    post(
       app,
       ctx,
       '/common/geo/centre',

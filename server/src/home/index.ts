@@ -12,7 +12,7 @@ export const domain: DomainModule = {
   register(app, ctx) {
     post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
     recordPageReply(app, '/home/guesslike/list');
-    post<Record<string, unknown>>(
+    post(
       app,
       ctx,
       '/home/guesslike/list',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODES } from '../../../protocol/records';
 import type { OperationPath } from '../../../protocol/operations';
+import type { BodyAt, ResultAt } from '../../../protocol/contract';
 import { errorReply, okReply, type Outcome } from './reply';
 import type { AppContext } from './context';
 import { userForToken } from '../auth/tokens';
@@ -40,17 +41,35 @@ export async function resolveUser(ctx: AppContext, request: FastifyRequest): Pro
   return userForToken(ctx.db, token);
 }
 
+/** Routes outside the operation table: the sandbox, the console, the providers' notices. */
+type OwnPath = `/sandbox/${string}` | `/admin/${string}` | `/pay/${string}`;
+
 /**
  * Registers one POST operation. The body is validated against its schema; the
  * handler returns an Outcome, which becomes the ApiReply. Unknown failures are
- * turned into a plain ERROR reply by the server's error handler.
+ * turned into a plain ERROR reply by the server's error handler. An operation
+ * of the table takes its body and result types from the protocol.
  */
+export function post<P extends OperationPath>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: P,
+  options: RouteOptions,
+  handler: (input: RouteInput<BodyAt<P>>) => Promise<Outcome<ResultAt<P>>>,
+): void;
 export function post<B = Record<string, unknown>, R = unknown>(
   app: FastifyInstance,
   ctx: AppContext,
-  path: OperationPath | `/sandbox/${string}` | `/admin/${string}` | `/pay/${string}`,
+  path: OwnPath,
   options: RouteOptions,
   handler: (input: RouteInput<B>) => Promise<Outcome<R>>,
+): void;
+export function post(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  options: RouteOptions,
+  handler: (input: RouteInput<Record<string, unknown>>) => Promise<Outcome<unknown>>,
 ): void {
   const schema = options.body ? { body: options.body } : undefined;
   const users = new WeakMap<FastifyRequest, AuthUser | null>();
@@ -71,7 +90,7 @@ export function post<B = Record<string, unknown>, R = unknown>(
     },
     async (request, reply) => {
       const user = users.get(request) ?? null;
-      const body = (request.body ?? {}) as B;
+      const body = (request.body ?? {}) as Record<string, unknown>;
       const outcome = await handler({ body, user, request });
       if (outcome.ok) return reply.send(okReply(outcome.result));
       return reply.code(outcome.httpStatus ?? 200).send(errorReply(outcome.msg, outcome.errorCode));

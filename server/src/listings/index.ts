@@ -47,10 +47,10 @@ function pageOf(body: Body): { pn: number; ps: number } | string {
 }
 
 function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): void {
-  const base = family === 'info' ? '/info' : '/demand';
+  const base = family === 'info' ? ('/info' as const) : ('/demand' as const);
   for (const publish of [true, false]) {
-    const path = `${base}/${publish ? 'saveReview' : 'saveDraft'}` as '/info/saveReview';
-    post<Body>(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user, request }) => {
+    const path = `${base}/${publish ? 'saveReview' : 'saveDraft'}` as const;
+    post(app, ctx, path, { auth: 'required', body: anyObject }, async ({ body, user, request }) => {
       // Sending for review and starting a new listing count; saving an existing draft again does not.
       if (publish || body.id === undefined || body.id === null || body.id === '') {
         const refusal =
@@ -73,18 +73,18 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     });
   }
   for (const action of ['draft', 'review', 'delete'] as const) {
-    post<{ id: unknown }>(
+    post(
       app,
       ctx,
-      `${base}/${action}` as '/info/draft',
+      `${base}/${action}` as const,
       { auth: 'required', body: idBody },
       async ({ body, user }) => changeState(ctx, user!.id, body.id, action, family),
     );
   }
-  post<Body>(
+  post(
     app,
     ctx,
-    `${base}/own/list` as '/info/own/list',
+    `${base}/own/list` as const,
     { auth: 'required', body: anyObject },
     async ({ body, user }) => {
       const page = pageOf(body);
@@ -92,18 +92,18 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
       return done(await ownList(ctx, user!.id, page, family));
     },
   );
-  post<Body>(
+  post(
     app,
     ctx,
-    `${base}/detail` as '/info/detail',
+    `${base}/detail` as const,
     { auth: 'optional', body: idBody },
     async ({ body, user }) => detail(ctx, user?.id ?? null, body.id, family),
   );
   recordPageReply(app, `${base}/list`);
-  post<Body>(
+  post(
     app,
     ctx,
-    `${base}/list` as '/info/list',
+    `${base}/list` as const,
     { auth: 'optional', body: anyObject },
     async ({ body, user }) => {
       const params = readListParams(body);
@@ -121,7 +121,7 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
-    post<Body>(
+    post(
       app,
       ctx,
       '/info/own/classify/list',

@@ -22,7 +22,7 @@ export const domain: DomainModule = {
   register(app, ctx) {
     for (const r of ROUTES) {
       // The app lists without a page; a generous default page covers it.
-      post<{ pn?: number; ps?: number }>(
+      post(
         app,
         ctx,
         r.list,
@@ -30,7 +30,7 @@ export const domain: DomainModule = {
         async ({ body, user }) =>
           done({ data: await listMessages(ctx.db, r.kind, user?.id ?? null, pageOf(body, 100)) }),
       );
-      post<{ id: number | string }>(
+      post(
         app,
         ctx,
         r.read,

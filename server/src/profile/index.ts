@@ -6,11 +6,11 @@ import { loadProfile, saveProfileField } from './profile';
 export const domain: DomainModule = {
   name: 'profile',
   register(app, ctx) {
-    post<Record<string, never>, UserProfile>(app, ctx, '/profile', { auth: 'required' }, async ({ user }) =>
+    post(app, ctx, '/profile', { auth: 'required' }, async ({ user }) =>
       loadProfile(ctx.db, user!.id),
     );
     // Values are checked field by field in saveProfileField, with a message for each rule.
-    post<ProfileSaveBody, UserProfile>(
+    post(
       app,
       ctx,
       '/profile/save',

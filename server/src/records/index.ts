@@ -14,7 +14,7 @@ export const domain: DomainModule = {
   name: 'records',
   migrations,
   register(app, ctx) {
-    post<{ recordId: number | string; type: 1 | 2 }>(
+    post(
       app,
       ctx,
       '/bookmark/save',
@@ -33,7 +33,7 @@ export const domain: DomainModule = {
       },
     );
 
-    post<{ recordId: number | string; type?: 1 | 2 }>(
+    post(
       app,
       ctx,
       '/bookmark/cancel',
@@ -52,7 +52,7 @@ export const domain: DomainModule = {
       },
     );
 
-    post<{ pn?: number; ps?: number }>(
+    post(
       app,
       ctx,
       '/bookmark/list',
@@ -61,7 +61,7 @@ export const domain: DomainModule = {
         done({ data: await listBookmarks(ctx, user!.id, pageOf(body)), pn: body.pn ?? 1 }),
     );
 
-    post<{ recordId: number | string; type?: number }>(
+    post(
       app,
       ctx,
       '/history/save',
@@ -80,7 +80,7 @@ export const domain: DomainModule = {
       },
     );
 
-    post<{ pn?: number; ps?: number }>(
+    post(
       app,
       ctx,
       '/history/list',
@@ -101,7 +101,7 @@ export const domain: DomainModule = {
       async ({ user }) => done(await followedIndustries(ctx.db, user!.id)),
     );
 
-    post<{ ids: string }>(
+    post(
       app,
       ctx,
       '/follow/classify/update',

@@ -43,7 +43,7 @@ export const domain: DomainModule = {
       }, done);
     });
 
-    post<ReportInput>(
+    post(
       app,
       ctx,
       '/report/save',

@@ -11,14 +11,14 @@ export const domain: DomainModule = {
   migrations: searchMigrations(),
   register(app, ctx) {
     recordPageReply(app, '/search');
-    post<Record<string, unknown>>(
+    post(
       app,
       ctx,
       '/search',
       { auth: 'optional', body: { type: 'object' } },
       async ({ body, user }) => search(ctx, body, user?.id ?? null),
     );
-    post<Record<string, unknown>>(
+    post(
       app,
       ctx,
       '/search/classes',

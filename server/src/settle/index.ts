@@ -32,7 +32,7 @@ export const domain: DomainModule = {
   },
   register(app, ctx) {
     const signed = <T>(rows: T) => signPrivateFields(ctx.config, rows, ['bisLicenseUrl']);
-    post<SettleForm>(
+    post(
       app,
       ctx,
       '/settle/new',

@@ -17,7 +17,7 @@ export const domain: DomainModule = {
     fs.mkdirSync(ctx.config.privateFileDir, { recursive: true });
   },
   async register(app, ctx) {
-    post<{ private?: boolean }>(
+    post(
       app,
       ctx,
       '/upload/getToken',

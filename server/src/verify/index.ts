@@ -38,7 +38,7 @@ export const domain: DomainModule = {
     }
   },
   register(app, ctx) {
-    post<VerifySubmission>(
+    post(
       app,
       ctx,
       '/user/verify/update',

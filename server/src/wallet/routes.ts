@@ -50,7 +50,7 @@ function sourceOrder(
   path: '/order/contact/create' | '/order/attach/create' | '/order/paper/create',
   handler: Handler,
 ) {
-  post<{ sourceId: number | string }>(
+  post(
     app,
     ctx,
     path,
@@ -87,7 +87,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     ['/order/vip/create', VIP_PLANS],
     ['/order/supervip/create', SUPER_PLANS],
   ] as const) {
-    post<{ type: PlanKey }>(
+    post(
       app,
       ctx,
       path,
@@ -100,7 +100,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     );
   }
 
-  post<{ sourceId: number | string }>(
+  post(
     app,
     ctx,
     '/order/record/query',
@@ -115,7 +115,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  post<{ id: number | string }>(
+  post(
     app,
     ctx,
     '/order/query',
@@ -146,7 +146,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  post<{ pn?: number; ps?: number }>(
+  post(
     app,
     ctx,
     '/order/list',
@@ -179,7 +179,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  post<{ amount: number | string; type: number }>(
+  post(
     app,
     ctx,
     '/order/recharge/create',

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { ERROR_CODES } from '../../../protocol/records';
+import { ERROR_CODES, type RechargeOrderResult } from '../../../protocol/records';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { AppContext } from '../http/context';
@@ -41,11 +41,8 @@ export function orderIdOf(outTradeNoText: string | undefined): number | null {
 
 export const AMOUNT_INVALID_MSG = '充值金额需大于0，最多两位小数，单笔不超过50000元';
 
-export interface TopupResult {
-  id: number;
-  /** what the provider's SDK takes: Alipay's signed order string, or WeChat's PayReq fields */
-  data: string | Record<string, string>;
-}
+/** what the provider's SDK takes: Alipay's signed order string, or WeChat's PayReq fields */
+export type TopupResult = RechargeOrderResult;
 
 function providerReady(config: Config, channel: number): boolean {
   return channel === CHANNEL.alipay

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Config } from '../../config';
+import type { WechatPayParams } from '../../../../protocol/records';
 
 // WeChat Pay (API v2, APP payment): parameters signed with the merchant's API
 // key, MD5 by default or HMAC-SHA256 when the message says so.
@@ -128,17 +129,16 @@ export async function unifiedOrder(
 }
 
 /** The request the app hands to the WeChat SDK (PayReq), signed for the APP. */
-export function appPayRequest(config: Config, prepayId: string, now = Date.now()): Record<string, string> {
-  const req: Record<string, string> = {
+export function appPayRequest(config: Config, prepayId: string, now = Date.now()): WechatPayParams {
+  const req = {
     appid: config.wechatAppId,
     partnerid: config.wechatPayMchId,
     prepayid: prepayId,
-    package: 'Sign=WXPay',
+    package: 'Sign=WXPay' as const,
     noncestr: nonce(),
     timestamp: String(Math.floor(now / 1000)),
   };
-  req.sign = wechatSign(req, config.wechatPayKey);
-  return req;
+  return { ...req, sign: wechatSign(req, config.wechatPayKey) };
 }
 
 export const WECHAT_OK = toXml({ return_code: 'SUCCESS', return_msg: 'OK' });
