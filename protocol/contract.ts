@@ -205,7 +205,12 @@ export type Contract = Covering<{
   settleOwnList: Row<Nothing, { data: Settlement[] }>;
   getDownList: Row<PageQuery, { data: DownloadEntry[] }>;
   deleteDownload: Row<{ id?: Id; downloadId?: Id }, { deleted: number }>;
-  getProfile: Row<Nothing, UserProfile, { login?: boolean; fetching?: boolean } | undefined>;
+  /** never sent: the operation has no body */
+  getProfile: Row<
+    { login?: boolean; fetching?: boolean },
+    UserProfile,
+    { login?: boolean; fetching?: boolean } | undefined
+  >;
   saveProfile: Row<ProfileSaveBody, UserProfile>;
   saveBookmark: Row<{ recordId: Id; type: 1 | 2 }, null>;
   cancelBookmark: Row<{ recordId: Id; type?: 1 | 2 }, null>;
@@ -230,7 +235,11 @@ export type Contract = Covering<{
   getFileUrl: Row<{ key: string }, { url: string }>;
   getUploadToken: Row<{ private?: boolean }, UploadToken>;
   /** `forceUpdate`: only the reply, the located area stays */
-  getGeoCode: Row<{ lng: number; lat: number }, GeoPlace, { lng: number; lat: number; forceUpdate?: boolean }>;
+  getGeoCode: Row<
+    { lng: number; lat: number },
+    GeoPlace,
+    { lng: number; lat: number; forceUpdate?: boolean }
+  >;
   getCityCentre: Row<{ code: string }, CityCentre>;
   search: Row<SearchQuery, InfoRecord[]>;
   searchClasses: Row<SearchQuery, string[]>;
@@ -265,7 +274,10 @@ export type Contract = Covering<{
   chatConnect: Row<Nothing | undefined, void>;
   chatDisconnect: Row<Nothing | undefined, void>;
   chatLoad: Row<{ conversationId: Id; beforeSeq?: number }, ChatHistory>;
-  chatPost: Row<{ conversationId: Id; kind?: 'text' | 'image'; text?: string; key?: string; url?: string }, void>;
+  chatPost: Row<
+    { conversationId: Id; kind?: 'text' | 'image'; text?: string; key?: string; url?: string },
+    void
+  >;
   chatMark: Row<{ conversationId: Id; seq: number }, void>;
 }>;
 

@@ -16,6 +16,9 @@ export interface ErrorReply {
   status: 'ERROR';
   msg: string;
   error: unknown;
+  /** never set: here so that a reply's fields read alike whichever kind it is */
+  result?: undefined;
+  errorCode?: undefined;
 }
 
 export const ERROR_CODES = {
@@ -327,7 +330,7 @@ export interface LoginResult {
 export type ProfileSaveBody =
   | { nick: string }
   | { headshotUrl: string }
-  | { phone: string }
+  | { phone: string; verifyCode?: string }
   | { wechat: string }
   | { male: 0 | 1 }
   | { city: string };

@@ -14,7 +14,7 @@ import {
   type Room,
   type ShownMessage,
 } from './chatRooms';
-import type { AppState, Effect, EffectContext } from './types';
+import type { AppState, EffectContext, EffectName, EffectOf } from './types';
 
 type Rooms = Record<string, Room>;
 
@@ -156,7 +156,7 @@ function onFrame(ctx: EffectContext, frame: ChatFrame): void {
   }
 }
 
-const chatConnect: Effect = async (_action, ctx) => {
+const chatConnect: EffectOf<'chatConnect'> = async (_action, ctx) => {
   // one listener, for the store that connected last
   unsubscribe?.();
   unsubscribe = chatClient.subscribe((frame) => onFrame(ctx, frame));
@@ -165,13 +165,13 @@ const chatConnect: Effect = async (_action, ctx) => {
   await chatClient.start();
 };
 
-const chatDisconnect: Effect = async (_action, { put }) => {
+const chatDisconnect: EffectOf<'chatDisconnect'> = async (_action, { put }) => {
   chatClient.stop(true);
   put(merge({ chatRooms: {}, chatUnread: 0, chatOnline: false, chatUserId: undefined }));
 };
 
 /** The newest page of a conversation, or the page before `beforeSeq`. */
-const chatLoad: Effect = async ({ payload, callback }, { put, call, select }) => {
+const chatLoad: EffectOf<'chatLoad'> = async ({ payload, callback }, { put, call, select }) => {
   const id = payload?.conversationId;
   const reply = await call(api.chatHistory, {
     conversationId: id,
@@ -196,9 +196,10 @@ const chatLoad: Effect = async ({ payload, callback }, { put, call, select }) =>
     );
   }
   if (reply && callback) callback(reply);
+  return reply;
 };
 
-const chatPost: Effect = async ({ payload }, { put, select }) => {
+const chatPost: EffectOf<'chatPost'> = async ({ payload }, { put, select }) => {
   const id = payload?.conversationId as number | string;
   const o = await chatClient.post({
     conversationId: id,
@@ -216,25 +217,27 @@ const chatPost: Effect = async ({ payload }, { put, select }) => {
 };
 
 /** The viewer has seen the conversation up to `seq`. */
-const chatMark: Effect = async ({ payload }, { put, call }) => {
+const chatMark: EffectOf<'chatMark'> = async ({ payload }, { put, call }) => {
   const reply = await call(api.chatRead, { conversationId: payload?.conversationId, seq: payload?.seq });
   const result = okResult<{ unread: number }>(reply);
   if (result) put(merge({ chatUnread: result.unread }));
 };
 
-const chatUnread: Effect = async ({ callback }, { put, call }) => {
+const chatUnread: EffectOf<'chatUnread'> = async ({ callback }, { put, call }) => {
   const reply = await call(api.chatUnread, {});
   const result = okResult<{ unread: number }>(reply);
   if (result) put(merge({ chatUnread: result.unread }));
   if (reply && callback) callback(reply);
+  return reply;
 };
 
 /** Registers this device for pushes (after log-in) and remembers its token for the log-out. */
-const pushRegister: Effect = async (_action, { put, call }) => {
+const pushRegister: EffectOf<'pushRegister'> = async (_action, { put, call }) => {
   const device = await notifications.deviceToken();
   if (!device) return;
   const reply = await call(api.pushRegister, { token: device.token, platform: device.platform });
   if (reply?.status === 'OK') put(merge({ pushToken: device.token }));
+  return reply;
 };
 
 export const chatEffects = {
@@ -245,4 +248,4 @@ export const chatEffects = {
   chatMark,
   chatUnread,
   pushRegister,
-} satisfies Record<string, Effect>;
+} satisfies Partial<{ [E in EffectName]: EffectOf<E> }>;

@@ -1,6 +1,8 @@
 // The store factory: Redux for the state, and a small effect runner of our own
 // for the model's effects (plain async functions). Dispatching "ns/effect"
-// starts a run and returns at once; a run that throws ends there, silently.
+// starts a run and returns at once, with the action and its run: a promise of
+// what the effect completed with (its reply); a run that throws ends there,
+// silently, and its promise gives undefined.
 import React, { createElement, isValidElement, type ComponentType, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import {
@@ -88,7 +90,7 @@ export function createApp(options: CreateAppOptions = {}): App {
       ...options.extraReducers,
     });
 
-  const runEffect = (model: AnyModel, effect: Effect<unknown>, action: AnyAction) => {
+  const runEffect = (model: AnyModel, effect: Effect<unknown>, action: AnyAction): Promise<unknown> => {
     const live = store!;
     const context: Omit<EffectContext, 'select'> & { select(): unknown } = {
       put: (next) => {
@@ -97,18 +99,19 @@ export function createApp(options: CreateAppOptions = {}): App {
       call: async (fn, ...args) => fn(...args),
       select: () => (live.getState() as Record<string, unknown>)[model.namespace],
     };
-    let run: Promise<void>;
+    let run: Promise<unknown>;
     try {
       run = Promise.resolve(effect(action as never, context as never));
     } catch (error) {
       run = Promise.reject(error);
     }
-    run.catch((error: unknown) => {
+    return run.catch((error: unknown) => {
       try {
         onError(error, live.dispatch);
       } catch {
         // the handler's own failure must not surface either
       }
+      return undefined;
     });
   };
 
@@ -119,7 +122,8 @@ export function createApp(options: CreateAppOptions = {}): App {
       const model = registry.find((m) => m.namespace === parts[0]);
       const effect = model?.effects[parts[1]];
       if (model && effect && Object.prototype.hasOwnProperty.call(model.effects, parts[1])) {
-        runEffect(model, effect, action as AnyAction);
+        const run = runEffect(model, effect, action as AnyAction);
+        return { ...(action as AnyAction), run };
       }
     }
     return result;

@@ -6,11 +6,20 @@ import { toast } from '../platform';
 import { NavigationActions } from '../router/actions';
 import type { ForeignState } from '../router/navigationState';
 import { syncNavigation } from '../router/redux';
-import { api } from '../services/api';
+import { api, type AnyOperation } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
 import { chatEffects } from './chatEffects';
-import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
+import type {
+  AppState,
+  Effect,
+  EffectContext,
+  EffectName,
+  EffectOf,
+  EffectPayload,
+  GeoCode,
+  ReplyOf,
+} from './types';
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
 
@@ -24,12 +33,19 @@ function resultOf<R>(reply: NonNullable<Reply>): R | undefined {
  * the log-in opening at once) share the one request and its reply; `keepMs`
  * keeps a good reply for later asks too, except those that want it `fresh`.
  */
-const inFlight = new Map<string, { reply: Promise<Reply>; until: number }>();
-function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0, fresh = false): Promise<Reply> {
+const inFlight = new Map<string, { reply: Promise<Reply<never>>; until: number }>();
+function sharedRead<R extends Reply>(
+  key: string,
+  run: () => Promise<R>,
+  keepMs = 0,
+  fresh = false,
+): Promise<R> {
   const known = inFlight.get(key);
   // a fresh read takes a request on its way, not a kept reply
-  if (known && (fresh ? known.until === Infinity : known.until >= Date.now())) return known.reply;
-  const entry = { reply: run(), until: Infinity };
+  if (known && (fresh ? known.until === Infinity : known.until >= Date.now()))
+    return known.reply as Promise<R>;
+  const reply = run();
+  const entry = { reply: reply as Promise<Reply<never>>, until: Infinity };
   inFlight.set(key, entry);
   entry.reply.then(
     (reply) => {
@@ -41,7 +57,7 @@ function sharedRead(key: string, run: () => Promise<Reply>, keepMs = 0, fresh = 
       if (inFlight.get(key) === entry) inFlight.delete(key);
     },
   );
-  return entry.reply;
+  return reply;
 }
 
 /** A fresh phone forgets them (tests). */
@@ -54,11 +70,13 @@ const PLACE_KEEP_MS = 60_000;
 
 /** 1 fetching on, 2 call with the payload as dispatched, 3 callback, 4 merge res. */
 export function standardEffect(operation: OperationName): Effect {
+  const send = api[operation] as AnyOperation;
   return async ({ payload, callback }, { put, call }) => {
     put(merge({ fetching: true }));
-    const reply = await call(api[operation], payload);
+    const reply = await call(send, payload);
     if (reply && callback) callback(reply);
     put(merge({ res: reply, fetching: false }));
+    return reply;
   };
 }
 
@@ -72,8 +90,8 @@ export const standardEffects = Object.fromEntries(
 ) as Record<StandardEffectName, Effect>;
 
 /** Sets the gate flag on the caller's payload, as the code, sign-up and reset forms expect. */
-function withoutAuth(action: Action<Payload | undefined>): Payload {
-  const payload = action.payload ?? {};
+function withoutAuth<E extends EffectName>(action: { payload?: EffectPayload<E> }): EffectPayload<E> {
+  const payload = (action.payload ?? {}) as EffectPayload<E> & { noNendAuth?: boolean };
   payload.noNendAuth = true;
   return payload;
 }
@@ -93,7 +111,7 @@ function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void 
     put({ type: 'alertPosition', payload: { lat, lng } });
 }
 
-const loadStorage: Effect = async (_action, { put, call }) => {
+const loadStorage: EffectOf<'loadStorage'> = async (_action, { put, call }) => {
   const token = await call(Storage.get, 'auth', '');
   const login = typeof token === 'string' && token !== '';
   put(merge({ login, loading: false }));
@@ -113,7 +131,7 @@ async function sendPosition(
 }
 
 /** The located area; with a `scope`, a city picked for that one list (undefined forgets it). */
-const updateGeo: Effect = async ({ payload }, { put, call, select }) => {
+const updateGeo: EffectOf<'updateGeo'> = async ({ payload }, { put, call, select }) => {
   const scope = payload?.scope;
   if (typeof scope === 'string') {
     const areas = { ...(select().areas as Record<string, GeoCode> | undefined) };
@@ -159,7 +177,7 @@ const sessionExpired: Effect = async ({ payload }, { put, select }) => {
   put(NavigationActions.navigate({ routeName: 'Login' }));
 };
 
-const login: Effect = async ({ payload, callback }, { put, call, select }) => {
+const login: EffectOf<'login'> = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.login, payload);
   if (reply && callback) callback(reply);
@@ -173,9 +191,10 @@ const login: Effect = async ({ payload, callback }, { put, call, select }) => {
   } else {
     put(merge({ login: false, fetching: false }));
   }
+  return reply;
 };
 
-const wechatLogin: Effect = async ({ payload, callback }, { put, call, select }) => {
+const wechatLogin: EffectOf<'wechatLogin'> = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.wechatLogin, payload);
   if (reply && callback) callback(reply);
@@ -187,29 +206,37 @@ const wechatLogin: Effect = async ({ payload, callback }, { put, call, select })
   } else {
     put(merge({ login: false, fetching: false }));
   }
+  return reply;
 };
 
-const sendCode: Effect = async (action, { put, call }) => {
-  const reply = await call(api.sendCode, withoutAuth(action));
+const sendCode: EffectOf<'sendCode'> = async (action, { put, call }) => {
+  const reply = await call(api.sendCode, withoutAuth<'sendCode'>(action));
   if (reply && action.callback) action.callback(reply);
   put(merge({ code: reply, fetching: false }));
+  return reply;
 };
 
-function accountForm(operation: 'register' | 'resetPwd', success: string, key: 'registed' | 'seted'): Effect {
+function accountForm<E extends 'register' | 'resetPwd'>(
+  operation: E,
+  success: string,
+  key: 'registed' | 'seted',
+): EffectOf<E> {
+  const send = api[operation] as AnyOperation;
   return async (action, { put, call }) => {
-    const payload = withoutAuth(action);
+    const payload = withoutAuth<E>(action);
     put(merge({ fetching: true }));
-    const reply = await call(api[operation], payload);
+    const reply = (await call(send, payload)) as ReplyOf<E>;
     if (reply && action.callback) action.callback(reply);
     if (reply?.msg === 'OK') {
       toast.success(success, 3);
       put(NavigationActions.navigate({ routeName: 'Login' }));
     }
     put(merge({ [key]: reply, fetching: false }));
+    return reply;
   };
 }
 
-const logout: Effect = async (_action, { put, call, select }) => {
+const logout: EffectOf<'logout'> = async (_action, { put, call, select }) => {
   // The server ends the session (and with it this device's pushes) when it can;
   // the log-out here never waits for it. Storage runs in order, so both
   // requests still read the token cleared next.
@@ -224,70 +251,76 @@ const logout: Effect = async (_action, { put, call, select }) => {
   put(merge({ login: false }));
 };
 
-const getUserFinance: Effect = async ({ payload, callback }, { put, call }) => {
+const getUserFinance: EffectOf<'getUserFinance'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   // the server reads no field of the body: one wallet read serves every asker
   const reply = await sharedRead('getUserFinance', () => call(api.getUserFinance, payload));
-  if (!reply) return;
+  if (!reply) return reply;
   if (callback) callback(reply);
   put(merge({ userFinance: resultOf(reply), fetching: false }));
+  return reply;
 };
 
-const settleList: Effect = async ({ payload, callback }, { put, call }) => {
+const settleList: EffectOf<'settleList'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.settleList, payload);
-  if (!reply) return;
+  if (!reply) return reply;
   if (callback) callback(reply);
   const result = resultOf<{ data?: AppState['settleList'] }>(reply);
-  if (result == null) return;
+  if (result == null) return reply;
   put(merge({ settleList: result.data, fetching: false }));
+  return reply;
 };
 
-const followList: Effect = async ({ payload, callback }, { put, call }) => {
+const followList: EffectOf<'followList'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.followList, payload);
-  if (!reply) return;
+  if (!reply) return reply;
   if (callback) callback(reply);
   put(merge({ followList: resultOf(reply), fetching: false }));
+  return reply;
 };
 
-const guesslikeList: Effect = async ({ payload, callback }, { put, call }) => {
+const guesslikeList: EffectOf<'guesslikeList'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await sharedRead(`guesslikeList ${JSON.stringify(payload ?? {})}`, () =>
     call(api.guesslikeList, payload),
   );
-  if (!reply) return;
+  if (!reply) return reply;
   if (callback) callback(reply);
   const result = resultOf(reply);
   const ended = Array.isArray(result) && result.length === 0;
   put(merge({ guesslikePage: ended ? '-1' : (payload?.pn as number), fetching: false }));
+  return reply;
 };
 
-const getProfile: Effect = async ({ callback }, { put, call }) => {
+const getProfile: EffectOf<'getProfile'> = async ({ callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.getProfile);
   if (reply && callback) callback(reply);
   put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
+  return reply;
 };
 
-const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {
+const saveProfile: EffectOf<'saveProfile'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const saved = await call(api.saveProfile, payload);
   // a refused save is the caller's answer: the profile read after it would look like success
   if (saved && saved.msg !== 'OK') {
     if (callback) callback(saved);
     put(merge({ fetching: false }));
-    return;
+    return saved;
   }
-  let profile: Reply;
+  let profile: ReplyOf<'saveProfile'>;
   if (saved) {
     profile = await call(api.getProfile);
     if (profile && callback) callback(profile);
   }
   put(merge({ userInfo: profile ? resultOf(profile) : undefined, fetching: false }));
+  return profile;
 };
 
-const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) => {
+const getGeoCode: EffectOf<'getGeoCode'> = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
   if (payload?.forceUpdate) {
     const { forceUpdate: _forced, ...position } = payload;
@@ -299,7 +332,7 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) 
     );
     if (reply && callback) callback(reply);
     put(merge({ fetching: false }));
-    return;
+    return reply;
   }
   const reply = await sharedRead(
     `getGeoCode ${JSON.stringify(payload ?? {})}`,
@@ -316,25 +349,28 @@ const getGeoCode: Effect = async ({ payload, callback }, { put, call, select }) 
     : undefined;
   put(merge({ geoCode, fetching: false }));
   if (geoCode) await sendPosition({ call, select }, geoCode);
+  return reply;
 };
 
 /** Effects whose screen closes once the server answered at all. */
-function closeOnReply(operation: 'settleOwnList'): Effect {
+function closeOnReply(operation: 'settleOwnList'): EffectOf<'settleOwnList'> {
   return async ({ payload }, { put, call }) => {
     put(merge({ fetching: true }));
     const reply = await call(api[operation], payload);
     if (reply) put(NavigationActions.back());
     put(merge({ res: reply, fetching: false }));
+    return reply;
   };
 }
 
 /** Verification closes its screen only once accepted: a refusal keeps the name, number and photos for another try. */
-const verify: Effect = async ({ payload, callback }, { put, call }) => {
+const verify: EffectOf<'verify'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.verify, payload);
   if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') put(NavigationActions.back());
   put(merge({ res: reply, fetching: false }));
+  return reply;
 };
 
 export const specialEffects = {
@@ -356,7 +392,7 @@ export const specialEffects = {
   getGeoCode,
   guesslikeList,
   ...chatEffects,
-} satisfies Record<string, Effect>;
+} satisfies Partial<{ [E in EffectName]: EffectOf<E> }>;
 
 /** All effects: the protocol table's in its order, then the app's own that call no operation. */
 export const effects: Record<string, Effect> = {
@@ -365,7 +401,7 @@ export const effects: Record<string, Effect> = {
       const effect =
         row.shape === 'standard'
           ? standardEffects[row.effect as StandardEffectName]
-          : specialEffects[row.effect as keyof typeof specialEffects];
+          : (specialEffects[row.effect as keyof typeof specialEffects] as Effect);
       return [row.effect, effect];
     }),
   ),

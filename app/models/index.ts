@@ -9,6 +9,7 @@ export type { App, CreateAppOptions } from './createApp';
 export { appModel, initialAppState } from './app';
 export { effects, specialEffects, standardEffects, standardEffect } from './effects';
 export { followSession } from './session';
+export { ask } from './ask';
 export { connectApp, mapAppState, useAppDispatch, useAppState } from './connect';
 export type { AppProps } from './connect';
 export type {
@@ -17,6 +18,10 @@ export type {
   AppState,
   Callback,
   Dispatch,
+  Dispatched,
+  EffectAction,
+  EffectName,
+  ReplyOf,
   Effect,
   EffectContext,
   GeoCode,

@@ -1,5 +1,11 @@
+import type { PayloadOf, ResultOf } from '../../protocol/contract';
+import type { EffectName } from '../../protocol/operations';
 import type { GeoPlace, Id, Settlement, UserFinance, UserProfile } from '../../protocol/records';
+import type { NavigationAction } from '../router/actions';
+import type { SyncAction } from '../router/redux';
 import type { Reply } from '../services/request';
+
+export type { EffectName } from '../../protocol/operations';
 
 /** The place the user is in: the geo-code reply's fields plus the position they came from. */
 export type GeoCode = Partial<GeoPlace> & { longitude?: number; latitude?: number; [field: string]: unknown };
@@ -38,7 +44,50 @@ export interface Action<P = Payload> {
 
 export type AnyAction = { type: string; [field: string]: unknown };
 
-export type Dispatch = <A extends AnyAction | Action<unknown>>(action: A) => A;
+/** What the run of effect E completes with: its reply, or undefined (the empty reply). */
+export type ReplyOf<E extends EffectName> = [ResultOf<E>] extends [void] ? undefined : Reply<ResultOf<E>>;
+
+/** The request client's gate flag: the request goes out without a stored token. */
+type Gate = { noNendAuth?: boolean };
+
+/** The payload effect E is dispatched with. */
+export type EffectPayload<E extends EffectName> =
+  PayloadOf<E> extends infer P ? (P extends undefined ? undefined : P & Gate) : never;
+
+type PayloadField<E extends EffectName> =
+  undefined extends PayloadOf<E>
+    ? { payload?: EffectPayload<E> }
+    : object extends PayloadOf<E>
+      ? { payload?: EffectPayload<E> }
+      : { payload: EffectPayload<E> };
+
+/** "app/<effect>" with its payload and a callback that hears a non-empty reply. */
+export type EffectAction<E extends EffectName> = {
+  type: `app/${E}`;
+  callback?: (reply: NonNullable<ReplyOf<E>>) => void;
+} & PayloadField<E>;
+
+/** Dispatching an effect returns the action and its run, a promise of the reply. */
+export type Dispatched<E extends EffectName> = EffectAction<E> & { run: Promise<ReplyOf<E>> };
+
+/** The app model's reducer and its own effect outside the table. */
+export type ModelAction =
+  | { type: 'app/updateState'; payload: Partial<AppState> }
+  | { type: 'app/sessionExpired'; payload: { navigation: unknown } };
+
+/** The router's actions. */
+type RouterAction = NavigationAction | SyncAction;
+
+/** Every effect's action, told apart by `type`. */
+export type AnyEffectAction = { [E in EffectName]: EffectAction<E> }[EffectName];
+
+type NameOf<T> = T extends `app/${infer E extends EffectName}` ? E : never;
+
+export interface Dispatch {
+  <A extends AnyEffectAction>(action: A): Dispatched<NameOf<A['type']>>;
+  <A extends ModelAction>(action: A): A;
+  <A extends RouterAction>(action: A): A;
+}
 
 export interface EffectContext {
   /** Dispatches at once; a bare type ("updateState", "getProfile") means this model's own. */
@@ -52,7 +101,13 @@ export interface EffectContext {
 export type Effect<S = AppState> = (
   action: Action<Payload | undefined>,
   context: EffectContext & { select(): S },
-) => Promise<void>;
+) => Promise<unknown>;
+
+/** Effect E: its payload typed by the protocol; it completes with its reply (or nothing). */
+export type EffectOf<E extends EffectName> = (
+  action: { type: string; callback?: (reply: NonNullable<ReplyOf<E>>) => void } & PayloadField<E>,
+  context: EffectContext,
+) => Promise<ReplyOf<E> | void>;
 
 export type Reducer<S> = (state: S, action: Action<Partial<S>>) => S;
 

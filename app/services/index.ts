@@ -1,4 +1,4 @@
 export { request, redactBody, redactReply } from './request';
 export type { ApiReply, ErrorReply, Reply, RequestBody, RequestOptions } from './request';
 export { api } from './api';
-export type { Api, ServerOperation } from './api';
+export type { AnyOperation, Api, OperationPayload, ServerOperation } from './api';

@@ -51,6 +51,9 @@ function errorReply(error: unknown): ErrorReply {
   return { status: 'ERROR', msg: describe(error), error };
 }
 
+/** What the request client says when it stops a request for want of a login. */
+export const LOGIN_FIRST_TEXT = '请先登录';
+
 export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试';
 export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
 
@@ -102,7 +105,7 @@ export async function request<R = unknown>(url: string, options: RequestOptions 
   const body = options.body ?? undefined;
 
   if (!token && body !== undefined && body.noNendAuth !== true) {
-    toast.info('请先登录', 3);
+    toast.info(LOGIN_FIRST_TEXT, 3);
     return undefined;
   }
   // The flag steers the gate only; the server never sees it.

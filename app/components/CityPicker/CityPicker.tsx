@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { Picker } from '@ant-design/react-native';
 import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from '../../models/types';
 import { AREA_TREE } from '../../utils/area';
 import { getPosition, hasStoredArea } from '../../utils/LocationService';
 import { tellRefusal } from '../../utils/refusal';
@@ -33,7 +34,7 @@ type Area = Record<string, unknown>;
 type RootState = { app?: { geoCode?: Area; areas?: Record<string, Area>; cityPickerOffered?: boolean } };
 
 export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'default' }: CityPickerProps) {
-  const dispatch = useDispatch();
+  const dispatch = useDispatch() as unknown as Dispatch;
   const geoCode = useSelector((state: RootState) => state.app?.geoCode);
   const area = useSelector((state: RootState) => state.app?.areas?.[scope]);
   const offered = useSelector((state: RootState) => state.app?.cityPickerOffered === true);
@@ -81,16 +82,16 @@ export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'defa
     const code = selection.code[1] ?? selection.code[0];
     dispatch({
       type: 'app/getCityCentre',
-      payload: { code, noNendAuth: true },
-      callback: (reply: { msg?: unknown; result?: unknown }) => {
+      payload: { code: code as string, noNendAuth: true },
+      callback: (reply) => {
         if (reply.msg !== 'OK' || !reply.result || typeof reply.result !== 'object') {
-          tellRefusal(reply as never, '城市切换失败，请稍后重试');
+          tellRefusal(reply, '城市切换失败，请稍后重试');
           return;
         }
-        const place = pickedPlace(selection, reply.result as Area);
+        const place = pickedPlace(selection, { ...reply.result });
         dispatch({ type: 'app/updateGeo', payload: { scope, geoCode: place } });
       },
-    } as never);
+    });
   };
 
   const onChangeArea = (codes: (string | number)[]) => {

@@ -1,4 +1,5 @@
 // The bookmark star: saves or cancels a bookmark of a listing ("1") or a drawing ("2").
+import type { Id } from '../../../protocol/records';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -21,14 +22,18 @@ export function BookmarkToggle({ data, likeType }: BookmarkToggleProps) {
   if (adopted !== star) setStar(adopted);
 
   const press = () => {
-    const recordId = data?.id;
+    const recordId = data?.id as Id;
     const flip = (reply: { msg?: unknown }) => {
       if (reply.msg === 'OK') setStar((s) => ({ ...s, bookmarked: !s.bookmarked }));
     };
     if (adopted.bookmarked) {
       dispatch({ type: 'app/cancelBookmark', payload: { recordId }, callback: flip });
     } else {
-      dispatch({ type: 'app/saveBookmark', payload: { recordId, type: Number(likeType) }, callback: flip });
+      dispatch({
+        type: 'app/saveBookmark',
+        payload: { recordId, type: likeType === '2' ? 2 : 1 },
+        callback: flip,
+      });
     }
   };
 

@@ -11,7 +11,8 @@ import type { Dispatch, RootState } from '../../models/types';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
-import type { ServerReply } from '../Pay/askServer';
+import type { Reply } from '../../services/request';
+import type { Id } from '../../../protocol/records';
 import { PaySheet } from '../Pay/PaySheet';
 import { freshToken } from '../Pay/tokenRule';
 import { balanceAfter, chargeText, needsContact } from './chatRules';
@@ -21,7 +22,7 @@ export interface ChatButtonProps {
   data: { id?: unknown; title?: unknown };
 }
 
-const msgOf = (reply: ServerReply) =>
+const msgOf = (reply: NonNullable<Reply>) =>
   typeof reply.msg === 'string' && reply.msg ? reply.msg : '操作失败，请重试';
 
 export function ChatButton({ data }: ChatButtonProps) {
@@ -49,11 +50,11 @@ export function ChatButton({ data }: ChatButtonProps) {
   const start = (afterPurchase: boolean) => {
     dispatch({
       type: 'app/chatStart',
-      payload: { listingId: data.id },
+      payload: { listingId: data.id as Id },
       callback: (reply) => {
-        const answer = reply as ServerReply;
+        const answer = reply;
         busy.current = false;
-        if (answer.status === 'OK') enter(answer.result as ChatConversation);
+        if (answer.status === 'OK') enter(answer.result!);
         else if (needsContact(answer) && !afterPurchase) buy();
         else toast.info(msgOf(answer), 3);
       },
@@ -63,9 +64,9 @@ export function ChatButton({ data }: ChatButtonProps) {
   const order = () => {
     dispatch({
       type: 'app/createOrderContact',
-      payload: { sourceId: data.id },
+      payload: { sourceId: data.id as Id },
       callback: (reply) => {
-        const answer = reply as ServerReply;
+        const answer = reply;
         if (answer.status === 'OK') {
           dispatch({ type: 'app/getUserFinance' });
           start(true);
@@ -80,12 +81,12 @@ export function ChatButton({ data }: ChatButtonProps) {
     dispatch({
       type: 'app/getPriceList',
       callback: (prices) => {
-        const contact = ((prices as ServerReply).result as { contact?: number } | undefined)?.contact;
+        const contact = prices.result?.contact;
         setPrice(contact);
         dispatch({
           type: 'app/getUserFinance',
           callback: (finance) => {
-            const balance = ((finance as ServerReply).result as { balance?: number } | undefined)?.balance;
+            const balance = finance.result?.balance;
             const after = balanceAfter(balance, contact);
             if (after !== null && after < 0) {
               offerPaySheet();

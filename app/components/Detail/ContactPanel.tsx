@@ -10,7 +10,9 @@ import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch, RootState } from '../../models/types';
 import { backHandler } from '../../platform';
 import { primaryColor } from '../../utils/theme';
-import { hasLoginToken, type ServerReply } from '../Pay/askServer';
+import { ask as askEffect } from '../../models/ask';
+import type { GoodsReply } from '../Pay/payRules';
+import type { Id } from '../../../protocol/records';
 import { askCharge } from '../Pay/balanceCharge';
 import { PaySheet } from '../Pay/PaySheet';
 import { freshToken } from '../Pay/tokenRule';
@@ -70,8 +72,7 @@ export function ContactPanel({ data }: ContactPanelProps) {
     dispatch({
       type: 'app/getPriceList',
       callback: (reply) => {
-        const price = (reply as ServerReply).result as { contact?: number } | undefined;
-        if (reply.msg === 'OK') setContactPrice(price?.contact);
+        if (reply.msg === 'OK') setContactPrice(reply.result?.contact);
       },
     });
   }, [dispatch]);
@@ -133,15 +134,8 @@ export function ContactPanel({ data }: ContactPanelProps) {
       });
       if (step === 'low') offerPaySheet();
       if (step !== 'go') return;
-      const answer = await new Promise<ServerReply | null>((resolve) => {
-        dispatch({
-          type: 'app/createOrderContact',
-          payload: { sourceId: record.id },
-          callback: (reply) => resolve(reply as ServerReply),
-        });
-        // no login: the request client said so and no reply comes
-        hasLoginToken().then((has) => (has ? undefined : resolve(null)));
-      });
+      // no login: the request client says so and the answer is empty
+      const answer = await askEffect(dispatch, 'app/createOrderContact', { sourceId: record.id as Id });
       if (!answer) return;
       if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
       else if (isBalanceTooLow(answer)) offerPaySheet();
@@ -150,7 +144,7 @@ export function ContactPanel({ data }: ContactPanelProps) {
     }
   };
 
-  const paid = (_request: PayRequest, orderReply?: ServerReply) => {
+  const paid = (_request: PayRequest, orderReply?: GoodsReply) => {
     if (orderReply && carriesContact(orderReply.result)) {
       show(contactOf(listing.current, orderReply.result));
       return;
@@ -158,9 +152,8 @@ export function ContactPanel({ data }: ContactPanelProps) {
     // the sheet's order is already paid; asking again shows the contact without a second charge
     dispatch({
       type: 'app/createOrderContact',
-      payload: { sourceId: listing.current.id },
-      callback: (reply) => {
-        const answer = reply as ServerReply;
+      payload: { sourceId: listing.current.id as Id },
+      callback: (answer) => {
         if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
       },
     });

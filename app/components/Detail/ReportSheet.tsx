@@ -7,7 +7,7 @@ import type { Dispatch } from '../../models/types';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
-import { askServer, hasLoginToken } from '../Pay/askServer';
+import { ask, tokenStored } from '../../models/ask';
 import { REPORT_REASONS, REPORT_TEXT_MAX, replyText, reportBody, type ReportReason } from './reportRules';
 
 export function ReportAction({ listingId }: { listingId: unknown }) {
@@ -18,7 +18,7 @@ export function ReportAction({ listingId }: { listingId: unknown }) {
   const [sending, setSending] = useState(false);
 
   const start = async () => {
-    if (!(await hasLoginToken())) {
+    if (!(await tokenStored())) {
       toast.info('请先登录', 3);
       dispatch(NavigationActions.navigate({ routeName: 'Login' }));
       return;
@@ -32,7 +32,8 @@ export function ReportAction({ listingId }: { listingId: unknown }) {
     if (!reason || sending) return;
     setSending(true);
     try {
-      const reply = await askServer(dispatch, 'app/report', reportBody(listingId, reason, text));
+      const reply = await ask(dispatch, 'app/report', reportBody(listingId, reason, text));
+      if (!reply) return;
       const told = replyText(reply);
       if (told.ok) {
         setOpen(false);

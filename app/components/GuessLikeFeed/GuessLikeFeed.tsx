@@ -101,7 +101,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
           }
           setRefreshing(false);
         },
-      } as never) as unknown;
+      }) as unknown;
       // A request refused for want of a login gets no reply: don't spin for ever.
       if (isThenable(run))
         run.then(

@@ -10,10 +10,11 @@ import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { alipay, backHandler, failureCode, toast, wechatPay } from '../../platform';
 import { primaryColor } from '../../utils/theme';
-import { askServer, hasLoginToken, type ServerReply } from './askServer';
+import { ask } from '../../models/ask';
 import {
   channelCode,
   GOODS_ORDERS,
+  type GoodsReply,
   goodsOrderNumber,
   payableAmount,
   PRICE_REFUSAL,
@@ -32,7 +33,7 @@ export interface PaySheetProps {
   visible?: boolean;
   timeStamp?: string | number;
   /** after a completed payment, once the user has dismissed the result view; with the goods order's reply */
-  onSuccess?: (request: PayRequest, orderReply?: ServerReply) => void;
+  onSuccess?: (request: PayRequest, orderReply?: GoodsReply) => void;
 }
 
 const wechatPicture = require('./img/wechat.png');
@@ -50,7 +51,7 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
   const sheet = useOpening(visible, timeStamp);
   const busy = useRef(false);
   const topupId = useRef<unknown>(null);
-  const goodsReply = useRef<ServerReply | undefined>(undefined);
+  const goodsReply = useRef<GoodsReply | undefined>(undefined);
   const latest = useRef({ data, onSuccess, channel });
   latest.current = { data, onSuccess, channel };
 
@@ -74,16 +75,9 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
     busy.current = true;
     setPaying(true);
     try {
-      if (!(await hasLoginToken())) {
-        // the request client tells the user to log in; no reply will come
-        dispatch({ type: 'app/creatRechargeOrder', payload: { amount, type: channelCode(chosen) } });
-        return;
-      }
-      const topup = await askServer(dispatch, 'app/creatRechargeOrder', {
-        amount,
-        type: channelCode(chosen),
-      });
-      if (topup.msg !== 'OK') return;
+      // without a login the request client stops the order and says so: no reply
+      const topup = await ask(dispatch, 'app/creatRechargeOrder', { amount, type: channelCode(chosen) });
+      if (topup?.msg !== 'OK') return;
       const order = (topup.result ?? {}) as { id?: unknown; data?: unknown };
       topupId.current = order.id;
       const context = { orderId: order.id as number | string | undefined, amount };
@@ -103,7 +97,8 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
         showResult({ ...request, orderId: String(topupId.current ?? '') });
         return;
       }
-      const reply = await askServer(dispatch, goods.effect, goods.payload(request));
+      const reply = await ask(dispatch, goods.effect, goods.payload(request));
+      if (!reply) return;
       if (reply.status === 'OK') {
         goodsReply.current = reply;
         showResult({ ...request, orderId: goodsOrderNumber(reply.result) });

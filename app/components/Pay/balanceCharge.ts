@@ -4,7 +4,7 @@ import type { UserFinance } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { toast } from '../../platform';
 import { tellRefusal } from '../../utils/refusal';
-import { askServer, hasLoginToken } from './askServer';
+import { ask as askEffect } from '../../models/ask';
 import { confirmCharge } from './ChargeConfirm';
 import { payableAmount, PRICE_REFUSAL } from './payRules';
 
@@ -20,18 +20,18 @@ export interface ChargeAsk {
 }
 
 export async function askCharge(dispatch: Dispatch, ask: ChargeAsk): Promise<ChargeStep> {
-  // without a login the order is refused by the request client, which says so
-  if (!(await hasLoginToken())) return 'go';
   if (Number(ask.price) === 0 && String(ask.price).trim() !== '') return 'go';
   const price = payableAmount(ask.price);
   if (price === null) {
     toast.info(PRICE_REFUSAL, 3);
     return 'stop';
   }
-  const reply = await askServer(dispatch, 'app/getUserFinance');
-  const finance = reply.result as Partial<UserFinance> | undefined;
+  // without a login the request client stops the read and says so: nothing more to do
+  const reply = await askEffect(dispatch, 'app/getUserFinance', {});
+  if (!reply) return 'stop';
+  const finance: Partial<UserFinance> | undefined = reply.result;
   if (reply.msg !== 'OK' || !finance) {
-    tellRefusal(reply as never, '余额查询失败，请稍后重试');
+    tellRefusal(reply, '余额查询失败，请稍后重试');
     return 'stop';
   }
   if (ask.freeForVip && (finance.vip === true || finance.superVip === true)) return 'go';

@@ -1,6 +1,7 @@
 // What the pay sheet shows and charges, and which goods order follows a
 // completed outside payment.
-import type { PayRequest } from '../../../protocol/records';
+import type { Id, PayRequest, PlanKey } from '../../../protocol/records';
+import type { EffectPayload, ReplyOf } from '../../models/types';
 
 export type PayChannel = 'alipay' | 'wechatPay';
 
@@ -39,18 +40,30 @@ export function sheetUse(use: unknown): string {
   return typeof use === 'string' && use !== '' ? use : '获取联系方式';
 }
 
-export interface GoodsOrder {
-  effect: string;
-  /** the kind's name in "创建…订单失败" */
-  name: string;
-  payload(request: PayRequest): Record<string, unknown>;
-}
+type GoodsEffect = 'createVipOrder' | 'createSuperVipOrder' | 'createOrderContact' | 'createOrderPaper';
+
+export type GoodsOrder = {
+  [E in GoodsEffect]: {
+    effect: `app/${E}`;
+    /** the kind's name in "创建…订单失败" */
+    name: string;
+    payload(request: PayRequest): EffectPayload<E>;
+  };
+}[GoodsEffect];
+
+/** A goods order's reply, as the pay sheet hands it on. */
+export type GoodsReply = NonNullable<ReplyOf<GoodsEffect>>;
 
 export const GOODS_ORDERS: Partial<Record<PayRequest['type'], GoodsOrder>> = {
-  vip: { effect: 'app/createVipOrder', name: '会员', payload: (r) => ({ type: r.vip }) },
-  superVip: { effect: 'app/createSuperVipOrder', name: '超级商家', payload: (r) => ({ type: r.vip }) },
-  contact: { effect: 'app/createOrderContact', name: '联系方式', payload: (r) => ({ sourceId: r.id }) },
-  paper: { effect: 'app/createOrderPaper', name: '图纸', payload: (r) => ({ sourceId: r.id }) },
+  // a membership's request names its plan, a contact's or drawing's its source
+  vip: { effect: 'app/createVipOrder', name: '会员', payload: (r) => ({ type: r.vip as PlanKey }) },
+  superVip: {
+    effect: 'app/createSuperVipOrder',
+    name: '超级商家',
+    payload: (r) => ({ type: r.vip as PlanKey }),
+  },
+  contact: { effect: 'app/createOrderContact', name: '联系方式', payload: (r) => ({ sourceId: r.id as Id }) },
+  paper: { effect: 'app/createOrderPaper', name: '图纸', payload: (r) => ({ sourceId: r.id as Id }) },
 };
 
 /** The order number on the result view of a goods order. */

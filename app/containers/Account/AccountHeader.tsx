@@ -38,14 +38,14 @@ export function AccountHeader() {
           setServiceTel(String(reply.result.serviceTel));
         }
       },
-    } as never);
+    });
     return () => {
       alive.current = false;
     };
   }, [dispatch]);
 
   useEffect(() => {
-    if (login) dispatch({ type: 'app/chatUnread' } as never);
+    if (login) dispatch({ type: 'app/chatUnread' });
   }, [dispatch, login]);
 
   const go = (routeName: string, params?: Record<string, unknown>) =>

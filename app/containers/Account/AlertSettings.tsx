@@ -24,7 +24,7 @@ export function AlertSettings() {
       callback: (reply: Reply) => {
         if (alive.current && reply.status === 'OK' && reply.result) setSettings(reply.result);
       },
-    } as never);
+    });
     return () => {
       alive.current = false;
     };
@@ -39,7 +39,7 @@ export function AlertSettings() {
         if (reply.status === 'OK' && reply.result) setSettings(reply.result);
         else toast.info(typeof reply.msg === 'string' ? reply.msg : '保存失败，请重试', 3);
       },
-    } as never);
+    });
   };
 
   const chooseRadius = () =>

@@ -26,7 +26,7 @@ export function ChooseIndustry() {
         rowsRef.current = followRows(reply.result);
         setRows(rowsRef.current);
       },
-    } as never);
+    });
     return () => {
       alive.current = false;
     };

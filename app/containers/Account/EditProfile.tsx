@@ -1,5 +1,6 @@
 // The one-field profile editor: sex by radio rows, the avatar by picking and
 // uploading a picture, any other field as one line of text.
+import type { ProfileSaveBody } from '../../../protocol/records';
 import { List, Radio } from '@ant-design/react-native';
 import PrimaryButton from '../../components/PrimaryButton';
 import React, { useEffect, useRef, useState } from 'react';
@@ -33,8 +34,6 @@ export interface EditProfileParams {
   name?: string;
 }
 
-type Reply = { msg?: unknown; result?: { token?: unknown } };
-
 const PHONE_NOT_CHANGED = '手机号未修改，请确认验证码后重试';
 
 export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
@@ -64,14 +63,15 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     if (!submitting.start()) return;
     dispatch({
       type: 'app/saveProfile',
-      payload: change,
+      // the server takes one field (a phone with its code) and refuses anything else
+      payload: change as ProfileSaveBody,
       // A refused save answers as it is; after a save the reply is the profile read again,
       // so a phone change the server did not make shows as the old phone.
-      callback: (reply: Reply & { result?: { phone?: unknown } }) => {
+      callback: (reply) => {
         submitting.done();
         if (!alive.current) return;
         if (reply?.msg !== 'OK') {
-          tellRefusal(reply as never, '保存失败，请稍后重试');
+          tellRefusal(reply, '保存失败，请稍后重试');
           return;
         }
         if (typeof change.phone === 'string' && reply.result?.phone !== change.phone) {
@@ -80,7 +80,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
         }
         dispatch(NavigationActions.back());
       },
-    } as never);
+    });
     releaseWithoutLogin(submitting);
   };
 
@@ -99,7 +99,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     const local = picked;
     dispatch({
       type: 'app/getUploadToken',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         const token = reply?.result?.token;
         if (reply?.msg !== 'OK' || typeof token !== 'string') {
           uploading.current = false;
@@ -111,7 +111,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
           save({ headshotUrl: publicAddress(key) });
         });
       },
-    } as never);
+    });
   };
 
   const getCode = () => {
@@ -125,12 +125,12 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
     dispatch({
       type: 'app/sendCode',
       payload: { phone },
-      callback: (reply: { msg?: unknown }) => {
+      callback: (reply) => {
         if (!alive.current) return;
         if (reply.msg === 'OK') countdown.start();
-        else tellRefusal(reply as never, '验证码发送失败');
+        else tellRefusal(reply, '验证码发送失败');
       },
-    } as never);
+    });
   };
 
   const onSave = () => {

@@ -1,4 +1,5 @@
 // The drawings the user has downloaded, 10 to a page, each removable.
+import type { Id } from '../../../protocol/records';
 import React from 'react';
 import { useAppDispatch } from '../../models';
 import { confirmRemoval } from './confirmRemoval';
@@ -17,7 +18,7 @@ export function MyDownload() {
       onEndReached={list.loadNext}
       onRemove={(item) =>
         confirmRemoval(
-          (callback) => dispatch({ type: 'app/deleteDownload', payload: { id: item.id }, callback } as never),
+          (callback) => dispatch({ type: 'app/deleteDownload', payload: { id: item.id as Id }, callback }),
           () => list.load(1),
         )
       }

@@ -19,11 +19,11 @@ function CleanButton() {
       onPress={() =>
         dispatch({
           type: 'app/historyClean',
-          callback: (reply: { msg?: unknown }) => {
+          callback: (reply) => {
             showOutcome(reply, '清空成功');
             cleaned.forEach((reload) => reload());
           },
-        } as never)
+        })
       }
     >
       <Text style={styles.cleanText}>清空</Text>

@@ -1,4 +1,5 @@
 // The user's bookmarks, 20 to a page, each removable.
+import type { Id } from '../../../protocol/records';
 import React from 'react';
 import { useAppDispatch } from '../../models';
 import { confirmRemoval } from './confirmRemoval';
@@ -18,7 +19,7 @@ export function MyLike() {
       onRemove={(item) =>
         confirmRemoval(
           (callback) =>
-            dispatch({ type: 'app/cancelBookmark', payload: { recordId: item.id }, callback } as never),
+            dispatch({ type: 'app/cancelBookmark', payload: { recordId: item.id as Id }, callback }),
           () => list.load(1),
         )
       }

@@ -1,4 +1,6 @@
 // The message centre: operator recommendations and system notices, one tab each.
+import { ask } from '../../models/ask';
+import type { Id } from '../../../protocol/records';
 import { Tabs } from '@ant-design/react-native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -17,8 +19,6 @@ const TABS = [
 
 /** The third tab, beside the two message lists. */
 const CHAT_TAB = { key: 'chat', title: '聊天' } as const;
-
-type Reply = { msg?: unknown; result?: unknown };
 
 const MessageRow = memo(function MessageRow({ item, onOpen }: { item: Item; onOpen(item: Item): void }) {
   const { title, desc } = messageTexts(item);
@@ -55,17 +55,14 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
 
   const load = useCallback(
     (tab: number) => {
-      dispatch({
-        type: TABS[tab].list,
-        callback: (reply: Reply) => {
-          if (!alive.current) return;
-          setLists((old) => {
-            const next: [Item[], Item[]] = [old[0], old[1]];
-            next[tab] = applyMessages(old[tab], reply);
-            return next;
-          });
-        },
-      } as never);
+      void ask(dispatch, TABS[tab].list).then((reply) => {
+        if (!reply || !alive.current) return;
+        setLists((old) => {
+          const next: [Item[], Item[]] = [old[0], old[1]];
+          next[tab] = applyMessages(old[tab], reply);
+          return next;
+        });
+      });
     },
     [dispatch],
   );
@@ -83,7 +80,7 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
       const tab = currentRef.current;
       dispatch({
         type: TABS[tab].read,
-        payload: { id: item.id },
+        payload: { id: item.id as Id },
         callback: () => {
           // an alert about a new listing opens the listing itself
           const listingId = item.listingId;
@@ -99,7 +96,7 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
                 }),
           );
         },
-      } as never);
+      });
     },
     [dispatch],
   );

@@ -45,7 +45,7 @@ export function UserVerify() {
       payload: { ...form.current },
       callback: (reply) => {
         submitting.done();
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '提交失败，请稍后重试');
+        if (reply.msg !== 'OK') tellRefusal(reply, '提交失败，请稍后重试');
       },
     });
     releaseWithoutLogin(submitting);

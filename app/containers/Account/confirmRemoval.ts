@@ -1,11 +1,13 @@
+import type { Reply } from '../../services/request';
 import { Modal } from '@ant-design/react-native';
 import { toast } from '../../platform';
 import { removalToast } from './rules/recordPaging';
 
-type Reply = { msg?: unknown };
-
 /** Asks before a removal; on "确认" runs it, then tells the outcome and calls `after`. */
-export function confirmRemoval(remove: (callback: (reply: Reply) => void) => void, after: () => void): void {
+export function confirmRemoval(
+  remove: (callback: (reply: NonNullable<Reply>) => void) => void,
+  after: () => void,
+): void {
   Modal.alert('移除', '您确定要移除吗？', [
     { text: '取消', style: 'cancel' },
     {

@@ -30,7 +30,7 @@ export function useProfileCopy(initial: Partial<UserProfile>, preferStored: bool
           setCopy(reply.result as Partial<UserProfile>);
         }
       },
-    } as never);
+    });
   });
 
   useEffect(() => {

@@ -1,11 +1,10 @@
 // One paged list of the personal centre: page 1 on open, the next page at the
 // list's end, page 1 again on pull or after a removal.
+import { ask } from '../../models/ask';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppDispatch } from '../../models';
 import { isNetworkFailure } from '../../services/failure';
 import { applyPage, type Item, type PageState } from './rules/recordPaging';
-
-type Reply = { msg?: unknown; result?: unknown };
 
 export interface RecordList {
   items: Item[];
@@ -15,7 +14,11 @@ export interface RecordList {
   loadNext(): void;
 }
 
-export function useRecordList(effect: string, ps: number, startPn: number): RecordList {
+export function useRecordList(
+  effect: 'getDownList' | 'getBookmark' | 'getHistory',
+  ps: number,
+  startPn: number,
+): RecordList {
   const dispatch = useAppDispatch();
   const state = useRef<PageState>({ items: [], pn: startPn });
   const [items, setItems] = useState<Item[]>([]);
@@ -36,17 +39,13 @@ export function useRecordList(effect: string, ps: number, startPn: number): Reco
       }
       const gen = generation.current;
       pending.current.add(pn);
-      dispatch({
-        type: `app/${effect}`,
-        payload: { pn, ps },
-        callback: (reply: Reply) => {
-          if (!alive.current || gen !== generation.current) return;
-          pending.current.delete(pn);
-          if (pn === 1) setFailed(isNetworkFailure(reply));
-          state.current = applyPage(state.current, pn, reply);
-          setItems(state.current.items);
-        },
-      } as never);
+      void ask(dispatch, `app/${effect}`, { pn, ps }).then((reply) => {
+        if (!reply || !alive.current || gen !== generation.current) return;
+        pending.current.delete(pn);
+        if (pn === 1) setFailed(isNetworkFailure(reply));
+        state.current = applyPage(state.current, pn, reply);
+        setItems(state.current.items);
+      });
     },
     [dispatch, effect, ps],
   );

@@ -70,7 +70,7 @@ export function ChatList() {
       callback: (reply: Reply) => {
         if (alive.current && reply.status === 'OK') setRows(reply.result?.data ?? []);
       },
-    } as never);
+    });
   }, [dispatch]);
 
   useEffect(() => {

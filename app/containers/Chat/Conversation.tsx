@@ -2,6 +2,7 @@
 // (older ones load when scrolled to the top), text and pictures to send.
 // What is sent while offline waits in the outbox and goes when the
 // connection returns.
+import type { Id } from '../../../protocol/records';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -25,7 +26,7 @@ import { ConversationMenu } from './ConversationMenu';
 import { MessageBubble } from './MessageBubble';
 
 export interface ConversationProps {
-  route?: { params?: { id?: unknown; name?: string } };
+  route?: { params?: { id?: Id; name?: string } };
 }
 
 const TEXT_MAX = 1000;
@@ -48,7 +49,7 @@ export function Conversation({ route }: ConversationProps) {
   const peerId = conversation?.peer.id;
 
   useEffect(() => {
-    dispatch({ type: 'app/chatLoad', payload: { conversationId: id } } as never);
+    dispatch({ type: 'app/chatLoad', payload: { conversationId: id! } });
   }, [dispatch, id]);
 
   // everything shown from the other side counts as read
@@ -60,7 +61,7 @@ export function Conversation({ route }: ConversationProps) {
     );
     marked.current = newest;
     if (fromPeer || conversation.unread > 0) {
-      dispatch({ type: 'app/chatMark', payload: { conversationId: id, seq: newest } } as never);
+      dispatch({ type: 'app/chatMark', payload: { conversationId: id!, seq: newest } });
     }
   }, [dispatch, id, newest, conversation, peerId, room.messages]);
 
@@ -71,11 +72,11 @@ export function Conversation({ route }: ConversationProps) {
     keepFrom.current = { height: height.current, offset: offset.current };
     dispatch({
       type: 'app/chatLoad',
-      payload: { conversationId: id, beforeSeq: before },
+      payload: { conversationId: id!, beforeSeq: before },
       callback: () => {
         loadingOlder.current = false;
       },
-    } as never);
+    });
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -103,7 +104,7 @@ export function Conversation({ route }: ConversationProps) {
       return;
     }
     setDraft('');
-    dispatch({ type: 'app/chatPost', payload: { conversationId: id, kind: 'text', text } } as never);
+    dispatch({ type: 'app/chatPost', payload: { conversationId: id!, kind: 'text', text } });
   };
 
   const sendPicture = async () => {
@@ -129,11 +130,11 @@ export function Conversation({ route }: ConversationProps) {
         upload(uri, token, { key }, () =>
           dispatch({
             type: 'app/chatPost',
-            payload: { conversationId: id, kind: 'image', key, url: publicAddress(key) },
-          } as never),
+            payload: { conversationId: id!, kind: 'image', key, url: publicAddress(key) },
+          }),
         );
       },
-    } as never);
+    });
   };
 
   const openPicture = useCallback(
@@ -228,8 +229,8 @@ export function Conversation({ route }: ConversationProps) {
   );
 }
 
-Conversation.navigationOptions = ({ route }: { route: { params?: { id?: unknown } } }) => ({
-  headerRight: () => <ConversationMenu id={route.params?.id} />,
+Conversation.navigationOptions = ({ route }: { route: { params?: { id?: Id } } }) => ({
+  headerRight: () => <ConversationMenu id={route.params?.id ?? ''} />,
 });
 
 export default Conversation;

@@ -1,4 +1,5 @@
 // The conversation's header control: block or unblock the other side, or report them.
+import type { Id } from '../../../protocol/records';
 import { ActionSheet, Modal } from '@ant-design/react-native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -8,12 +9,12 @@ import { toast } from '../../platform';
 
 type Reply = { status?: unknown; msg?: unknown };
 
-export function ConversationMenu({ id }: { id: unknown }) {
+export function ConversationMenu({ id }: { id: Id }) {
   const dispatch = useAppDispatch();
   const rooms = useAppState().chatRooms as Record<string, Room> | undefined;
   const conversation = rooms?.[String(id)]?.conversation;
 
-  const reload = () => dispatch({ type: 'app/chatLoad', payload: { conversationId: id } } as never);
+  const reload = () => dispatch({ type: 'app/chatLoad', payload: { conversationId: id } });
 
   const block = (blocked: boolean) => {
     if (!conversation) return;
@@ -26,7 +27,7 @@ export function ConversationMenu({ id }: { id: unknown }) {
           reload();
         } else toast.info(typeof reply.msg === 'string' ? reply.msg : '操作失败，请重试', 3);
       },
-    } as never);
+    });
   };
 
   const report = () => {
@@ -46,7 +47,7 @@ export function ConversationMenu({ id }: { id: unknown }) {
               reply.status === 'OK' ? '举报已提交，我们会尽快处理' : String(reply.msg ?? '举报失败，请重试'),
               3,
             ),
-        } as never);
+        });
       },
       'default',
       '',

@@ -1,5 +1,7 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
+import { ask } from '../../models/ask';
+import type { Id } from '../../../protocol/records';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -35,24 +37,22 @@ export function Detail({ route }: DetailProps) {
   const load = useCallback(() => {
     const data = params?.data;
     setFailed(false);
-    dispatch({
-      type: detailEffect(data),
-      payload: { id: detailId(data, params?.isMylike) },
-      callback: (reply) => {
-        if (!alive.current) return;
-        if (isNetworkFailure(reply)) {
-          setFailed(true);
-          return;
-        }
-        const answer = reply as { status?: unknown; msg?: unknown; result?: { data?: unknown } };
-        if (answer.status === 'ERROR' && typeof answer.msg === 'string') setGone(answer.msg);
-        const found = answer.result?.data;
-        if (!found || typeof found !== 'object') return;
-        const listing = found as Listing;
-        setPictures(picturesOf(listing));
-        dispatch({ type: 'app/saveHistory', payload: { recordId: listing.id, type: listing.type } });
-        setRecord(listing);
-      },
+    void ask(dispatch, detailEffect(data), { id: detailId(data, params?.isMylike) }).then((reply) => {
+      if (!reply || !alive.current) return;
+      if (isNetworkFailure(reply)) {
+        setFailed(true);
+        return;
+      }
+      if (reply.status === 'ERROR' && typeof reply.msg === 'string') setGone(reply.msg);
+      const found = reply.result?.data;
+      if (!found || typeof found !== 'object') return;
+      const listing = found as Listing;
+      setPictures(picturesOf(listing));
+      dispatch({
+        type: 'app/saveHistory',
+        payload: { recordId: listing.id as Id, type: listing.type as number },
+      });
+      setRecord(listing);
     });
     // the route's listing is fixed for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -48,7 +48,7 @@ export function Home() {
         if (alive && reply?.msg === 'OK' && Array.isArray(reply.result))
           setBanners(reply.result as BannerItem[]);
       },
-    } as never);
+    });
     dispatch({ type: 'app/getUserFinance' });
     return () => {
       alive = false;

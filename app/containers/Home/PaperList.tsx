@@ -86,7 +86,7 @@ export function PaperList() {
           recordsRef.current = next.records;
           setRecords(next.records);
         },
-      } as never);
+      });
     },
     [dispatch],
   );

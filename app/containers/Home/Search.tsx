@@ -44,7 +44,7 @@ export function Search() {
         setLoading(false);
         if (reply?.msg === 'OK') setHotWords(hotWordsOf(reply.result));
       },
-    } as never);
+    });
     return () => {
       alive = false;
     };

@@ -50,7 +50,7 @@ export function SearchResult({ route }: SearchResultProps) {
         type: 'app/searchClasses',
         payload: listPayload(['keyword'], position.params, 1),
         callback: (reply: Reply) => open(openingTab(reply)),
-      } as never) as unknown;
+      }) as unknown;
       // a failed request ends without a reply: open on the first tab, whose list tells the failure
       if (run && typeof (run as PromiseLike<unknown>).then === 'function')
         (run as PromiseLike<unknown>).then(

@@ -173,7 +173,7 @@ export function useDistanceList(options: DistanceListOptions) {
           byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
           setByBucket(byBucketRef.current);
         },
-      } as never) as unknown;
+      }) as unknown;
       if (isThenable(run))
         run.then(
           () => {

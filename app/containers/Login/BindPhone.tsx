@@ -1,3 +1,4 @@
+import type { RegisterBody } from '../../../protocol/records';
 import { useAppDispatch } from '../../models';
 import { tellRefusal } from '../../utils/refusal';
 import CodeForm from './CodeForm';
@@ -9,10 +10,10 @@ export function BindPhone() {
   const handlePress = (params: FormParams, done: () => void) =>
     dispatch({
       type: 'app/register',
-      payload: { ...params },
+      payload: { ...(params as RegisterBody) },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '绑定失败');
+        if (reply.msg !== 'OK') tellRefusal(reply, '绑定失败');
       },
     });
   return <CodeForm screen="BindPhone" passwords={[]} buttonTitle="绑定手机" onSubmit={handlePress} />;

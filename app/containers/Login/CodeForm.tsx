@@ -72,7 +72,7 @@ export function CodeForm({
       callback: (reply) => {
         asking.current = false;
         if (reply.msg === 'OK') countdown.start();
-        else tellRefusal(reply as never, '验证码发送失败');
+        else tellRefusal(reply, '验证码发送失败');
       },
     });
   };

@@ -1,3 +1,4 @@
+import type { LoginBody } from '../../../protocol/records';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppState } from '../../models';
@@ -44,10 +45,11 @@ export function Login() {
     params.current = { ...params.current, noNendAuth: true } as FormParams;
     dispatch({
       type: 'app/login',
-      payload: params.current,
+      // checked above: both fields are there
+      payload: params.current as LoginBody,
       callback: (reply) => {
         submitting.done();
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '登录失败');
+        if (reply.msg !== 'OK') tellRefusal(reply, '登录失败');
       },
     });
   };
@@ -68,7 +70,7 @@ export function Login() {
       type: 'app/wechatLogin',
       payload: { code, noNendAuth: true },
       callback: (reply) => {
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '微信登录失败');
+        if (reply.msg !== 'OK') tellRefusal(reply, '微信登录失败');
       },
     });
   };

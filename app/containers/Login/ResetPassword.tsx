@@ -1,3 +1,4 @@
+import type { ResetPwdBody } from '../../../protocol/records';
 import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
 import CodeForm from './CodeForm';
@@ -15,10 +16,10 @@ export function ResetPassword() {
     }
     dispatch({
       type: 'app/resetPwd',
-      payload: { ...params },
+      payload: { ...(params as ResetPwdBody) },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '修改失败');
+        if (reply.msg !== 'OK') tellRefusal(reply, '修改失败');
       },
     });
   };

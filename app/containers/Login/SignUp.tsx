@@ -1,3 +1,4 @@
+import type { RegisterBody } from '../../../protocol/records';
 import { useAppDispatch } from '../../models';
 import { toast } from '../../platform';
 import CodeForm from './CodeForm';
@@ -15,10 +16,10 @@ export function SignUp() {
     }
     dispatch({
       type: 'app/register',
-      payload: { ...params },
+      payload: { ...(params as RegisterBody) },
       callback: (reply) => {
         done();
-        if (reply.msg !== 'OK') tellRefusal(reply as never, '注册失败');
+        if (reply.msg !== 'OK') tellRefusal(reply, '注册失败');
       },
     });
   };

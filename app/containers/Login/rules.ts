@@ -1,4 +1,5 @@
 // What the account screens check before they dispatch, kept apart from the views.
+import type { SendCodeBody } from '../../../protocol/records';
 
 export type FormField = 'phone' | 'verifyCode' | 'password' | 'verifyPassword';
 
@@ -45,7 +46,7 @@ export function codeRequestProblem(phone: string | undefined): string | null {
 export type CodeScreen = 'SignUp' | 'ResetPassword' | 'BindPhone';
 
 /** The code request of each screen: sign-up type 0, reset type 1, binding without a type. */
-export function codeRequestPayload(screen: CodeScreen, phone: string): { phone: string; type?: number } {
+export function codeRequestPayload(screen: CodeScreen, phone: string): SendCodeBody {
   if (screen === 'SignUp') return { phone, type: 0 };
   if (screen === 'ResetPassword') return { phone, type: 1 };
   return { phone };

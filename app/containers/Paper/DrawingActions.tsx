@@ -10,7 +10,8 @@ import type { Dispatch } from '../../models/types';
 import { album, fileOpener, fileSystem, toast, wechat, wechatShare } from '../../platform';
 import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
 import { isBalanceTooLow } from '../../components/Detail/contactRules';
-import { askServer, hasLoginToken } from '../../components/Pay/askServer';
+import { ask } from '../../models/ask';
+import type { Id } from '../../../protocol/records';
 import { askCharge } from '../../components/Pay/balanceCharge';
 import { PaySheet } from '../../components/Pay/PaySheet';
 import { freshToken } from '../../components/Pay/tokenRule';
@@ -44,9 +45,9 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     alive.current = true;
     dispatch({
       type: 'app/orderRecordQuery',
-      payload: { sourceId: data.id },
+      payload: { sourceId: data.id as Id },
       callback: (reply) => {
-        const result = (reply as { result?: { paid?: unknown } }).result;
+        const result = reply.result;
         if (alive.current && result && result.paid === true) setPaid(true);
       },
     });
@@ -67,8 +68,8 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     const { data: drawing, onRefresh: refresh, onProgress: progress } = latest.current;
     busy.current = true;
     refresh(true);
-    const address = await askServer(dispatch, 'app/getFileUrl', { key: drawing.fileKey });
-    const url = (address.result as { url?: unknown } | undefined)?.url;
+    const address = await ask(dispatch, 'app/getFileUrl', { key: drawing.fileKey as string });
+    const url = address?.result?.url;
     if (typeof url !== 'string' || url === '') return failed();
     const path = fileSystem.downloadDirectory() + savedFileName(drawing.title, drawing.id, drawing.fileKey);
     try {
@@ -89,8 +90,8 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     }
     const entry: FileEntry = { fromUrl: url, path };
     progress(100);
-    await askServer(dispatch, 'app/downloadPaper', {
-      id: drawing.id,
+    await ask(dispatch, 'app/downloadPaper', {
+      id: drawing.id as Id,
       url: drawing.url,
       title: drawing.title,
       fileName: drawing.fileKey,
@@ -126,12 +127,6 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     ]);
 
   const buy = async () => {
-    const order = { type: 'app/createOrderPaper', payload: { sourceId: data.id } };
-    if (!(await hasLoginToken())) {
-      // the request client asks the user to log in; no reply will come
-      dispatch(order);
-      return;
-    }
     busy.current = true;
     // nothing leaves the balance before the person saw the price and the balance after
     const step = await askCharge(dispatch, { what: '下载图纸', name: data.title ?? '', price: data.price });
@@ -141,13 +136,14 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
       if (step === 'low') offerPaySheet();
       return;
     }
-    const answer = await askServer(dispatch, order.type, order.payload);
-    if (answer.status === 'OK') {
+    // without a login the request client stops the order and says so: the answer is empty
+    const answer = await ask(dispatch, 'app/createOrderPaper', { sourceId: data.id as Id });
+    if (answer?.status === 'OK') {
       download();
       return;
     }
     busy.current = false;
-    if (answer.status !== 'ERROR') return;
+    if (answer?.status !== 'ERROR') return;
     // an empty bar: a bar left at onRefresh's default 10 would read as a transfer under way
     latest.current.onRefresh(false, 0);
     if (isBalanceTooLow(answer)) offerPaySheet();

@@ -1,4 +1,5 @@
 // The user's own listings: send a draft for review, take one down, delete it.
+import { ask } from '../../models/ask';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
@@ -112,18 +113,15 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
     (pn = 1) => {
       if (pn > 1 && ended.current) return;
       const { type, payload } = pageRequest(idsRef.current, pn);
-      dispatch({
-        type,
-        payload,
-        callback: (reply) => {
-          if (pn === 1) setFailed(isNetworkFailure(reply));
-          if (reply.msg !== 'OK') return;
-          const data = ((reply as { result?: { data?: unknown } }).result ?? {}).data;
-          rowsRef.current = mergePage(rowsRef.current, pn, data);
-          lastPage.current = pn;
-          ended.current = !Array.isArray(data) || data.length === 0;
-          setRows(rowsRef.current);
-        },
+      void ask(dispatch, type, payload).then((reply) => {
+        if (!reply) return;
+        if (pn === 1) setFailed(isNetworkFailure(reply));
+        if (reply.msg !== 'OK') return;
+        const data = (reply.result ?? { data: undefined }).data;
+        rowsRef.current = mergePage(rowsRef.current, pn, data);
+        lastPage.current = pn;
+        ended.current = !Array.isArray(data) || data.length === 0;
+        setRows(rowsRef.current);
       });
     },
     [dispatch],
@@ -133,7 +131,7 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
     load(1);
   }, [load]);
 
-  const act = (item: Row, effect: string) => {
+  const act = (item: Row, effect: 'app/deleteInfo' | 'app/draftInfo' | 'app/reviewInfo') => {
     dispatch({
       type: effect,
       payload: { id: item.id },

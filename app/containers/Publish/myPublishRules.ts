@@ -1,4 +1,5 @@
 // The publications list: what each status offers, and how pages load.
+import type { EffectPayload } from '../../models/types';
 import type { FormIds } from './formRules';
 
 export const PAGE_SIZE = 10;
@@ -33,11 +34,13 @@ export function statusOf(state: unknown): StatusAction {
 export function pageRequest(
   ids: FormIds | undefined,
   pn: number,
-): { type: string; payload: Record<string, unknown> } {
+):
+  | { type: 'app/getInfoListById'; payload: EffectPayload<'getInfoListById'> }
+  | { type: 'app/getInfoList'; payload: EffectPayload<'getInfoList'> } {
   if (ids) {
     return {
       type: 'app/getInfoListById',
-      payload: { classifyId: ids.classifyId, subClassifyId: ids.subClassifyId, pn, ps: PAGE_SIZE },
+      payload: { classifyId: ids.classifyId as string, subClassifyId: ids.subClassifyId, pn, ps: PAGE_SIZE },
     };
   }
   return { type: 'app/getInfoList', payload: { pn, ps: PAGE_SIZE } };

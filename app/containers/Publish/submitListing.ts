@@ -1,9 +1,10 @@
 // Saving or publishing a listing form: check, position step, send, and the
 // move to the Home tab after success.
+import { ask } from '../../models/ask';
+import type { InfoRecordSent } from '../../../protocol/records';
 import type { Dispatch } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { Storage } from '../../utils';
 import { getPosition } from '../../utils/LocationService';
 import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
 
@@ -21,7 +22,7 @@ export interface SubmitOptions {
   successText: Record<SubmitMode, string>;
 }
 
-const EFFECT: Record<SubmitMode, string> = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' };
+const EFFECT = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' } as const;
 const BUSY: Record<SubmitMode, string> = { save: '正在保存', publish: '正在发布' };
 
 /** Resolves once the attempt is over: true when the server took the listing (the form then leaves), false otherwise. */
@@ -44,34 +45,19 @@ export async function submitListing(o: SubmitOptions): Promise<boolean> {
     o.setValues(position.params);
     payload = withoutShortAdcode(position.params);
   }
-  return new Promise<boolean>((resolve) => {
-    let answered = false;
-    o.dispatch({
-      type: EFFECT[o.mode],
-      payload: { ...payload },
-      callback: (reply) => {
-        answered = true;
-        o.setBusy(null);
-        if (reply.msg === 'OK') {
-          toast.success(o.successText[o.mode], 3, () =>
-            o.dispatch(NavigationActions.navigate({ routeName: 'Home', params: {} })),
-          );
-        } else {
-          const refusal = refusalText(reply);
-          if (refusal) toast.info(refusal, 3);
-        }
-        resolve(reply.msg === 'OK');
-      },
-    });
-    // A request refused for want of a login gets no reply (the request client
-    // has said so): the busy mark goes at once.
-    Storage.get<unknown>('auth', '').then(
-      (token) => {
-        if (answered || (typeof token === 'string' && token !== '')) return;
-        o.setBusy(null);
-        resolve(false);
-      },
-      () => undefined,
+  // the form's values as the publishing operations take them
+  const body = { ...payload } as InfoRecordSent;
+  const reply = await ask(o.dispatch, EFFECT[o.mode], body);
+  o.setBusy(null);
+  // a request refused for want of a login is empty: the request client has said so
+  if (!reply) return false;
+  if (reply.msg === 'OK') {
+    toast.success(o.successText[o.mode], 3, () =>
+      o.dispatch(NavigationActions.navigate({ routeName: 'Home', params: {} })),
     );
-  });
+  } else {
+    const refusal = refusalText(reply);
+    if (refusal) toast.info(refusal, 3);
+  }
+  return reply.msg === 'OK';
 }

@@ -11,10 +11,11 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { askServer, hasLoginToken } from '../../components/Pay/askServer';
+import { ask } from '../../models/ask';
+import { LOGIN_FIRST_TEXT } from '../../services/request';
 import { useAppDispatch, useAppState } from '../../models';
 import { toast } from '../../platform';
-import { NavigationActions } from '../../router/actions';
+import { NavigationActions, type NavigationAction } from '../../router/actions';
 import { getPosition } from '../../utils/LocationService';
 import { primaryColor } from '../../utils/theme';
 import { tellRefusal } from '../../utils/refusal';
@@ -54,7 +55,7 @@ export function SettleForm({ route }: SettleFormProps) {
     const callback = params.callback;
     if (typeof callback === 'function') callback();
     else if (callback && typeof callback === 'object' && 'type' in callback) {
-      dispatch(callback as { type: string });
+      dispatch(callback as NavigationAction);
     } else dispatch(NavigationActions.back());
   };
 
@@ -81,18 +82,17 @@ export function SettleForm({ route }: SettleFormProps) {
         toast.hide();
         return;
       }
-      if (!(await hasLoginToken())) {
-        // the request client tells the user to log in; no reply will come
-        toast.hide();
-        dispatch({ type: 'app/settleNew', payload: position.params });
+      const reply = await ask(dispatch, 'app/settleNew', position.params);
+      toast.hide();
+      // without a login the request client stopped it: its word went with the spinner, so again
+      if (!reply) {
+        toast.info(LOGIN_FIRST_TEXT, 3);
         return;
       }
-      const reply = await askServer(dispatch, 'app/settleNew', position.params);
-      toast.hide();
       taken = reply.msg === 'OK';
       // the operator reviews every application before it is in force
       if (taken) toast.success(SETTLE_SUBMITTED, 3, followUp);
-      else tellRefusal(reply as never, '入驻失败，请稍后重试', 2);
+      else tellRefusal(reply, '入驻失败，请稍后重试', 2);
     } finally {
       if (!taken) {
         submitting.current = false;

@@ -3,7 +3,7 @@ import { fakePlatform } from '../../testing/fakePlatform';
 import { installFakeFetch, ok, respond, type FakeAnswer, type FakeFetch } from '../../testing/fakeFetch';
 import { Storage } from '../../utils';
 import { apiBaseUrl } from '../../utils/config';
-import { api } from '../api';
+import { api, type AnyOperation } from '../api';
 import {
   NETWORK_FAILURE_TEXT,
   SESSION_EXPIRED_TEXT,
@@ -224,7 +224,7 @@ describe('server operations', () => {
     await Storage.set('auth', 'tok');
     expect(Object.keys(api)).toHaveLength(80);
     for (const row of SERVER_OPERATIONS) {
-      await api[row.operation]({ marker: row.operation });
+      await (api[row.operation] as AnyOperation)({ marker: row.operation });
     }
     expect(net.requests.map((r) => [r.url, r.method])).toEqual(
       SERVER_OPERATIONS.map((row) => [apiBaseUrl + row.path, 'POST']),

@@ -1,11 +1,3 @@
-import type {
-  LoginBody,
-  LoginResult,
-  RegisterBody,
-  ResetPwdBody,
-  SendCodeBody,
-  WechatLoginBody,
-} from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
 import { post } from '../http/route';
 import { login, register, requestCode, resetPassword, wechatLogin } from './accounts';
@@ -83,16 +75,10 @@ export const domain: DomainModule = {
     );
     // Ends the session of the token sent; answers OK without one, so an app
     // logging out offline or with a dead token never meets an error.
-    post(
-      app,
-      ctx,
-      '/auth/logout',
-      { auth: 'none', body: { type: 'object' } },
-      async ({ request }) => {
-        await revokeToken(ctx.db, tokenOf(request));
-        return done(null);
-      },
-    );
+    post(app, ctx, '/auth/logout', { auth: 'none', body: { type: 'object' } }, async ({ request }) => {
+      await revokeToken(ctx.db, tokenOf(request));
+      return done(null);
+    });
     if (ctx.config.sandbox) registerSandbox(app, ctx);
   },
   seed: (ctx) => seedDemoUsers(ctx),

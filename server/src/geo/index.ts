@@ -1,4 +1,3 @@
-import type { GeoPlace } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';

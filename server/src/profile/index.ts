@@ -1,4 +1,3 @@
-import type { ProfileSaveBody, UserProfile } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
 import { post } from '../http/route';
 import { loadProfile, saveProfileField } from './profile';
@@ -6,9 +5,7 @@ import { loadProfile, saveProfileField } from './profile';
 export const domain: DomainModule = {
   name: 'profile',
   register(app, ctx) {
-    post(app, ctx, '/profile', { auth: 'required' }, async ({ user }) =>
-      loadProfile(ctx.db, user!.id),
-    );
+    post(app, ctx, '/profile', { auth: 'required' }, async ({ user }) => loadProfile(ctx.db, user!.id));
     // Values are checked field by field in saveProfileField, with a message for each rule.
     post(
       app,

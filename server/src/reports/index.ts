@@ -4,7 +4,7 @@ import type { DomainModule } from '../http/context';
 import { errorReply } from '../http/reply';
 import { post, resolveUser } from '../http/route';
 import { migrations } from './migrations';
-import { submitReport, suspendedMessage, suspensionOf, type ReportInput } from './reports';
+import { submitReport, suspendedMessage, suspensionOf } from './reports';
 import { REPORT_REASONS } from './tables';
 
 // What a suspended user may not do: publish, settle in, buy or report.

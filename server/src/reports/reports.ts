@@ -12,11 +12,9 @@ export const HIDE_AT = 3;
 export const DAILY_REPORTS = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface ReportInput {
-  id?: unknown;
-  reason?: unknown;
-  text?: unknown;
-}
+import type { ReportBody as ReportInput } from '../../../protocol/contract';
+
+export type { ReportInput };
 
 export async function submitReport(
   ctx: AppContext,

@@ -4,7 +4,7 @@ import { post } from '../http/route';
 import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
 import { migrations } from './migrations';
 import { seedSettlements } from './seed';
-import { createSettlement, ownSettlements, type SettleForm } from './settle';
+import { createSettlement, ownSettlements } from './settle';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] };

@@ -27,29 +27,9 @@ import type { Selectable } from 'kysely';
 type Row = Selectable<SettlementsTable>;
 
 /** The settle-in form as the app sends it; the position step adds the place fields. */
-export interface SettleForm {
-  classifyId?: string;
-  subClassifyId?: string;
-  company?: string;
-  contact?: string;
-  bisLicenseUrl?: string;
-  picture1?: string;
-  picture2?: string;
-  address?: string;
-  wechat?: string;
-  qq?: string;
-  legal?: string;
-  idCard?: string;
-  productDesc?: string;
-  longitude?: number | string;
-  latitude?: number | string;
-  province?: string;
-  city?: string;
-  district?: string;
-  adcode?: string;
-  shortAdcode?: string;
-  [placeField: string]: unknown;
-}
+import type { SettleForm } from '../../../protocol/contract';
+
+export type { SettleForm };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 

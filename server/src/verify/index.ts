@@ -3,7 +3,7 @@ import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { migrations } from './migrations';
 import { keepPrivate, moveOldPictures, signPrivateFields } from '../uploads/privateFiles';
-import { getVerification, submitVerification, type VerifySubmission } from './verify';
+import { getVerification, submitVerification } from './verify';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 

@@ -10,12 +10,9 @@ import { MESSAGE_KIND } from '../messages/tables';
 import { VERIFY_STATE } from './tables';
 import '../auth/tables';
 
-export interface VerifySubmission {
-  realName: string;
-  idCard: string;
-  idCardPosUrl: string;
-  idCardVerUrl: string;
-}
+import type { VerifySubmission } from '../../../protocol/contract';
+
+export type { VerifySubmission };
 
 export type VerifyView = VerifyInfo;
 

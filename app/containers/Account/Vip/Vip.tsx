@@ -4,7 +4,7 @@ import { Modal } from '@ant-design/react-native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
-import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
+import { ask } from '../../../models/ask';
 import { askCharge } from '../../../components/Pay/balanceCharge';
 import PaySheet from '../../../components/Pay/PaySheet';
 import Result, { type PaidRequest } from '../../../components/Pay/Result';
@@ -66,12 +66,6 @@ export function Vip() {
     const plan = plans[selected];
     if (!plan || buying.current) return;
     const request = planPayRequest(plan);
-    const order = { type: planOrderEffect(plan), payload: { type: plan.key } };
-    if (!(await hasLoginToken())) {
-      // the request client tells the user to log in; no reply will come
-      dispatch(order);
-      return;
-    }
     settle(true);
     const offerPaySheet = () =>
       Modal.alert('提示', '您的余额不足，直接购买', [
@@ -85,10 +79,12 @@ export function Vip() {
       if (step === 'low') offerPaySheet();
       return;
     }
-    const reply = await askServer(dispatch, order.type, order.payload);
+    // without a login the request client stops the order and says so: the reply is empty
+    const reply = await ask(dispatch, planOrderEffect(plan), { type: plan.key });
     settle(false);
+    if (!reply) return;
     if (reply.status === 'OK') {
-      const id = (reply.result as { id?: unknown } | undefined)?.id;
+      const id = reply.result?.id;
       lastOrderId.current = id;
       setResult({
         data: { ...request, orderId: id === undefined || id === null ? undefined : String(id) },
@@ -98,7 +94,7 @@ export function Vip() {
     } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
       offerPaySheet();
     } else if (reply.status === 'ERROR') {
-      tellRefusal(reply as never, '购买失败，请稍后重试');
+      tellRefusal(reply, '购买失败，请稍后重试');
     }
   };
 

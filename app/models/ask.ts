@@ -1,0 +1,34 @@
+// An effect dispatched and awaited: the run's promise of the reply. It gives
+// undefined (the empty reply) when the request client stopped the request (no
+// login token; it has told the person) or the run failed, so a caller never
+// waits for a callback that will not come.
+import type { Dispatch, Dispatched, EffectAction, EffectName, EffectPayload, ReplyOf } from './types';
+import type { PayloadOf } from '../../protocol/contract';
+import { Storage } from '../utils';
+
+type PayloadArgs<E extends EffectName> = undefined extends PayloadOf<E>
+  ? [payload?: EffectPayload<E>]
+  : object extends PayloadOf<E>
+    ? [payload?: EffectPayload<E>]
+    : [payload: EffectPayload<E>];
+
+export function ask<E extends EffectName>(
+  dispatch: Dispatch,
+  type: `app/${E}`,
+  ...[payload]: PayloadArgs<E>
+): Promise<ReplyOf<E>> {
+  const action = payload === undefined ? { type } : { type, payload };
+  // the one place a name held as a type parameter meets the store's overloads
+  const send = dispatch as unknown as (a: EffectAction<E>) => Dispatched<E>;
+  return send(action as EffectAction<E>).run;
+}
+
+/**
+ * Whether a login token is stored now, for a gate that asks the server
+ * nothing (the report sheet opens only for a person logged in). Everything
+ * that sends a request awaits `ask` instead: its empty reply says the same.
+ */
+export async function tokenStored(): Promise<boolean> {
+  const token = await Storage.get<unknown>('auth', '');
+  return typeof token === 'string' && token !== '';
+}
