@@ -64,7 +64,7 @@ export const MERCHANT_CATEGORIES = ['company', 'rent', 'material'] as const;
 export type SubClassifyKey =
   'company' | 'rent' | 'material' | 'talent' | 'team' | 'project' | 'ndssteel' | 'ndsmach' | 'ndswood';
 
-export interface InfoRecord {
+export type InfoRecord = {
   id: Id;
   type: number;
   title: string;
@@ -96,7 +96,7 @@ export interface InfoRecord {
   dist?: number;
   state?: number;
   recordId?: Id;
-}
+};
 
 export type DemandRecord = Omit<
   InfoRecord,
@@ -134,7 +134,7 @@ export interface InfoRecordSent {
   [placeField: string]: unknown;
 }
 
-export interface PaperRecord {
+export type PaperRecord = {
   id: Id;
   classifyId?: string;
   title: string;
@@ -152,7 +152,7 @@ export interface PaperRecord {
   fileName?: string;
   createTime: string;
   updateTime: string;
-}
+};
 
 export interface UserFinance {
   id: Id;
@@ -192,7 +192,7 @@ export interface PayRequest {
   vip?: PlanKey;
 }
 
-export interface OrderRecord {
+export type OrderRecord = {
   id: Id;
   /** 0 top-up, 1 spending */
   expense: 0 | 1;
@@ -200,9 +200,9 @@ export interface OrderRecord {
   amount: number;
   subject: string;
   createTime: string;
-}
+};
 
-export interface MessageItem {
+export type MessageItem = {
   id: Id;
   title: string;
   desc: string;
@@ -212,9 +212,9 @@ export interface MessageItem {
   /** an alert about a new listing opens it */
   listingId?: Id;
   listingType?: number;
-}
+};
 
-export interface ChatMessage {
+export type ChatMessage = {
   id: Id;
   conversationId: Id;
   /** the message's place in its conversation, from 1 */
@@ -228,9 +228,9 @@ export interface ChatMessage {
   createTime: string;
   /** on the viewer's own messages only */
   state?: 'sent' | 'delivered' | 'read';
-}
+};
 
-export interface ChatConversation {
+export type ChatConversation = {
   id: Id;
   /** the viewer asked about the listing (buyer) or published it (seller) */
   role: 'buyer' | 'seller';
@@ -243,7 +243,7 @@ export interface ChatConversation {
   blocked: boolean;
   peerDelivered: number;
   peerRead: number;
-}
+};
 
 export interface AlertSettings {
   enabled: boolean;

@@ -3,6 +3,7 @@
 import { location as defaultLocation, type LocationPlatform, type PositionError } from '../platform';
 import { isNetworkFailure } from '../services/failure';
 import { Storage } from './index';
+import type { Dispatch } from '../models/types';
 
 export type Params = Record<string, unknown>;
 
@@ -16,7 +17,7 @@ export interface PositionHolder {
   params?: Params | null;
   /** the stored area as the caller sees it; absent when the caller does not follow the store */
   geoCode?: Params | null;
-  dispatch: (action: { type: string; payload?: unknown; callback?: (reply: unknown) => void }) => unknown;
+  dispatch: Dispatch;
   /** hears that the geo coder could not be reached (the request client has told the person) */
   onNetworkFailure?: () => void;
   /**
@@ -55,10 +56,6 @@ const GEO_CODE_LIMIT_MS = 30000;
 
 export function hasStoredArea(geoCode: unknown): geoCode is Params {
   return !!geoCode && typeof geoCode === 'object' && Object.keys(geoCode).length > 0;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return !!value && typeof (value as { then?: unknown }).then === 'function';
 }
 
 export function getPosition(
@@ -108,15 +105,17 @@ export function getPosition(
       (fix) => {
         if (done) return;
         const working: Params = { ...base, longitude: fix.longitude, latitude: fix.latitude };
-        const payload: Params = { lng: fix.longitude, lat: fix.latitude };
-        if (forceUpdate) payload.forceUpdate = true;
-        const run = holder.dispatch({
+        const payload = {
+          lng: fix.longitude,
+          lat: fix.latitude,
+          ...(forceUpdate ? { forceUpdate: true } : {}),
+        };
+        const { run } = holder.dispatch({
           type: 'app/getGeoCode',
           payload,
-          callback: (reply) => {
-            const r = reply as { msg?: unknown; result?: unknown } | null | undefined;
-            if (r && r.msg === 'OK') {
-              const place = r.result && typeof r.result === 'object' ? (r.result as Params) : {};
+          callback: (r) => {
+            if (r.msg === 'OK') {
+              const place: Params = r.result && typeof r.result === 'object' ? { ...r.result } : {};
               complete({ isSuccess: true, params: { ...working, ...place } });
             } else if (isNetworkFailure(r)) {
               // not the phone's location: the server was out of reach
@@ -129,13 +128,9 @@ export function getPosition(
           },
         });
         // The effect calls no callback for a request refused for want of a
-        // token: knowing there is none (or the run ending, or the time limit)
+        // token: the run ending (or knowing there is none, or the time limit)
         // ends the operation with no result.
-        if (isThenable(run))
-          run.then(
-            () => complete(undefined),
-            () => complete(undefined),
-          );
+        void run.then(() => complete(undefined));
         if (!done) geoTimer = setTimeout(() => complete(undefined), deps.geoCodeLimitMs ?? GEO_CODE_LIMIT_MS);
         (deps.hasToken ?? tokenStored)().then(
           (stored) => {

@@ -1,9 +1,9 @@
 // A looping picture carousel: home banners (a tap opens the link) or a
 // listing's pictures (a tap opens the picture reader).
+import { useAppDispatch } from '../../models/connect';
 import React, { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Carousel } from '@ant-design/react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 
@@ -23,7 +23,7 @@ const HEIGHT = 200;
 const FIRST_INDEX = 2;
 
 export function BannerCarousel({ data, isAds, noRadius }: BannerCarouselProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [width, setWidth] = useState(screenWidth);
   const items = (data ?? []).filter((item) => item && typeof item.url === 'string' && item.url !== '');
   const radius = noRadius ? null : styles.rounded;

@@ -1,12 +1,12 @@
 // Shows the current city; a tap picks a province and city. In a header the
 // pick is a place (the city's centre) for the one list the header belongs
 // to; in a form it is only reported to the form.
+import { useAppDispatch } from '../../models/connect';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { Picker } from '@ant-design/react-native';
 import { toast } from '../../platform';
-import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../models/types';
+import { useSelector } from 'react-redux';
 import { AREA_TREE } from '../../utils/area';
 import { getPosition, hasStoredArea } from '../../utils/LocationService';
 import { tellRefusal } from '../../utils/refusal';
@@ -34,7 +34,7 @@ type Area = Record<string, unknown>;
 type RootState = { app?: { geoCode?: Area; areas?: Record<string, Area>; cityPickerOffered?: boolean } };
 
 export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'default' }: CityPickerProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const geoCode = useSelector((state: RootState) => state.app?.geoCode);
   const area = useSelector((state: RootState) => state.app?.areas?.[scope]);
   const offered = useSelector((state: RootState) => state.app?.cityPickerOffered === true);

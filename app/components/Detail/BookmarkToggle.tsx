@@ -1,9 +1,8 @@
 // The bookmark star: saves or cancels a bookmark of a listing ("1") or a drawing ("2").
+import { useAppDispatch } from '../../models/connect';
 import type { Id } from '../../../protocol/records';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { Dispatch } from '../../models/types';
 import { adoptCollected, initialStar, type StarState } from './bookmarkRule';
 
 export interface BookmarkToggleProps {
@@ -15,7 +14,7 @@ const starOn = require('./img/icon_collection_pressed.png');
 const starOff = require('./img/icon_collection.png');
 
 export function BookmarkToggle({ data, likeType }: BookmarkToggleProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [star, setStar] = useState<StarState>(() => initialStar(data?.collected));
   // new inputs: the first value known from the server is adopted, once
   const adopted = adoptCollected(star, data?.collected);

@@ -2,12 +2,13 @@
 // contact's rules: free for a running VIP and once the contact is bought;
 // otherwise the contact is bought first (confirmed from the balance, or
 // through the pay sheet when it is too low), which opens both.
+import { useAppDispatch } from '../../models/connect';
 import { Modal } from '@ant-design/react-native';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 import type { ChatConversation, PayRequest } from '../../../protocol/records';
-import type { Dispatch, RootState } from '../../models/types';
+import type { RootState } from '../../models/types';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
@@ -26,7 +27,7 @@ const msgOf = (reply: NonNullable<Reply>) =>
   typeof reply.msg === 'string' && reply.msg ? reply.msg : '操作失败，请重试';
 
 export function ChatButton({ data }: ChatButtonProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const login = useSelector((state: RootState) => state.app.login);
   const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
   const [price, setPrice] = useState<number | undefined>(undefined);

@@ -2,12 +2,13 @@
 // contact buttons. A contact is bought from the balance once the person has
 // confirmed the price, or through the pay sheet when the balance is too low;
 // then it stays shown above the bar, and is dialled or shown for copying.
+import { useAppDispatch } from '../../models/connect';
 import { Modal } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 import type { PayRequest } from '../../../protocol/records';
-import type { Dispatch, RootState } from '../../models/types';
+import type { RootState } from '../../models/types';
 import { backHandler } from '../../platform';
 import { primaryColor } from '../../utils/theme';
 import { ask as askEffect } from '../../models/ask';
@@ -50,7 +51,7 @@ const BUTTONS: Array<[ContactKind, string, number]> = [
 ];
 
 export function ContactPanel({ data }: ContactPanelProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const financeId = useSelector((state: RootState) => state.app.userFinance?.id);
   const kind = useRef<ContactKind>('phone');
   const [dialog, setDialog] = useState<{ visible: boolean; title: string; content: string }>({

@@ -1,9 +1,8 @@
 // "举报" beside a listing's title: a sheet with the reasons and an optional
 // text; sending needs a login, and the server keeps one report per user.
+import { useAppDispatch } from '../../models/connect';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { Dispatch } from '../../models/types';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
@@ -11,7 +10,7 @@ import { ask, tokenStored } from '../../models/ask';
 import { REPORT_REASONS, REPORT_TEXT_MAX, replyText, reportBody, type ReportReason } from './reportRules';
 
 export function ReportAction({ listingId }: { listingId: unknown }) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [text, setText] = useState('');

@@ -13,7 +13,9 @@ import {
   type FlatListProps,
 } from 'react-native';
 import { toast } from '../../platform';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
+import { useAppDispatch } from '../../models/connect';
+import { ask } from '../../models/ask';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { RetryState } from '../RetryState';
 import { isNetworkFailure } from '../../services/failure';
@@ -23,7 +25,6 @@ import { appendPage, listingKey, type Listing } from '../../containers/Home/rule
 const RELOAD = require('../../images/browse/icon_reload.png');
 const TITLE_BG = require('../../images/browse/title_bg.png');
 
-type Reply = { msg?: unknown; result?: unknown };
 type RootState = { app?: Record<string, unknown> };
 
 export interface GuessLikeFeedProps extends Omit<
@@ -38,12 +39,8 @@ export interface GuessLikeFeedProps extends Omit<
   header?: React.ReactElement | null;
 }
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return !!v && typeof (v as { then?: unknown }).then === 'function';
-}
-
 export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: GuessLikeFeedProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const app = useSelector((state: RootState) => state.app);
   // a city picked in the screen's header: the feed is ordered from its centre
   const picked = scope ? (app?.areas as Record<string, Params> | undefined)?.[scope] : undefined;
@@ -67,7 +64,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
         ? { params: pickedRef.current }
         : await getPosition(
             {
-              geoCode: geoCode.current as never,
+              geoCode: geoCode.current as Params | undefined,
               dispatch,
               // the feed sends only the coordinates: it need not wait for the place name
               coordinatesOnly: true,
@@ -85,29 +82,24 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
         setRefreshing(false);
         return;
       }
-      let answered = false;
-      const run = dispatch({
-        type: 'app/guesslikeList',
-        payload: { ps: 20, pn: n, lng: position.params.longitude, lat: position.params.latitude },
-        callback: (reply: Reply) => {
-          answered = true;
-          if (!mounted.current) return;
-          if (n === 1) setFailed(isNetworkFailure(reply));
-          if (reply && reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
-            const page = reply.result as Listing[];
-            const next = n === 1 ? page : appendPage(remembered, page);
-            recordsRef.current = next;
-            setRecords(next);
-          }
-          setRefreshing(false);
-        },
-      }) as unknown;
-      // A request refused for want of a login gets no reply: don't spin for ever.
-      if (isThenable(run))
-        run.then(
-          () => !answered && mounted.current && setRefreshing(false),
-          () => mounted.current && setRefreshing(false),
-        );
+      const reply = await ask(dispatch, 'app/guesslikeList', {
+        ps: 20,
+        pn: n,
+        lng: position.params.longitude as number | undefined,
+        lat: position.params.latitude as number | undefined,
+      });
+      if (!mounted.current) return;
+      // a request refused for want of a login is empty: the spinner stops, nothing else changes
+      if (reply) {
+        if (n === 1) setFailed(isNetworkFailure(reply));
+        if (reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
+          const page: Listing[] = reply.result;
+          const next = n === 1 ? page : appendPage(remembered, page);
+          recordsRef.current = next;
+          setRecords(next);
+        }
+      }
+      setRefreshing(false);
     },
     [dispatch],
   );

@@ -1,7 +1,7 @@
 // The icon grid of industries and sections.
+import { useAppDispatch } from '../../models/connect';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { ICONS, gridEntries, type EntryItem } from '../../utils/catalogue';
 
@@ -14,7 +14,7 @@ export interface IndustryGridProps {
 }
 
 export function IndustryGrid({ columnNum = 5, onPress, itemStyle, isSettle, isPublish }: IndustryGridProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const entries = gridEntries({ isSettle, isPublish });
   const press = (entry: EntryItem) => {
     if (onPress) onPress(entry);

@@ -1,8 +1,8 @@
 // One listing as a list row: thumbnail, title, description, date, city and
 // distance. A tap opens the listing (or a downloaded drawing) in full.
+import { useAppDispatch } from '../../models/connect';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { insIcon } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
@@ -22,7 +22,7 @@ function text(value: unknown): string {
 }
 
 function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const picture = text(isDownload ? data.thumbUrl : data.picture1);
   const [broken, setBroken] = useState('');
   const icon = isMylike ? undefined : insIcon(text(data.classifyId));

@@ -2,12 +2,11 @@
 // orders the goods from the balance, then confirms with the result view.
 // Money moves only here, one attempt at a time; nothing is assumed paid
 // before the server and the provider say so.
+import { useAppDispatch } from '../../models/connect';
 import { Modal } from '@ant-design/react-native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import type { PayRequest } from '../../../protocol/records';
-import type { Dispatch } from '../../models/types';
 import { alipay, backHandler, failureCode, toast, wechatPay } from '../../platform';
 import { primaryColor } from '../../utils/theme';
 import { ask } from '../../models/ask';
@@ -40,7 +39,7 @@ const wechatPicture = require('./img/wechat.png');
 const alipayPicture = require('./img/alipay.png');
 
 export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [channel, setChannel] = useState<PayChannel>('alipay');
   const [paying, setPaying] = useState(false);
   const [result, setResult] = useState<{ data: PaidRequest; token: string; visible: boolean }>({

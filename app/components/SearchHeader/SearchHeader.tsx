@@ -1,14 +1,14 @@
 // The home screen's top row: the city picker and a bar that opens search.
+import { useAppDispatch } from '../../models/connect';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { CityPicker } from '../CityPicker/CityPicker';
 
 const SEARCH = require('../../images/browse/icon_search.png');
 
 export function SearchHeader() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <View style={styles.row}>
       <CityPicker scope="Home" />

@@ -18,8 +18,6 @@ const VIP_BG = require('./img/btn_vip_bg.png');
 const VIP = require('./img/icon_vip1.png');
 const LOGO = require('./img/logo.png');
 
-type Reply = { msg?: unknown; result?: { serviceTel?: unknown } };
-
 export function AccountHeader() {
   const top = useTopInset();
   const dispatch = useAppDispatch();
@@ -33,7 +31,7 @@ export function AccountHeader() {
     alive.current = true;
     dispatch({
       type: 'app/getPriceList',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (alive.current && reply?.msg === 'OK' && reply.result?.serviceTel != null) {
           setServiceTel(String(reply.result.serviceTel));
         }

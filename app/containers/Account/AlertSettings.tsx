@@ -10,8 +10,6 @@ import { RowGroup, SettingRow } from './SettingRow';
 
 export const RADIUS_CHOICES = [10, 20, 50, 100, 200] as const;
 
-type Reply = { status?: unknown; msg?: unknown; result?: Settings };
-
 export function AlertSettings() {
   const dispatch = useAppDispatch();
   const [settings, setSettings] = useState<Settings | null>(null);
@@ -21,7 +19,7 @@ export function AlertSettings() {
     alive.current = true;
     dispatch({
       type: 'app/alertSettings',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (alive.current && reply.status === 'OK' && reply.result) setSettings(reply.result);
       },
     });
@@ -34,7 +32,7 @@ export function AlertSettings() {
     dispatch({
       type: 'app/alertSave',
       payload: change,
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (!alive.current) return;
         if (reply.status === 'OK' && reply.result) setSettings(reply.result);
         else toast.info(typeof reply.msg === 'string' ? reply.msg : '保存失败，请重试', 3);

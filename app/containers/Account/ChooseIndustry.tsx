@@ -9,8 +9,6 @@ import { followIds, followRows, shownRows, switchRow, type FollowRow } from './r
 import { AlertSettings } from './AlertSettings';
 import { RowGroup, SettingRow } from './SettingRow';
 
-type Reply = { msg?: unknown; result?: unknown };
-
 export function ChooseIndustry() {
   const dispatch = useAppDispatch();
   const [rows, setRows] = useState<FollowRow[]>([]);
@@ -21,7 +19,7 @@ export function ChooseIndustry() {
     alive.current = true;
     dispatch({
       type: 'app/followList',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (!alive.current || reply?.msg !== 'OK') return;
         rowsRef.current = followRows(reply.result);
         setRows(rowsRef.current);

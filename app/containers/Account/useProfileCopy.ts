@@ -4,8 +4,6 @@ import type { UserProfile } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { profileDiffers } from './rules/profileRules';
 
-type Reply = { msg?: unknown; result?: unknown };
-
 /**
  * Starts from `initial` (or the store's profile when `preferStored`), asks the
  * server when it has to, and asks again whenever `login` or `userInfo` changes
@@ -25,7 +23,7 @@ export function useProfileCopy(initial: Partial<UserProfile>, preferStored: bool
   const load = useRef(() => {
     dispatch({
       type: 'app/getProfile',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (alive.current && reply?.msg === 'OK' && reply.result) {
           setCopy(reply.result as Partial<UserProfile>);
         }

@@ -10,8 +10,6 @@ import { primaryColor } from '../../utils/theme';
 
 const LOGO = require('../img/img_logo.png');
 
-type Reply = { status?: unknown; result?: { data?: ChatConversation[] } };
-
 export function conversationTitle(c: Pick<ChatConversation, 'peer'>): string {
   return c.peer.nick || '用户';
 }
@@ -67,7 +65,7 @@ export function ChatList() {
     dispatch({
       type: 'app/chatList',
       payload: { pn: 1, ps: 50 },
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (alive.current && reply.status === 'OK') setRows(reply.result?.data ?? []);
       },
     });

@@ -7,8 +7,6 @@ import { useAppDispatch, useAppState } from '../../models';
 import type { Room } from '../../models/chatRooms';
 import { toast } from '../../platform';
 
-type Reply = { status?: unknown; msg?: unknown };
-
 export function ConversationMenu({ id }: { id: Id }) {
   const dispatch = useAppDispatch();
   const rooms = useAppState().chatRooms as Record<string, Room> | undefined;
@@ -21,7 +19,7 @@ export function ConversationMenu({ id }: { id: Id }) {
     dispatch({
       type: 'app/chatBlock',
       payload: { userId: conversation.peer.id, blocked },
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (reply.status === 'OK') {
           toast.info(blocked ? '已屏蔽对方，对方将无法给您发消息' : '已解除屏蔽', 3);
           reload();
@@ -42,7 +40,7 @@ export function ConversationMenu({ id }: { id: Id }) {
         dispatch({
           type: 'app/chatReport',
           payload: { conversationId: id, reason },
-          callback: (reply: Reply) =>
+          callback: (reply) =>
             toast.info(
               reply.status === 'OK' ? '举报已提交，我们会尽快处理' : String(reply.msg ?? '举报失败，请重试'),
               3,

@@ -1,11 +1,10 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
+import { useAppDispatch } from '../../models/connect';
 import { ask } from '../../models/ask';
 import type { Id } from '../../../protocol/records';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { Dispatch } from '../../models/types';
 import { BannerCarousel } from '../../components/BannerCarousel/BannerCarousel';
 import { ChatButton } from '../../components/Detail/ChatButton';
 import { ContactPanel } from '../../components/Detail/ContactPanel';
@@ -22,7 +21,7 @@ export interface DetailProps {
 type Listing = Record<string, unknown>;
 
 export function Detail({ route }: DetailProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [record, setRecord] = useState<Listing>({});
   const [pictures, setPictures] = useState<Array<{ url: string }>>([]);
   // room below the content for whatever the bottom holds (the bar, and the shown contact)

@@ -1,6 +1,6 @@
 // An entry of the industry grid: the list that fits the entry.
+import { useAppDispatch } from '../../models/connect';
 import React, { useEffect } from 'react';
-import { useDispatch } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { CityPicker } from '../../components/CityPicker/CityPicker';
 import { IndustryInfoList } from './IndustryInfoList';
@@ -32,7 +32,7 @@ export function entryScope(route: { key?: string; params?: EntryParams } | undef
 export function Entry({ route }: EntryProps) {
   const id = route?.params?.id ?? 'hbuilding';
   const scope = entryScope(route);
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   // the pick dies with its list
   useEffect(() => () => void dispatch({ type: 'app/updateGeo', payload: { scope } }), [dispatch, scope]);
   return (

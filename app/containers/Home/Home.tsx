@@ -1,8 +1,9 @@
 // The Home tab: search header, banners, the industry grid and the
 // guess-you-like feed in one vertical scroll.
+import { useAppDispatch } from '../../models/connect';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 import { BannerCarousel, type BannerItem } from '../../components/BannerCarousel/BannerCarousel';
 import { GuessLikeFeed } from '../../components/GuessLikeFeed/GuessLikeFeed';
 import { IndustryGrid } from '../../components/IndustryGrid/IndustryGrid';
@@ -30,7 +31,7 @@ const WEB_SCROLL_REST_MS = 120;
 
 export function Home() {
   const top = useTopInset();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const guesslikePage = useSelector((state: RootState) => state.app?.guesslikePage);
   const [banners, setBanners] = useState<BannerItem[]>([]);
   const [page, setPage] = useState<number | undefined>(undefined);

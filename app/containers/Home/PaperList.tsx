@@ -1,7 +1,7 @@
 // The drawings shop: one tab per industry, paged by number.
+import { useAppDispatch } from '../../models/connect';
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
@@ -15,10 +15,8 @@ const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).incl
   title: e.text,
 }));
 
-type Reply = { msg?: unknown; result?: { data?: unknown } };
-
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -47,7 +45,7 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
 });
 
 export function PaperList() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [records, setRecords] = useState<Listing[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -70,7 +68,7 @@ export function PaperList() {
       dispatch({
         type: 'app/paperList',
         payload: { ...query.current, pn: n },
-        callback: (reply: Reply) => {
+        callback: (reply) => {
           if (!alive.current || gen !== generation.current) return;
           setLoading(false);
           if (isNetworkFailure(reply)) {

@@ -1,7 +1,7 @@
 // Qualifications (资质) and registered personnel (注册人员), nearest first.
+import { useAppDispatch } from '../../models/connect';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { cityText, distanceText, listingDate } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
 import { RecordList } from './ListParts';
@@ -15,7 +15,7 @@ export function qualificationTitle(title: unknown): string {
 }
 
 const QualificationRow = memo(function QualificationRow({ item }: { item: Listing }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const title = qualificationTitle(item.title);
   return (
     <Pressable

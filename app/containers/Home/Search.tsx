@@ -1,4 +1,5 @@
 // The search field with the server's hot words.
+import { useAppDispatch } from '../../models/connect';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,13 +12,10 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 
 const SEARCH = require('../../images/browse/icon_search.png');
-
-type Reply = { msg?: unknown; result?: unknown };
 
 export function hotWordsOf(result: unknown): string[] {
   if (!Array.isArray(result)) return [];
@@ -29,7 +27,7 @@ export function hotWordsOf(result: unknown): string[] {
 }
 
 export function Search() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [text, setText] = useState('');
   const [hotWords, setHotWords] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
@@ -39,7 +37,7 @@ export function Search() {
     let alive = true;
     dispatch({
       type: 'app/searchHotList',
-      callback: (reply: Reply) => {
+      callback: (reply) => {
         if (!alive) return;
         setLoading(false);
         if (reply?.msg === 'OK') setHotWords(hotWordsOf(reply.result));

@@ -1,8 +1,11 @@
 // Search results, industry by industry in tabs, nearest first. They open on
 // the first tab that holds a match.
+import { ask } from '../../models/ask';
+import type { Reply } from '../../services/request';
+import { useAppDispatch } from '../../models/connect';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 import { CityPicker } from '../../components/CityPicker/CityPicker';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { getPosition, type Params } from '../../utils/LocationService';
@@ -15,11 +18,10 @@ const FIELDS = ['keyword', 'classifyId', 'ps'] as const;
 export const RESULT_TABS = ENTRY_ARRAY.slice(0, 12).map((e) => ({ key: e.id, title: e.text }));
 const FIRST_TAB = RESULT_TABS[0].key;
 
-type Reply = { msg?: unknown; result?: unknown };
 type RootState = { app?: { geoCode?: Params } };
 
 /** The first tab, in tab order, that the server says holds a match; the first tab when none does. */
-export function openingTab(reply: Reply | undefined): string {
+export function openingTab(reply: Reply<unknown>): string {
   const found = reply?.msg === 'OK' && Array.isArray(reply.result) ? reply.result.map(String) : [];
   return RESULT_TABS.find((t) => found.includes(t.key))?.key ?? FIRST_TAB;
 }
@@ -32,7 +34,7 @@ interface SearchResultProps {
 const resultScope = (route: SearchResultProps['route']) => `SearchResult:${route?.key ?? ''}`;
 
 export function SearchResult({ route }: SearchResultProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const geoCode = useSelector((state: RootState) => state.app?.geoCode);
   // The search screen's own parameters object: each load writes the active tab into it.
   const [params] = useState(() => route?.params?.params ?? { pn: 1, ps: 20, distance: 0, keyword: '' });
@@ -46,17 +48,10 @@ export function SearchResult({ route }: SearchResultProps) {
     getPosition({ params, geoCode, dispatch }, null, null, false).then((position) => {
       if (!alive) return;
       if (!position) return open(FIRST_TAB);
-      const run = dispatch({
-        type: 'app/searchClasses',
-        payload: listPayload(['keyword'], position.params, 1),
-        callback: (reply: Reply) => open(openingTab(reply)),
-      }) as unknown;
-      // a failed request ends without a reply: open on the first tab, whose list tells the failure
-      if (run && typeof (run as PromiseLike<unknown>).then === 'function')
-        (run as PromiseLike<unknown>).then(
-          () => open(FIRST_TAB),
-          () => open(FIRST_TAB),
-        );
+      // an empty reply (no login) opens on the first tab, whose list tells why
+      void ask(dispatch, 'app/searchClasses', listPayload(['keyword'], position.params, 1)).then((reply) =>
+        open(openingTab(reply)),
+      );
     });
     return () => {
       alive = false;

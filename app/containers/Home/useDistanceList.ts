@@ -1,7 +1,9 @@
 // The state and loading of a distance-ordered listing list: the industry,
 // second-hand and qualification lists and the search results.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
+import { useAppDispatch } from '../../models/connect';
+import { ask } from '../../models/ask';
 import { toast } from '../../platform';
 import { isNetworkFailure } from '../../services/failure';
 import { useLoadOnOpen } from './ListParts';
@@ -16,7 +18,6 @@ import {
 } from './rules/listPaging';
 
 type RootState = { app?: Record<string, unknown> };
-type Reply = { msg?: unknown; result?: unknown };
 
 export interface DistanceListOptions {
   /** the effect answering with a page of listings */
@@ -54,12 +55,8 @@ function bucketOf(recordsBy: string | undefined, query: Params): string {
   return recordsBy ? String(query[recordsBy]) : '';
 }
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return !!v && typeof (v as { then?: unknown }).then === 'function';
-}
-
 export function useDistanceList(options: DistanceListOptions) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const app = useSelector((state: RootState) => state.app);
   const picked = options.scope
     ? (app?.areas as Record<string, Params> | undefined)?.[options.scope]
@@ -142,48 +139,42 @@ export function useDistanceList(options: DistanceListOptions) {
         clearMarks();
         return;
       }
-      let answered = false;
-      const run = dispatch({
-        type: opts.current.effect ?? 'app/getInfoListLoc',
-        payload: listPayload(opts.current.fields, position.params, plan.pn, plan.cursor),
-        callback: (reply: Reply) => {
-          answered = true;
-          if (!alive.current || gen !== generation.current) return;
-          done();
-          clearMarks();
-          if (isNetworkFailure(reply)) {
-            // page 1 counts as not loaded, so a pull asks for it again
-            if (plan.pn === 1) {
-              paging.current = { ...paging.current, lastPage: undefined };
-              setFailed(true);
-            }
-            return;
+      const effect = opts.current.effect ?? 'app/getInfoListLoc';
+      const payload = listPayload(opts.current.fields, position.params, plan.pn, plan.cursor);
+      void ask(dispatch, effect, payload).then((reply) => {
+        // a request refused for want of a login is empty: the marks go, nothing else changes
+        if (!reply) {
+          if (gen === generation.current) {
+            done();
+            clearMarks();
           }
-          if (reply?.msg !== 'OK') return;
-          if (plan.pn === 1) setFailed(false);
-          if (Array.isArray(reply.result) && reply.result.length === 0) {
-            if (opts.current.holdOnEmpty) ended.current = true;
-            else waitingForScroll.current = true;
+          return;
+        }
+        if (!alive.current || gen !== generation.current) return;
+        done();
+        clearMarks();
+        if (isNetworkFailure(reply)) {
+          // page 1 counts as not loaded, so a pull asks for it again
+          if (plan.pn === 1) {
+            paging.current = { ...paging.current, lastPage: undefined };
+            setFailed(true);
           }
-          const shown = byBucketRef.current[key] ?? [];
-          const outcome = opts.current.holdOnEmpty
-            ? applySearchPage(shown, paging.current, plan.pn, reply.result)
-            : applyListPage(shown, plan.pn, reply.result);
-          paging.current = outcome.state;
-          byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
-          setByBucket(byBucketRef.current);
-        },
-      }) as unknown;
-      if (isThenable(run))
-        run.then(
-          () => {
-            if (!answered && gen === generation.current) {
-              done();
-              clearMarks();
-            }
-          },
-          () => undefined,
-        );
+          return;
+        }
+        if (reply?.msg !== 'OK') return;
+        if (plan.pn === 1) setFailed(false);
+        if (Array.isArray(reply.result) && reply.result.length === 0) {
+          if (opts.current.holdOnEmpty) ended.current = true;
+          else waitingForScroll.current = true;
+        }
+        const shown = byBucketRef.current[key] ?? [];
+        const outcome = opts.current.holdOnEmpty
+          ? applySearchPage(shown, paging.current, plan.pn, reply.result)
+          : applyListPage(shown, plan.pn, reply.result);
+        paging.current = outcome.state;
+        byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
+        setByBucket(byBucketRef.current);
+      });
     },
     [dispatch, clearMarks],
   );

@@ -1,12 +1,11 @@
 // The drawing's bottom bar: bookmark, buy-or-open, share. Buying is balance
 // first, the pay sheet when the balance is too low; a bought drawing is
 // downloaded with progress, kept in the "files" registry, opened and shared.
+import { useAppDispatch } from '../../models/connect';
 import { ActionSheet, Modal } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import type { PaperRecord, PayRequest } from '../../../protocol/records';
-import type { Dispatch } from '../../models/types';
 import { album, fileOpener, fileSystem, toast, wechat, wechatShare } from '../../platform';
 import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
 import { isBalanceTooLow } from '../../components/Detail/contactRules';
@@ -33,7 +32,7 @@ export const DOWNLOAD_FAILED = '下载失败，请稍后再试';
 const MISSING = '文件找不到了，将重新下载';
 
 export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsProps) {
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [paid, setPaid] = useState(false);
   const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
   const busy = useRef(false);

@@ -1,9 +1,9 @@
 // One drawing: preview, facts, description, and the bar that buys, downloads,
 // opens and shares it, with the transfer's progress across the top.
+import { useAppDispatch } from '../../models/connect';
 import { ActivityIndicator, Progress } from '@ant-design/react-native';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 import { DrawingActions, type Drawing } from './DrawingActions';
@@ -18,7 +18,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const orDash = (value: unknown) => (present(value) ? String(value) : '-');
 
 export function PaperDetail({ route }: PaperDetailProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const data: Drawing = route?.params?.data ?? {};
   const [state, setState] = useState({ busy: false, percent: 0 });
 

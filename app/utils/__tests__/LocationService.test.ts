@@ -35,10 +35,11 @@ function holder(over: Partial<PositionHolder> = {}, run?: Promise<void>) {
   const sent: Sent[] = [];
   const h: PositionHolder = {
     params: { classifyId: 'hbuilding', city: '旧城', province: '旧省' },
-    dispatch: (action) => {
+    dispatch: ((action: Sent) => {
       sent.push(action);
-      return run;
-    },
+      // the store hands back the action and its run; a run that never ends stands for none
+      return { ...action, run: run ?? new Promise<void>(() => undefined) };
+    }) as unknown as PositionHolder['dispatch'],
     ...over,
   };
   return { h, sent };
