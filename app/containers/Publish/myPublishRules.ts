@@ -9,7 +9,7 @@ export interface StatusAction {
   /** the middle button's text */
   label: string;
   /** the effect it runs with { id }; null: none */
-  effect: string | null;
+  effect: 'app/reviewInfo' | 'app/draftInfo' | null;
   /** the whole card is inert */
   disabled: boolean;
 }
@@ -44,10 +44,4 @@ export function pageRequest(
     };
   }
   return { type: 'app/getInfoList', payload: { pn, ps: PAGE_SIZE } };
-}
-
-/** The list after page pn came back: page 1 replaces, any other page appends. */
-export function mergePage<T>(list: readonly T[], pn: number, data: unknown): T[] {
-  const rows = Array.isArray(data) ? (data as T[]) : [];
-  return pn === 1 ? [...rows] : [...list, ...rows];
 }
