@@ -95,6 +95,32 @@ describe('effect runner', () => {
     expect(t.demo().log).toEqual(['second', 'first']);
   });
 
+  it('dispatch of an effect also returns its run: the effect\'s answer, or undefined when it threw', async () => {
+    const gate = deferred<string>();
+    const t = withDemo({
+      async answers(_a, { call }) {
+        return call(() => gate.promise);
+      },
+      async throws() {
+        throw new Error('boom');
+      },
+    });
+    const first = t.run('answers') as unknown as { type: string; run: Promise<unknown> };
+    expect(first.type).toMatch(/\/answers$/);
+    let heard: unknown = 'nothing yet';
+    void first.run.then((value) => (heard = value));
+    await settle();
+    expect(heard).toBe('nothing yet');
+    gate.resolve('the reply');
+    await settle();
+    expect(heard).toBe('the reply');
+    const failed = t.run('throws') as unknown as { run: Promise<unknown> };
+    await expect(failed.run).resolves.toBeUndefined();
+    expect(t.onError).toHaveBeenCalledTimes(1);
+    // a reducer action has no run
+    expect(t.run('updateState', { payload: { n: 3 } })).not.toHaveProperty('run');
+  });
+
   it('a put of the model own effect starts a run without waiting for it; a put of updateState applies before the next step', async () => {
     const gate = deferred<void>();
     const order: string[] = [];
