@@ -1,6 +1,6 @@
 // The chat's effects: the live connection feeds the rooms in the store, the
 // history fills them, and messages go out through the outbox.
-import type { ChatConversation, ChatMessage } from '../../protocol/records';
+import type { ChatConversation, ChatMessage, Id } from '../../protocol/records';
 import { notifications, toast } from '../platform';
 import { NavigationActions } from '../router/actions';
 import { api } from '../services/api';
@@ -51,7 +51,7 @@ function openTapped(ctx: EffectContext, data: Record<string, unknown>): void {
     ctx.put(
       NavigationActions.navigate({
         routeName: 'Conversation',
-        params: { id: data.conversationId, name: '在线沟通' },
+        params: { id: data.conversationId as Id, name: '在线沟通' },
       }),
     );
   } else if (data.listingId !== undefined) {

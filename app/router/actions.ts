@@ -1,4 +1,5 @@
 // Navigation actions as screens and effects dispatch them through the store.
+import type { AppParamList, RouteName } from './params';
 
 export const NAVIGATE = 'Navigation/NAVIGATE';
 export const BACK = 'Navigation/BACK';
@@ -16,8 +17,11 @@ export type BackAction = {
 export type NavigationAction = NavigateAction | BackAction;
 
 export const NavigationActions = {
-  navigate(options: { routeName: string; params?: Record<string, unknown> }): NavigateAction {
-    return { type: NAVIGATE, routeName: options.routeName, params: options.params };
+  /** A route of the app and its params, typed by the route's param list. */
+  navigate<R extends RouteName>(options: { routeName: R; params?: AppParamList[R] }): NavigateAction {
+    // the reducer keeps params as plain records
+    const params = options.params as Record<string, unknown> | undefined;
+    return { type: NAVIGATE, routeName: options.routeName, params };
   },
   back(): BackAction {
     return { type: BACK };

@@ -1,5 +1,7 @@
 // One listing as a list row: thumbnail, title, description, date, city and
 // distance. A tap opens the listing (or a downloaded drawing) in full.
+import type { DetailRouteData } from '../../containers/Detail/rules/detailLoad';
+import type { Drawing } from '../../containers/Paper/DrawingActions';
 import { useAppDispatch } from '../../models/connect';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -29,10 +31,18 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
   const plain = !isMylike && !isDownload;
   const open = () =>
     dispatch(
-      NavigationActions.navigate({
-        routeName: isDownload ? 'PaperDetail' : 'Detail',
-        params: { name: text(data.title), data, isMylike: !!isMylike },
-      }),
+      NavigationActions.navigate(
+        // the card's record is the route's data as the list sent it
+        isDownload
+          ? {
+              routeName: 'PaperDetail',
+              params: { name: text(data.title), data: data as Drawing, isMylike: !!isMylike },
+            }
+          : {
+              routeName: 'Detail',
+              params: { name: text(data.title), data: data as DetailRouteData, isMylike: !!isMylike },
+            },
+      ),
     );
 
   return (

@@ -1,6 +1,7 @@
 // The Account tab's panel of the user's settlements: approved ones lead to their
 // publications, pending and refused ones show their state; the header offers
 // more settle-ins and the super-merchant plan.
+import type { AppParamList, RouteName } from '../../router/params';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settlement } from '../../../protocol/records';
@@ -26,7 +27,7 @@ export function MySettlements() {
     setCopy((current) => nextSettleCopy(current, settleList));
   }, [settleList]);
 
-  const go = (routeName: string, params?: Record<string, unknown>) =>
+  const go = <R extends RouteName>(routeName: R, params?: AppParamList[R]) =>
     dispatch(NavigationActions.navigate({ routeName, params }));
   const superVip = userFinance?.superVip === true;
 

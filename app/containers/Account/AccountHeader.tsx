@@ -1,5 +1,6 @@
 // The personal centre's header: settings, service and messages icons, the VIP
 // button, and the user's avatar and nickname.
+import type { AppParamList, RouteName } from '../../router/params';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppState } from '../../models';
@@ -46,7 +47,7 @@ export function AccountHeader() {
     if (login) dispatch({ type: 'app/chatUnread' });
   }, [dispatch, login]);
 
-  const go = (routeName: string, params?: Record<string, unknown>) =>
+  const go = <R extends RouteName>(routeName: R, params?: AppParamList[R]) =>
     dispatch(NavigationActions.navigate({ routeName, params }));
   const openProfile = () => go('ProfileSetting', { name: '修改资料' });
   const avatar = usableUrl(profile.headshotUrl);

@@ -1,11 +1,11 @@
 // The one-field profile editor: sex by radio rows, the avatar by picking and
 // uploading a picture, any other field as one line of text.
+import type { EditProfileParams, ScreenRoute } from '../../router/params';
 import type { ProfileSaveBody } from '../../../protocol/records';
 import { List, Radio } from '@ant-design/react-native';
 import PrimaryButton from '../../components/PrimaryButton';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { UserProfile } from '../../../protocol/records';
 import { upload } from '../../components/Upload/CloudUploader';
 import { PICKER_OPTIONS, publicAddress } from '../../components/Upload/uploadRules';
 import { useAppDispatch } from '../../models';
@@ -28,15 +28,9 @@ import {
 
 const LOGO = require('./img/logo.png');
 
-export interface EditProfileParams {
-  type?: ProfileFieldName;
-  userInfo?: Partial<UserProfile>;
-  name?: string;
-}
-
 const PHONE_NOT_CHANGED = '手机号未修改，请确认验证码后重试';
 
-export function EditProfile({ route }: { route?: { params?: EditProfileParams } }) {
+export function EditProfile({ route }: { route?: ScreenRoute<'EditProfile'> }) {
   const dispatch = useAppDispatch();
   const type: ProfileFieldName = route?.params?.type ?? 'nick';
   const userInfo = route?.params?.userInfo;
@@ -225,3 +219,5 @@ const styles = StyleSheet.create({
   avatar: { width: screenWidth, height: screenWidth, backgroundColor: '#FFFFFF' },
   button: { marginHorizontal: 16, marginTop: 30, height: 46, borderRadius: 6 },
 });
+
+export type { EditProfileParams };

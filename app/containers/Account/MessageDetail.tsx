@@ -1,11 +1,11 @@
 // One message in full: title, text and picture, centred.
+import type { ScreenRoute } from '../../router/params';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import type { Item } from './rules/recordPaging';
 
 const LOGO = require('./img/logo.png');
 
-export function MessageDetail({ route }: { route?: { params?: { data?: Item } } }) {
+export function MessageDetail({ route }: { route?: ScreenRoute<'MessageDetail'> }) {
   const data = route?.params?.data ?? {};
   const title = typeof data.title === 'string' ? data.title : '';
   const desc = typeof data.desc === 'string' ? data.desc : '';

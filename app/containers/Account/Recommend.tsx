@@ -1,4 +1,5 @@
 // The message centre: operator recommendations and system notices, one tab each.
+import type { ScreenRoute } from '../../router/params';
 import { ask } from '../../models/ask';
 import type { Id } from '../../../protocol/records';
 import { Tabs } from '@ant-design/react-native';
@@ -43,7 +44,7 @@ const MessageRow = memo(function MessageRow({ item, onOpen }: { item: Item; onOp
   );
 });
 
-export function Recommend({ route }: { route?: { params?: { tab?: number } } }) {
+export function Recommend({ route }: { route?: ScreenRoute<'Recommend'> }) {
   const dispatch = useAppDispatch();
   const { fetching } = useAppState();
   const opening = route?.params?.tab === 2 ? 2 : 0;

@@ -2,7 +2,7 @@
 // (older ones load when scrolled to the top), text and pictures to send.
 // What is sent while offline waits in the outbox and goes when the
 // connection returns.
-import type { Id } from '../../../protocol/records';
+import type { ScreenRoute } from '../../router/params';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -26,7 +26,7 @@ import { ConversationMenu } from './ConversationMenu';
 import { MessageBubble } from './MessageBubble';
 
 export interface ConversationProps {
-  route?: { params?: { id?: Id; name?: string } };
+  route?: ScreenRoute<'Conversation'>;
 }
 
 const TEXT_MAX = 1000;
@@ -229,7 +229,7 @@ export function Conversation({ route }: ConversationProps) {
   );
 }
 
-Conversation.navigationOptions = ({ route }: { route: { params?: { id?: Id } } }) => ({
+Conversation.navigationOptions = ({ route }: { route: ScreenRoute<'Conversation'> }) => ({
   headerRight: () => <ConversationMenu id={route.params?.id ?? ''} />,
 });
 

@@ -1,5 +1,6 @@
 // One information or demand listing in full, loaded afresh, with the contact
 // bar fixed at the bottom. Every opening that gets a record is a history entry.
+import type { ScreenRoute } from '../../router/params';
 import { useAppDispatch } from '../../models/connect';
 import { ask } from '../../models/ask';
 import type { Id } from '../../../protocol/records';
@@ -12,10 +13,10 @@ import { RetryState } from '../../components/RetryState';
 import { isNetworkFailure } from '../../services/failure';
 import { BaseInfo } from './BaseInfo';
 import { DetailHeader } from './DetailHeader';
-import { detailEffect, detailId, picturesOf, type DetailRouteData } from './rules/detailLoad';
+import { detailEffect, detailId, picturesOf } from './rules/detailLoad';
 
 export interface DetailProps {
-  route?: { params?: { name?: string; data?: DetailRouteData; isMylike?: boolean } };
+  route?: ScreenRoute<'Detail'>;
 }
 
 type Listing = Record<string, unknown>;

@@ -1,4 +1,5 @@
 // An entry of the industry grid: the list that fits the entry.
+import type { EntryParams, ScreenRoute } from '../../router/params';
 import { useAppDispatch } from '../../models/connect';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,13 +9,8 @@ import { PaperList } from './PaperList';
 import { QualificationList } from './QualificationList';
 import { SecondHandList } from './SecondHandList';
 
-export interface EntryParams {
-  id?: string;
-  name?: string;
-}
-
 interface EntryProps {
-  route?: { key?: string; params?: EntryParams };
+  route?: ScreenRoute<'Entry'>;
 }
 
 function Body({ id, scope }: { id: string; scope: string }) {
@@ -25,7 +21,7 @@ function Body({ id, scope }: { id: string; scope: string }) {
 }
 
 /** A city picked in an Entry's header belongs to that Entry alone. */
-export function entryScope(route: { key?: string; params?: EntryParams } | undefined): string {
+export function entryScope(route: ScreenRoute<'Entry'> | undefined): string {
   return `Entry:${route?.key ?? route?.params?.id ?? ''}`;
 }
 
@@ -61,3 +57,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#eeeeee' },
   headerRight: { paddingRight: 10 },
 });
+
+export type { EntryParams };

@@ -1,5 +1,6 @@
 // One picture full screen: drag, pinch, double tap to zoom; all gestures are
 // the screen's own (raw touches, 10 ms timers).
+import type { ScreenRoute } from '../../router/params';
 import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useTopInset } from '../../utils/safeArea';
@@ -8,7 +9,7 @@ import type { Box } from './rules/imageReaderGeometry';
 import { ReaderGestures, type Point } from './rules/readerGestures';
 
 interface ImageReaderProps {
-  route?: { params?: { url?: string; name?: string } };
+  route?: ScreenRoute<'ImageReader'>;
 }
 
 function fingers(e: GestureResponderEvent): Point[] {

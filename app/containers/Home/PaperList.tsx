@@ -1,7 +1,8 @@
 // The drawings shop: one tab per industry, paged by number.
+import { useAppDispatch } from '../../models/connect';
+import type { Drawing } from '../Paper/DrawingActions';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
@@ -17,7 +18,7 @@ const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).incl
 }));
 
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -25,7 +26,7 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
         dispatch(
           NavigationActions.navigate({
             routeName: 'PaperDetail',
-            params: { name: '图纸详情', data: item, type: 'paper' },
+            params: { name: '图纸详情', data: item as Drawing, type: 'paper' },
           }),
         )
       }

@@ -1,5 +1,6 @@
 // Search results, industry by industry in tabs, nearest first. They open on
 // the first tab that holds a match.
+import type { ScreenRoute } from '../../router/params';
 import { ask } from '../../models/ask';
 import type { Reply } from '../../services/request';
 import { useAppDispatch } from '../../models/connect';
@@ -27,7 +28,7 @@ export function openingTab(reply: Reply<unknown>): string {
 }
 
 interface SearchResultProps {
-  route?: { key?: string; params?: { params?: Params; name?: string } };
+  route?: ScreenRoute<'SearchResult'>;
 }
 
 /** A city picked in the results' header belongs to these results alone. */

@@ -1,5 +1,6 @@
 // One drawing: preview, facts, description, and the bar that buys, downloads,
 // opens and shares it, with the transfer's progress across the top.
+import type { ScreenRoute } from '../../router/params';
 import { useAppDispatch } from '../../models/connect';
 import { ActivityIndicator, Progress } from '@ant-design/react-native';
 import React, { useCallback, useState } from 'react';
@@ -9,7 +10,7 @@ import { primaryColor } from '../../utils/theme';
 import { DrawingActions, type Drawing } from './DrawingActions';
 
 export interface PaperDetailProps {
-  route?: { params?: { name?: string; data?: Drawing } };
+  route?: ScreenRoute<'PaperDetail'>;
 }
 
 const logo = require('../img/img_logo.png');

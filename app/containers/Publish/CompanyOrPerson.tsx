@@ -1,5 +1,6 @@
 // The kinds of one industry: merchant kinds (with the settle-in check) and
 // personal kinds.
+import type { KindScreenParams, ScreenRoute } from '../../router/params';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
@@ -18,11 +19,6 @@ import {
   type Kind,
   type RouteTarget,
 } from './publishRules';
-
-export interface KindScreenParams {
-  id?: string;
-  name?: string;
-}
 
 const NOTICE_ICON = require('./img/icon_notice.png');
 const CLOSE_ICON = require('./img/icon_close.png');
@@ -48,7 +44,7 @@ export function PublishNotice() {
   );
 }
 
-export function CompanyOrPerson({ route }: { route?: { params?: KindScreenParams } }) {
+export function CompanyOrPerson({ route }: { route?: ScreenRoute<'CompanyOrPerson'> }) {
   const id = route?.params?.id ?? '';
   const name = route?.params?.name ?? '';
   const dispatch = useAppDispatch();
@@ -109,3 +105,5 @@ export const styles = StyleSheet.create({
   noticeIcon: { width: 16, height: 16 },
   noticeText: { flex: 1, fontSize: 12, lineHeight: 17, color: '#F76A24', marginHorizontal: 8 },
 });
+
+export type { KindScreenParams };

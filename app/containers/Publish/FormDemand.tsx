@@ -1,4 +1,5 @@
 // Publishing a qualification (资质) or registered person (注册人员).
+import type { FormDemandParams, ScreenRoute } from '../../router/params';
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { FormCommon } from '../../components/Publish/FormCommon';
@@ -7,14 +8,9 @@ import { InputItem } from '../../components/InputItem';
 import { initialDemandValues } from './formRules';
 import { BusyMark, formStyles as styles, useListingForm } from './FormInfo';
 
-export interface FormDemandParams {
-  id?: string;
-  name?: string;
-}
-
 const SUCCESS = { save: '信息保存成功', publish: '信息上传成功，系统管理员将在1-24小时之内审核！' };
 
-export function FormDemand({ route }: { route?: { params?: FormDemandParams } }) {
+export function FormDemand({ route }: { route?: ScreenRoute<'FormDemand'> }) {
   const id = route?.params?.id;
   // The position step runs whether or not a city was picked.
   const form = useListingForm(() => initialDemandValues(id), true, SUCCESS);
@@ -51,3 +47,5 @@ export function FormDemand({ route }: { route?: { params?: FormDemandParams } })
 }
 
 export default FormDemand;
+
+export type { FormDemandParams };

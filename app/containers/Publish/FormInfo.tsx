@@ -1,5 +1,6 @@
 // Writing an information listing of one industry or section and kind: saved
 // as a draft or published for review.
+import type { FormInfoParams, ScreenRoute } from '../../router/params';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from '@ant-design/react-native';
@@ -7,13 +8,8 @@ import { FormCommon } from '../../components/Publish/FormCommon';
 import { FormFooter } from '../../components/Publish/FormFooter';
 import { InputItem } from '../../components/InputItem';
 import { useAppDispatch } from '../../models';
-import { DETAIL_WORDS, extraInputsOf, initialInfoValues, type FormIds, type FormValues } from './formRules';
+import { DETAIL_WORDS, extraInputsOf, initialInfoValues, type FormValues } from './formRules';
 import { submitListing, type SubmitMode } from './submitListing';
-
-export interface FormInfoParams {
-  name?: string;
-  ids?: FormIds;
-}
 
 // a published listing goes to the operator's review first
 const SUCCESS = { save: '保存成功！', publish: '信息上传成功，系统管理员将在1-24小时之内审核！' };
@@ -64,7 +60,7 @@ export function BusyMark({ text }: { text: string | null }) {
   return <ActivityIndicator toast animating={text !== null} text={text ?? ''} />;
 }
 
-export function FormInfo({ route }: { route?: { params?: FormInfoParams } }) {
+export function FormInfo({ route }: { route?: ScreenRoute<'FormInfo'> }) {
   const params = route?.params ?? {};
   const ids = params.ids;
   const form = useListingForm(() => initialInfoValues(ids), false, SUCCESS);
@@ -127,3 +123,5 @@ export const formStyles = StyleSheet.create({
   unit: { fontSize: 15, color: '#333333', marginLeft: 4 },
 });
 const styles = formStyles;
+
+export type { FormInfoParams };

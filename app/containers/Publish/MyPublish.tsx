@@ -1,4 +1,5 @@
 // The user's own listings: send a draft for review, take one down, delete it.
+import type { MyPublishParams, ScreenRoute } from '../../router/params';
 import React from 'react';
 import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
@@ -10,17 +11,11 @@ import { PagedListView } from '../../components/PagedList/PagedListView';
 import { NUMBERED_PAGES } from '../../components/PagedList/paging';
 import { usePagedList } from '../../components/PagedList/usePagedList';
 import { primaryColor } from '../../utils/theme';
-import type { FormIds } from './formRules';
 import { refusalText } from './formRules';
 import { pageRequest, statusOf } from './myPublishRules';
 
 const LOGO = require('../img/img_logo.png');
 const ADD_ICON = require('./img/icon_add.png');
-
-export interface MyPublishParams {
-  name?: string;
-  ids?: FormIds;
-}
 
 type Row = InfoRecord & { state?: number };
 
@@ -96,7 +91,7 @@ function Card({ item, onOpen, onReload, onAct, onDelete }: CardProps) {
   );
 }
 
-export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
+export function MyPublish({ route }: { route?: ScreenRoute<'MyPublish'> }) {
   const ids = route?.params?.ids;
   const dispatch = useAppDispatch();
   const fetching = Boolean(useAppState().fetching);
@@ -213,3 +208,5 @@ const styles = StyleSheet.create({
   headerAdd: { paddingHorizontal: 14, height: 40, justifyContent: 'center' },
   addIcon: { width: 22, height: 22 },
 });
+
+export type { MyPublishParams };

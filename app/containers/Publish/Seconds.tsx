@@ -1,13 +1,14 @@
 // The second-hand kinds: no settle-in check.
+import type { ScreenRoute } from '../../router/params';
 import React from 'react';
 import { ScrollView } from 'react-native';
 import { useAppDispatch } from '../../models';
 import { NavigationActions } from '../../router/actions';
-import { PublishNotice, styles, type KindScreenParams } from './CompanyOrPerson';
+import { PublishNotice, styles } from './CompanyOrPerson';
 import { KindList, MERCHANT_ICON } from './KindList';
 import { SECOND_KINDS, formInfoTarget } from './publishRules';
 
-export function Seconds({ route }: { route?: { params?: KindScreenParams } }) {
+export function Seconds({ route }: { route?: ScreenRoute<'Seconds'> }) {
   const name = route?.params?.name ?? '二手市场';
   const dispatch = useAppDispatch();
   return (

@@ -1,4 +1,5 @@
 // Which screen a publishing choice opens, and the settle-in check for merchant kinds.
+import type { NavigateTarget } from '../../router/params';
 import type { Settlement } from '../../../protocol/records';
 
 export interface Kind {
@@ -30,10 +31,7 @@ export const SECOND_KINDS: readonly Kind[] = [
 
 export const NOTICE = '请正确选择发布信息分类，分类与信息不匹配将无法通过审核！';
 
-export interface RouteTarget {
-  routeName: string;
-  params: Record<string, unknown>;
-}
+export type RouteTarget = NavigateTarget;
 
 /** Where a tap on an entry of the publishing grid leads. */
 export function entryTarget(entry: { id: string; text: string }): RouteTarget {

@@ -1,5 +1,6 @@
 // The settle-in form: who the merchant is, the licence and product pictures,
 // then the position, and the settlement goes to the operator for review.
+import type { ScreenRoute } from '../../router/params';
 import React, { useRef, useState } from 'react';
 import {
   Platform,
@@ -21,19 +22,12 @@ import { primaryColor } from '../../utils/theme';
 import { tellRefusal } from '../../utils/refusal';
 import LicensePictures from './LicensePictures';
 import SettleInput from './SettleInput';
-import {
-  mergeReport,
-  settleProblem,
-  showsLegal,
-  withRoute,
-  type SettleRouteParams,
-  type SettleValues,
-} from './rules/settleRules';
+import { mergeReport, settleProblem, showsLegal, withRoute, type SettleValues } from './rules/settleRules';
 
 export const SETTLE_SUBMITTED = '入驻申请已提交，系统管理员将在1-24小时之内审核！';
 
 export interface SettleFormProps {
-  route?: { params?: SettleRouteParams };
+  route?: ScreenRoute<'SettleForm'>;
 }
 
 export function SettleForm({ route }: SettleFormProps) {

@@ -1,3 +1,4 @@
+import type { RouteName } from '../params';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -29,7 +30,7 @@ describe('routerReducer and routerMiddleware', () => {
     const heard: NavState[] = [];
     const remove = addRouterListener('root', (state) => heard.push(state));
     store.dispatch(NavigationActions.navigate({ routeName: 'SignUp' }));
-    store.dispatch(NavigationActions.navigate({ routeName: 'Nowhere' }));
+    store.dispatch(NavigationActions.navigate({ routeName: 'Nowhere' as RouteName }));
     store.dispatch({ type: 'app/updateState', payload: {} });
     expect(heard).toEqual([router()]);
     remove();

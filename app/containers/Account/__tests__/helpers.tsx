@@ -1,5 +1,6 @@
 // Screens of the personal centre rendered with the real store (and real routing),
 // the UI kit's provider, and the fake platform and network.
+import type { RouteName } from '../../../router/params';
 import { Provider as UIProvider } from '@ant-design/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
@@ -36,7 +37,7 @@ afterEach(() => {
 export async function mount(
   element: ReactElement,
   routes: Record<string, FakeHandler> = {},
-  options: { token?: string | null; opened?: string; state?: Record<string, unknown> } = {},
+  options: { token?: string | null; opened?: RouteName; state?: Record<string, unknown> } = {},
 ): Promise<Mounted> {
   const token = options.token === undefined ? 'tok' : options.token;
   if (token) fakePlatform.secureStore.raw.set('auth', JSON.stringify(token));
