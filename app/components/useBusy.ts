@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Storage } from '../utils';
 
 export interface Busy {
   /** true from a submit until its reply: the button shows it and takes no taps */
@@ -34,16 +33,3 @@ export function useBusy(): Busy {
 }
 
 export default useBusy;
-
-/**
- * A request refused for want of a login token gets no reply (the request
- * client has said so): call after dispatching, so the button does not stay busy.
- */
-export function releaseWithoutLogin(submitting: Pick<Busy, 'done'>): void {
-  Storage.get<unknown>('auth', '').then(
-    (token) => {
-      if (typeof token !== 'string' || token === '') submitting.done();
-    },
-    () => undefined,
-  );
-}

@@ -14,7 +14,7 @@ import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
 import { ClearableField } from './ClearableField';
-import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
+import { useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import {
   FIELD_PLACEHOLDER,
@@ -55,7 +55,7 @@ export function EditProfile({ route }: { route?: ScreenRoute<'EditProfile'> }) {
   /** One save at a time, busy until the reply; a refusal keeps the page and says why. */
   const save = (change: Record<string, unknown>) => {
     if (!submitting.start()) return;
-    dispatch({
+    const { run } = dispatch({
       type: 'app/saveProfile',
       // the server takes one field (a phone with its code) and refuses anything else
       payload: change as ProfileSaveBody,
@@ -75,7 +75,10 @@ export function EditProfile({ route }: { route?: ScreenRoute<'EditProfile'> }) {
         dispatch(NavigationActions.back());
       },
     });
-    releaseWithoutLogin(submitting);
+    // a request stopped for want of a login is empty: the button is free again
+    void run.then((reply) => {
+      if (!reply) submitting.done();
+    });
   };
 
   const pick = async () => {

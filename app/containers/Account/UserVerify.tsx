@@ -4,7 +4,7 @@ import React, { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PictureGrid } from '../../components/Upload/PictureGrid';
 import { useAppDispatch } from '../../models';
-import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
+import { useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import { toast } from '../../platform';
 import { ClearableField } from './ClearableField';
@@ -40,7 +40,7 @@ export function UserVerify() {
     }
     if (!submitting.start()) return;
     // The effect closes the screen on success; a refusal keeps everything typed and picked.
-    dispatch({
+    const { run } = dispatch({
       type: 'app/verify',
       payload: { ...form.current },
       callback: (reply) => {
@@ -48,7 +48,10 @@ export function UserVerify() {
         if (reply.msg !== 'OK') tellRefusal(reply, '提交失败，请稍后重试');
       },
     });
-    releaseWithoutLogin(submitting);
+    // a request stopped for want of a login is empty: the button is free again
+    void run.then((reply) => {
+      if (!reply) submitting.done();
+    });
   };
 
   return (
