@@ -262,12 +262,12 @@ export interface GeoPlace {
   district?: string;
 }
 
-export interface Banner {
+export type Banner = {
   id: Id;
   url: string;
   link: string;
   title?: string;
-}
+};
 
 export interface HotWord {
   id: Id;

@@ -1,4 +1,5 @@
 // The bookmark star: saves or cancels a bookmark of a listing ("1") or a drawing ("2").
+import type { Reply } from '../../services/request';
 import { useAppDispatch } from '../../models/connect';
 import type { Id } from '../../../protocol/records';
 import React, { useState } from 'react';
@@ -22,7 +23,7 @@ export function BookmarkToggle({ data, likeType }: BookmarkToggleProps) {
 
   const press = () => {
     const recordId = data?.id as Id;
-    const flip = (reply: { msg?: unknown }) => {
+    const flip = (reply: NonNullable<Reply>) => {
       if (reply.msg === 'OK') setStar((s) => ({ ...s, bookmarked: !s.bookmarked }));
     };
     if (adopted.bookmarked) {

@@ -64,7 +64,7 @@ export function PictureGrid({
       // The flag alone must not bring the token gate a bodiless request never meets.
       ...(privateStore ? { payload: { private: true, noNendAuth: true } } : {}),
       callback: (reply) => {
-        const token = (reply as { msg?: unknown; result?: { token?: unknown } }).result?.token;
+        const token = reply.result?.token;
         if (reply.msg !== 'OK' || typeof token !== 'string') return;
         const key = objectKey(fileName, Date.now());
         pictures.current = [...pictures.current, { uri, id: nextId.current++ }];

@@ -25,7 +25,7 @@ export function useProfileCopy(initial: Partial<UserProfile>, preferStored: bool
       type: 'app/getProfile',
       callback: (reply) => {
         if (alive.current && reply?.msg === 'OK' && reply.result) {
-          setCopy(reply.result as Partial<UserProfile>);
+          setCopy(reply.result);
         }
       },
     });

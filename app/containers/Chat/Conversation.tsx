@@ -120,7 +120,7 @@ export function Conversation({ route }: ConversationProps) {
     const fileName = picked.fileName ?? fileNameOf(uri);
     dispatch({
       type: 'app/getUploadToken',
-      callback: (reply: { msg?: unknown; result?: { token?: unknown } }) => {
+      callback: (reply) => {
         const token = reply.result?.token;
         if (reply.msg !== 'OK' || typeof token !== 'string') {
           toast.info('图片上传失败，请重试', 3);

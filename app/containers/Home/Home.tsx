@@ -45,9 +45,8 @@ export function Home() {
     });
     dispatch({
       type: 'app/bannerList',
-      callback: (reply: { msg?: unknown; result?: unknown }) => {
-        if (alive && reply?.msg === 'OK' && Array.isArray(reply.result))
-          setBanners(reply.result as BannerItem[]);
+      callback: (reply) => {
+        if (alive && reply?.msg === 'OK' && Array.isArray(reply.result)) setBanners(reply.result);
       },
     });
     dispatch({ type: 'app/getUserFinance' });

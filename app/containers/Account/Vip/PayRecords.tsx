@@ -20,8 +20,7 @@ export function PayRecords() {
     dispatch({
       type: 'app/getOrderList',
       callback: (reply) => {
-        const r = reply as { msg?: string; result?: { data?: unknown } };
-        if (r.msg === 'OK' && Array.isArray(r.result?.data)) setRecords(r.result.data as OrderRecord[]);
+        if (reply.msg === 'OK' && Array.isArray(reply.result?.data)) setRecords(reply.result.data);
       },
     });
   }, [dispatch]);

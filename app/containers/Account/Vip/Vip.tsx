@@ -53,8 +53,7 @@ export function Vip() {
     dispatch({
       type: 'app/getPriceList',
       callback: (reply) => {
-        const r = reply as { msg?: string; result?: unknown };
-        if (r.msg === 'OK') setPlans(buildPlans(r.result));
+        if (reply.msg === 'OK') setPlans(buildPlans(reply.result));
       },
     });
     dispatch({ type: 'app/getUserFinance' });
