@@ -10,6 +10,7 @@ import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { alipay, backHandler, failureCode, toast, wechatPay } from '../../platform';
 import { primaryColor } from '../../utils/theme';
+import { tellRefusal } from '../../utils/refusal';
 import { askServer, hasLoginToken, type ServerReply } from './askServer';
 import {
   channelCode,
@@ -83,7 +84,11 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
         amount,
         type: channelCode(chosen),
       });
-      if (topup.msg !== 'OK') return;
+      if (topup.msg !== 'OK') {
+        // the server's reason (too small an amount, a channel not open) is the person's to read
+        tellRefusal(topup as never, '充值订单创建失败，请稍后重试');
+        return;
+      }
       const order = (topup.result ?? {}) as { id?: unknown; data?: unknown };
       topupId.current = order.id;
       const context = { orderId: order.id as number | string | undefined, amount };

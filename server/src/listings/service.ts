@@ -170,9 +170,7 @@ export async function saveListing(
     // The forms know no exact position of a listing: an edit that names no new
     // place and the same city keeps the one it has.
     const samePlace =
-      read.value.lat === null &&
-      read.value.province === own.row.province &&
-      read.value.city === own.row.city;
+      read.value.lat === null && read.value.province === own.row.province && read.value.city === own.row.city;
     const place = samePlace
       ? {
           district: own.row.district,

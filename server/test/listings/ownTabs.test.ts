@@ -71,7 +71,11 @@ describe("the owner's status tabs and editing a listing", () => {
     const made: number[] = [];
     for (let i = 0; i < 7; i++) {
       made.push(
-        await putListing(t.db, me.id, null, { title: `审核${i}`, state: LISTING_STATE.review, updated_at: 1000 + i }),
+        await putListing(t.db, me.id, null, {
+          title: `审核${i}`,
+          state: LISTING_STATE.review,
+          updated_at: 1000 + i,
+        }),
       );
       await putListing(t.db, me.id, null, { title: `发布${i}`, state: LISTING_STATE.published });
     }
@@ -99,7 +103,11 @@ describe("the owner's status tabs and editing a listing", () => {
     const other = await makeUser(t.db, '别人');
     const id = (await t.api('/info/saveReview', formBody(), owner.token)).body.result.id as number;
     await approveListing(t.server.ctx, id);
-    const before = await t.db.kysely.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const before = await t.db.kysely
+      .selectFrom('listings')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(before.state, LISTING_STATE.published);
 
     // what the form sends back: the record as the owner's list gave it, changed, with no position
@@ -114,18 +122,32 @@ describe("the owner's status tabs and editing a listing", () => {
     const refused = await t.api('/info/saveReview', edit, other.token);
     assert.equal(refused.body.status, 'ERROR');
     assert.equal(refused.body.msg, '无权操作他人的信息');
-    const untouched = await t.db.kysely.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const untouched = await t.db.kysely
+      .selectFrom('listings')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(untouched.title, before.title);
     assert.equal(untouched.state, LISTING_STATE.published);
 
     const r = await t.api('/info/saveReview', edit, owner.token);
     assert.equal(r.body.msg, 'OK');
     assert.equal(r.body.result.id, id);
-    const after = await t.db.kysely.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const after = await t.db.kysely
+      .selectFrom('listings')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(after.title, '承接房建总包工程（已更新）');
     assert.equal(after.state, LISTING_STATE.review);
-    assert.deepEqual([after.lat, after.lng, after.cell, after.adcode], [before.lat, before.lng, before.cell, before.adcode]);
-    assert.deepEqual((await tab(owner.token, 'review')).data.map((x) => x.id), [id]);
+    assert.deepEqual(
+      [after.lat, after.lng, after.cell, after.adcode],
+      [before.lat, before.lng, before.cell, before.adcode],
+    );
+    assert.deepEqual(
+      (await tab(owner.token, 'review')).data.map((x) => x.id),
+      [id],
+    );
     assert.equal((await tab(owner.token, 'published')).total, 0);
     // off the public lists until approved again
     assert.equal((await t.api('/info/detail', { id }, other.token)).body.status, 'ERROR');
