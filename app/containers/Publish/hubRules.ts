@@ -16,27 +16,27 @@ export interface HubTile {
 export const INDUSTRY_TITLE = '选择行业';
 
 export const HUB_TILES: readonly HubTile[] = [
-  { key: 'supply', title: '发供应', brief: '材料供应，报价上架', kind: 'material', color: '#FF7720' },
-  { key: 'demand', title: '发需求', brief: '项目信息，寻找合作', kind: 'project', color: '#2F80ED' },
-  { key: 'work', title: '找活', brief: '施工队伍，承接劳务', kind: 'team', color: '#27AE60' },
+  { key: 'supply', title: '发供应', brief: '材料供应', kind: 'material', color: '#FF7720' },
+  { key: 'demand', title: '发需求', brief: '项目信息', kind: 'project', color: '#2F80ED' },
+  { key: 'work', title: '找活', brief: '施工队伍', kind: 'team', color: '#27AE60' },
   {
     key: 'hire',
     title: '招人',
-    brief: '注册人员，建造师等',
+    brief: '注册人员',
     section: { id: 'reg', text: '注册人员' },
     color: '#9B51E0',
   },
   {
     key: 'second',
     title: '二手',
-    brief: '钢材、机械、木材',
+    brief: '钢材·机械·木材',
     section: { id: 'smarket', text: '二手市场' },
     color: '#F2994A',
   },
   {
     key: 'aptitude',
     title: '资质',
-    brief: '资质转让、代办',
+    brief: '资质转让·代办',
     section: { id: 'aptitude', text: '资质' },
     color: '#EB5757',
   },
