@@ -181,9 +181,14 @@ export async function saveListing(
           cell: own.row.cell,
         }
       : {};
+    // ID-card pictures never go back to the app, so an edit sends none: the stored ones stay
+    const idCards = {
+      id_card_pos_url: cols.id_card_pos_url || own.row.id_card_pos_url,
+      id_card_ver_url: cols.id_card_ver_url || own.row.id_card_ver_url,
+    };
     await ctx.db.kysely
       .updateTable('listings')
-      .set({ ...cols, ...place, state, off_kind: '', off_reason: '', updated_at: now })
+      .set({ ...cols, ...place, ...idCards, state, off_kind: '', off_reason: '', updated_at: now })
       .where('id', '=', own.row.id)
       .execute();
     return done({ id: Number(own.row.id) });

@@ -89,6 +89,27 @@ describe("the owner's status tabs and editing a listing", () => {
     assert.deepEqual(seen, [...made].reverse());
   });
 
+  it('an edit of a job seeker’s listing keeps the ID-card pictures the app never gets back', async () => {
+    const me = await makeUser(t.db, '求职者');
+    const id = await putListing(t.db, me.id, null, {
+      sub_classify_id: 'talent',
+      state: LISTING_STATE.published,
+      id_card_pos_url: 'http://127.0.0.1/files/front.png',
+      id_card_ver_url: 'http://127.0.0.1/files/back.png',
+    });
+    const edit = { ...formBody({ subClassifyId: 'talent', extraName: '张工' }), id };
+    assert.equal((await t.api('/info/saveReview', edit, me.token)).body.msg, 'OK');
+    const row = await t.db.kysely
+      .selectFrom('listings')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [row.id_card_pos_url, row.id_card_ver_url, row.state],
+      ['http://127.0.0.1/files/front.png', 'http://127.0.0.1/files/back.png', LISTING_STATE.review],
+    );
+  });
+
   it('refuses an unknown tab with a message', async () => {
     const me = await makeUser(t.db);
     for (const bad of ['deleted', 3, ['review']]) {
