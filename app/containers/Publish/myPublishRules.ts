@@ -99,9 +99,3 @@ export function editTarget(item: Record<string, unknown>): RouteTarget {
     },
   };
 }
-
-/** The list after page pn came back: page 1 replaces, any other page appends. */
-export function mergePage<T>(list: readonly T[], pn: number, data: unknown): T[] {
-  const rows = Array.isArray(data) ? (data as T[]) : [];
-  return pn === 1 ? [...rows] : [...list, ...rows];
-}
