@@ -79,7 +79,8 @@ export type SearchQuery = ListQuery & { keyword?: string };
 /** A listing of one's own, by id (numbers may come as text). */
 export type IdBody = { id: unknown };
 
-export type OwnListQuery = { pn?: number | string; ps?: number | string; [field: string]: unknown };
+/** `tab`: one status of 我的发布 (absent: all of them) */
+export type OwnListQuery = { pn?: number | string; ps?: number | string; tab?: string; [field: string]: unknown };
 
 /** A page of one's own listings with the total. */
 export interface OwnPage<T> {

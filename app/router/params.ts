@@ -19,6 +19,8 @@ export interface EntryParams {
 export interface FormInfoParams {
   name?: string;
   ids?: FormIds;
+  /** the owner's listing to rewrite (from 我的发布); sending it puts it back into review */
+  edit?: Record<string, unknown>;
 }
 
 export interface KindScreenParams {
@@ -29,17 +31,27 @@ export interface KindScreenParams {
 export interface MyPublishParams {
   name?: string;
   ids?: FormIds;
+  /** the status tab to show; a new `stamp` loads it again */
+  tab?: string;
+  stamp?: number;
 }
 
 export interface FormDemandParams {
   id?: string;
   name?: string;
+  /** the owner's listing to rewrite (from 我的发布) */
+  edit?: Record<string, unknown>;
 }
 
 export interface EditProfileParams {
   type?: ProfileFieldName;
   userInfo?: Partial<UserProfile>;
   name?: string;
+}
+
+export interface PublishIndustryParams {
+  name?: string;
+  kind?: string;
 }
 
 /** The standard header's title. */
@@ -70,6 +82,9 @@ export type MainStackParamList = {
   FormInfo: Params<FormInfoParams>;
   Seconds: Params<KindScreenParams>;
   MyPublish: Params<MyPublishParams>;
+  PublishHub: Params;
+  PublishIndustry: Params<PublishIndustryParams>;
+  PublishResult: Params;
   Settle: Params;
   SettleForm: Params<SettleRouteParams>;
   PayRecords: Params;

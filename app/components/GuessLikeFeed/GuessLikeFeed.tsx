@@ -4,7 +4,8 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 import { toast } from '../../platform';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
+import { useAppDispatch } from '../../models/connect';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { PagedListView } from '../PagedList/PagedListView';
 import { idOf, rowsInResult, type PageAsk, type PagingRule } from '../PagedList/paging';
@@ -41,7 +42,7 @@ const FEED_PAGES: PagingRule<Listing> = {
 const PARAMS = { ps: 20 };
 
 export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: GuessLikeFeedProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const app = useSelector((state: RootState) => state.app);
   // a city picked in the screen's header: the feed is ordered from its centre
   const picked = scope ? (app?.areas as Record<string, Params> | undefined)?.[scope] : undefined;

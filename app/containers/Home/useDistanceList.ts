@@ -2,7 +2,8 @@
 // qualification lists and the search results): `usePagedList` with the
 // person's position in every request, and page 1 again when the area changes.
 import { useCallback, useEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
+import { useAppDispatch } from '../../models/connect';
 import { usePagedList } from '../../components/PagedList/usePagedList';
 import type { PageAsk } from '../../components/PagedList/paging';
 import { toast } from '../../platform';
@@ -37,7 +38,7 @@ const AT_OPENING = {
 };
 
 export function useDistanceList(options: DistanceListOptions) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const app = useSelector((state: RootState) => state.app);
   const picked = options.scope
     ? (app?.areas as Record<string, Params> | undefined)?.[options.scope]

@@ -1,10 +1,11 @@
-// Saving or publishing a listing form: check, position step, send, and the
-// move to the Home tab after success.
+// Saving or publishing a listing form: check, position step, send, and where
+// the person goes after success.
 import { ask } from '../../models/ask';
 import type { InfoRecordSent } from '../../../protocol/records';
 import type { Dispatch } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
+import { afterSubmit } from './resultRules';
 import { getPosition } from '../../utils/LocationService';
 import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
 
@@ -20,6 +21,8 @@ export interface SubmitOptions {
   /** false: a city picked in the form spares the position step */
   alwaysLocate: boolean;
   successText: Record<SubmitMode, string>;
+  /** the form rewrites an existing listing */
+  editing?: boolean;
 }
 
 const EFFECT = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' } as const;
@@ -52,9 +55,10 @@ export async function submitListing(o: SubmitOptions): Promise<boolean> {
   // a request refused for want of a login is empty: the request client has said so
   if (!reply) return false;
   if (reply.msg === 'OK') {
-    toast.success(o.successText[o.mode], 3, () =>
-      o.dispatch(NavigationActions.navigate({ routeName: 'Home', params: {} })),
-    );
+    const next = afterSubmit(o.mode, !!o.editing);
+    const go = (targets: typeof next.now) => targets.forEach((t) => o.dispatch(NavigationActions.navigate(t)));
+    go(next.now);
+    toast.success(o.successText[o.mode], 3, () => go(next.whenToastCloses));
   } else {
     const refusal = refusalText(reply);
     if (refusal) toast.info(refusal, 3);
