@@ -2,15 +2,8 @@
 // undefined (the empty reply) when the request client stopped the request (no
 // login token; it has told the person) or the run failed, so a caller never
 // waits for a callback that will not come.
-import type { Dispatch, Dispatched, EffectAction, EffectName, EffectPayload, ReplyOf } from './types';
-import type { PayloadOf } from '../../protocol/contract';
 import { Storage } from '../utils';
-
-type PayloadArgs<E extends EffectName> = undefined extends PayloadOf<E>
-  ? [payload?: EffectPayload<E>]
-  : object extends PayloadOf<E>
-    ? [payload?: EffectPayload<E>]
-    : [payload: EffectPayload<E>];
+import type { Dispatch, Dispatched, EffectAction, EffectName, PayloadArgs, ReplyOf } from './types';
 
 export function ask<E extends EffectName>(
   dispatch: Dispatch,

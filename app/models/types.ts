@@ -54,12 +54,16 @@ type Gate = { noNendAuth?: boolean };
 export type EffectPayload<E extends EffectName> =
   PayloadOf<E> extends infer P ? (P extends undefined ? undefined : P & Gate) : never;
 
+/** Whether effect E may be dispatched without a payload (none, or every field optional). */
+type PayloadOptional<E extends EffectName> =
+  undefined extends PayloadOf<E> ? true : object extends PayloadOf<E> ? true : false;
+
 type PayloadField<E extends EffectName> =
-  undefined extends PayloadOf<E>
-    ? { payload?: EffectPayload<E> }
-    : object extends PayloadOf<E>
-      ? { payload?: EffectPayload<E> }
-      : { payload: EffectPayload<E> };
+  PayloadOptional<E> extends true ? { payload?: EffectPayload<E> } : { payload: EffectPayload<E> };
+
+/** The payload as an argument list: optional where the action's field is. */
+export type PayloadArgs<E extends EffectName> =
+  PayloadOptional<E> extends true ? [payload?: EffectPayload<E>] : [payload: EffectPayload<E>];
 
 /** "app/<effect>" with its payload and a callback that hears a non-empty reply. */
 export type EffectAction<E extends EffectName> = {
