@@ -1,9 +1,11 @@
 // The store and its one model.
 //   createApp(options)   the store factory (see createApp.tsx); app/index.ts wires the router in
-//   appModel             namespace "app": AppState, updateState, the 68 effects, the setup subscription
+//   appModel             namespace "app": AppState, updateState, the effects of the operation table, the setup subscription
 //   connectApp(Screen)   binds a screen: every AppState key plus `dispatch` as props
 //   useAppState()        the whole AppState in a function component (re-renders on every merge)
-//   useAppDispatch()     the store's dispatch, for "app/<effect>" and navigation actions
+//   useAppDispatch()     the store's dispatch, for "app/<effect>" and navigation actions; typed by the
+//                        protocol, it returns an effect's action with its `run` (a promise of the reply)
+//   ask(dispatch, type, payload)  the same run, awaited: the reply, or undefined for a stopped request
 export { createApp, isRegistered, registeredModels } from './createApp';
 export type { App, CreateAppOptions } from './createApp';
 export { appModel, initialAppState } from './app';
