@@ -133,7 +133,8 @@ function readAlipayNotice(config: Config, body: string): NoticeReading {
     return { kind: 'closed', answer: 'success', outcome: `status ${p.trade_status ?? ''}`, orderId };
   }
   const fen = yuanToFen(p.total_amount);
-  if (orderId === null || fen === null) return { kind: 'closed', answer: 'failure', outcome: 'unknown order' };
+  if (orderId === null || fen === null)
+    return { kind: 'closed', answer: 'failure', outcome: 'unknown order' };
   return { kind: 'paid', orderId, fen, txn: p.trade_no ?? '' };
 }
 
