@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { settlementInForce } from '../settle/settle';
 import { SETTLE_STATE } from '../settle/tables';
 import type { AppContext } from '../http/context';
+import { idOf } from '../http/params';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
@@ -138,8 +139,8 @@ export async function linkSettledListings(db: Db, userId: number): Promise<numbe
 }
 
 async function ownListing(ctx: AppContext, userId: number, id: unknown, family: Family) {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) return { error: refuse('缺少信息编号') };
+  const n = idOf(id);
+  if (n === null) return { error: refuse('缺少信息编号') };
   const row = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', '=', n).executeTakeFirst();
   if (!row || (family === 'demand') !== (Number(row.type) === 0)) {
     return { error: refuse(NOT_FOUND, ERROR_CODES.notFound) };
@@ -311,8 +312,8 @@ export async function detail(
   id: unknown,
   family: Family,
 ): Promise<Outcome<{ data: InfoRecord }>> {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) return refuse('缺少信息编号');
+  const n = idOf(id);
+  if (n === null) return refuse('缺少信息编号');
   // read as the lists read their rows, and by its text: no builder on every detail
   const [row] = await readRecordRowsBy(ctx.db, 'where id = ?', [n]);
   const mine = row && viewerId !== null && Number(row.user_id) === viewerId;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODES, type OrderRecord, type PlanKey } from '../../../protocol/records';
-import { ID_SCHEMA, idOf, PAGE_FIELDS } from '../drawings/schemas';
-import { findPaper, paging } from '../drawings/shop';
+import { findPaper } from '../drawings/shop';
 import type { AppContext } from '../http/context';
+import { ID_SCHEMA, idOf, PAGE_FIELDS, pageOf } from '../http/params';
 import { done, errorReply, refuse, type Outcome } from '../http/reply';
 import { clientOf } from '../limits/limits';
 import { post } from '../http/route';
@@ -152,7 +152,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     '/order/list',
     { auth: 'required', body: { type: 'object', properties: { ...PAGE_FIELDS } } },
     async ({ body, user }) => {
-      const { limit, offset } = paging(body.pn, body.ps ?? 100, 200);
+      const { limit, offset } = pageOf(body, 100, 200);
       const rows = await ctx.db.kysely
         .selectFrom('ledger')
         .innerJoin('orders', 'orders.id', 'ledger.order_id')
