@@ -19,9 +19,7 @@ export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserP
   // read on every screen: by its text, without the query builder
   const [row] = await readRows<
     Pick<UsersTable, 'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify'>
-  >(db, 'select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ?', [
-    userId,
-  ]);
+  >(db, 'select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ?', [userId]);
   if (!row) return refuse('用户不存在', ERROR_CODES.notFound);
   return done({
     nick: row.nick,
