@@ -3,7 +3,7 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { loadInfoRecords } from '../listings/records';
-import { LISTING_STATE } from '../listings/tables';
+import { visibleCondition } from '../listings/access';
 import { listingVisible } from './bookmarksService';
 import { nowMs } from './values';
 
@@ -54,12 +54,7 @@ export async function listHistory(
           .selectFrom('listings as l')
           .select('l.id')
           .whereRef('l.id', '=', 'h.record_id')
-          .where((e) =>
-            e.or([
-              e('l.state', '=', LISTING_STATE.published),
-              e.and([e('l.user_id', '=', userId), e('l.state', '<>', LISTING_STATE.deleted)]),
-            ]),
-          ),
+          .where(visibleCondition(userId, 'l')),
       ),
     )
     .orderBy('h.visited_at', 'desc')

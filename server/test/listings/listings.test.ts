@@ -172,9 +172,10 @@ describe('publishing and managing listings', () => {
     assert.equal((await t.api('/info/delete', { id }, owner.token)).body.msg, 'OK');
     assert.equal((await stored(id)).state, 3);
     assert.equal((await t.api('/info/review', { id }, owner.token)).body.msg, '该信息已删除');
-    // the owner still opens it; nobody else does
-    assert.equal((await t.api('/info/detail', { id }, owner.token)).body.result.data.state, 3);
-    assert.equal((await t.api('/info/detail', { id }, other.token)).body.msg, '该信息已下架或暂不可查看');
+    // deleted is gone for everybody, the owner too (their own list still shows it, greyed)
+    for (const viewer of [owner, other]) {
+      assert.equal((await t.api('/info/detail', { id }, viewer.token)).body.msg, '该信息已下架或暂不可查看');
+    }
     assert.equal((await t.api('/info/delete', { id: 999999 }, owner.token)).body.msg, '信息不存在');
   });
 
