@@ -16,7 +16,7 @@ export const AMOUNT_INVALID_MSG = '充值金额需大于0，最多两位小数�
 
 export interface TopupResult {
   id: number;
-  /** what the provider's SDK takes: Alipay's signed order string, or WeChat's PayReq fields */
+  /** what the provider's SDK takes for this order */
   data: PayParams;
 }
 
