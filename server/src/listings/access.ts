@@ -24,6 +24,11 @@ export function visibleCondition(viewerId: number | null, table = 'listings'): R
   return sql<SqlBool>`(${state} = ${LISTING_STATE.published} or (${owner} = ${viewerId} and ${state} <> ${LISTING_STATE.deleted}))`;
 }
 
+/** There is a listing the viewer may see with the id in `idColumn` (a qualified column of the outer query). */
+export function visibleListingAt(idColumn: string, viewerId: number | null): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from listings as v where v.id = ${sql.ref(idColumn)} and ${visibleCondition(viewerId, 'v')})`;
+}
+
 export const LISTING_MISSING_MSG = '信息不存在或未发布';
 
 export interface ListingContact {

@@ -2,7 +2,7 @@ import type { BookmarkEntry } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { ERROR_CODES } from '../../../protocol/records';
-import { visibleCondition, visibleTo } from '../listings/access';
+import { visibleListingAt, visibleTo } from '../listings/access';
 import { loadInfoRecords } from '../listings/records';
 import { LISTING_STATE } from '../listings/tables';
 import { loadPapers } from './papers';
@@ -78,18 +78,7 @@ export async function listBookmarks(
     .selectFrom('bookmarks as b')
     .select(['b.type', 'b.record_id'])
     .where('b.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('b.type', '=', 2),
-        eb.exists(
-          eb
-            .selectFrom('listings as l')
-            .select('l.id')
-            .whereRef('l.id', '=', 'b.record_id')
-            .where(visibleCondition(userId, 'l')),
-        ),
-      ]),
-    )
+    .where((eb) => eb.or([eb('b.type', '=', 2), visibleListingAt('b.record_id', userId)]))
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
     .limit(page.limit)
