@@ -8,7 +8,7 @@ import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
 import { MAX_PS, pageListings, readListParams } from './paging';
-import { changeState, detail, ownList, saveListing, type Family } from './service';
+import { changeState, detail, ownList, OWN_TABS, saveListing, type Family, type OwnTab } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
@@ -39,11 +39,19 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
   return { classifyIds: [...CLASSIFY_KEYS], subClassifyIds: INFO_SUBS };
 }
 
-/** An own-list page: 10 listings unless asked, at most MAX_PS. */
-function pageOf(body: Body): { pn: number; ps: number } | string {
+/** An own-list page: 10 listings unless asked, at most MAX_PS, narrowed to a status tab when asked. */
+function pageOf(body: Body): { pn: number; ps: number; tab?: OwnTab } | string {
   const page = readPage(body, 10);
   if (!page.ok) return page.msg;
-  return { pn: page.value.pn, ps: Math.min(page.value.ps, MAX_PS) };
+  const { pn } = page.value;
+  const ps = Math.min(page.value.ps, MAX_PS);
+  // the owner's lists may be narrowed to one status tab; none (or '') is all of them
+  const tab = body.tab;
+  if (tab !== undefined && tab !== null && tab !== '') {
+    if (typeof tab !== 'string' || !(OWN_TABS as readonly string[]).includes(tab)) return '状态参数不正确';
+    return { pn, ps, tab: tab as OwnTab };
+  }
+  return { pn, ps };
 }
 
 function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): void {

@@ -12,6 +12,9 @@ import { ORDER_STATE, type OrdersTable } from './tables';
 
 type OrderRow = Omit<OrdersTable, 'id'> & { id: number };
 
+/** The least a top-up may be: 1 yuan. */
+export const MIN_TOPUP_FEN = 100;
+export const TOO_SMALL_MSG = '充值金额不能少于1元';
 export const AMOUNT_INVALID_MSG = '充值金额需大于0，最多两位小数，单笔不超过50000元';
 
 export interface TopupResult {
@@ -50,6 +53,7 @@ export async function createTopup(
   const fen = yuanToFen(amount);
   if (fen === null || fen <= 0 || fen > MAX_TOPUP_FEN)
     return refuse(AMOUNT_INVALID_MSG, ERROR_CODES.badRequest);
+  if (fen < MIN_TOPUP_FEN) return refuse(TOO_SMALL_MSG, ERROR_CODES.badRequest);
   const provider = providerOf(ctx.services.payProviders, channel);
   if (!provider) return refuse('支付方式无效');
   if (!provider.ready(ctx.config)) return refuse(`${provider.label}暂未开通`, ERROR_CODES.forbidden);
