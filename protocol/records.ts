@@ -379,10 +379,14 @@ export interface WechatPayParams {
   sign: string;
 }
 
-/** result of /order/recharge/create: Alipay (type 0) takes the signed order string, WeChat Pay the PayReq */
+/**
+ * result of /order/recharge/create: what the provider's SDK takes, Alipay's
+ * (type 0) signed order string or WeChat Pay's (type 1) PayReq fields
+ * (WechatPayParams)
+ */
 export interface RechargeOrderResult {
   id: number;
-  data: string | WechatPayParams;
+  data: string | Record<string, string>;
 }
 
 /** result of /sandbox/pay/complete, /sandbox/pay/cancel and /sandbox/pay/fail */
