@@ -110,7 +110,9 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     `${base}/list` as '/info/list',
     { auth: 'optional', body: anyObject },
     async ({ body, user }) => {
-      const params = readListParams(body);
+      // newest and cheapest first carry their own cursor with lastId
+      const keyed = body.sort === 'newest' || body.sort === 'price';
+      const params = readListParams(keyed ? { ...body, lastId: undefined, lastDist: undefined } : body);
       if (!params.ok) return refuse(params.msg);
       const filter = kindFilter(body, family);
       if (typeof filter === 'string') return refuse(filter);
