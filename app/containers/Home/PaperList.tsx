@@ -2,6 +2,7 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
+import { paperPriceText } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
@@ -19,6 +20,7 @@ type Reply = { msg?: unknown; result?: { data?: unknown } };
 
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
   const dispatch = useDispatch();
+  const price = paperPriceText(item.price);
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -41,6 +43,11 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
           {typeof item.desc === 'string' ? item.desc : ''}
         </Text>
       </View>
+      {price !== null ? (
+        <Text style={styles.price} testID="paper-price">
+          {price}
+        </Text>
+      ) : null}
       <Image source={DRAWING} style={styles.picture} />
     </Pressable>
   );
@@ -139,5 +146,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
   desc: { fontSize: 12, color: '#999' },
+  price: { fontSize: 14, fontWeight: '600', color: '#E4393C', marginHorizontal: 8 },
   picture: { width: 30, height: 30 },
 });
