@@ -62,7 +62,11 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
           {text(isDownload ? data.fileName : data.desc)}
         </Text>
         {price !== null ? (
-          <Text numberOfLines={1} style={[styles.price, price === '面议' && styles.noPrice]} testID="card-price">
+          <Text
+            numberOfLines={1}
+            style={[styles.price, price === '面议' && styles.noPrice]}
+            testID="card-price"
+          >
             {price}
           </Text>
         ) : null}

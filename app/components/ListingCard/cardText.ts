@@ -41,12 +41,17 @@ export function cityText(city: unknown, unknown = '区域：未知'): string {
 /** Kinds whose listings carry a price (talent: the pay asked for). */
 export function isPricedKind(record: { classifyId?: unknown; subClassifyId?: unknown }): boolean {
   if (record.classifyId === 'smarket') return true;
-  return record.subClassifyId === 'material' || record.subClassifyId === 'rent' || record.subClassifyId === 'talent';
+  return (
+    record.subClassifyId === 'material' ||
+    record.subClassifyId === 'rent' ||
+    record.subClassifyId === 'talent'
+  );
 }
 
 /** A yuan amount as the server sends it (number or text), without trailing zeros: "2043", "12.5". */
 function yuan(value: unknown): string | null {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return null;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) return null;
   return String(Math.round(n * 100) / 100);

@@ -107,22 +107,26 @@ export function RecordList({
 
 const renderListingCard: ListRenderItem<Listing> = ({ item }) => <ListingCard data={item} />;
 
-/** Listing cards under tabs; a tab sets `field` of the list's query to its key. */
+/** Listing cards under tabs; a tab sets `field` of the list's query to its key (or goes to `onTab`). */
 export function TabbedListings(props: {
   tabs: ListTab[];
   field: string;
   list: DistanceList;
   testID: string;
   initialKey?: string;
+  onTab?: (key: string) => void;
+  /** shown between the tabs and the list */
+  bar?: React.ReactElement;
 }) {
-  const { list, field } = props;
+  const { list, field, onTab } = props;
   return (
     <>
       <ListTabs
         tabs={props.tabs}
         initialKey={props.initialKey}
-        onChange={(key) => list.setQueryField(field, key)}
+        onChange={(key) => (onTab ? onTab(key) : list.setQueryField(field, key))}
       />
+      {props.bar}
       <RecordList {...list.listProps} renderItem={renderListingCard} testID={props.testID} />
     </>
   );

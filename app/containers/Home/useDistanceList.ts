@@ -12,6 +12,7 @@ import {
   listPayload,
   planPage,
   type Listing,
+  type ListSort,
   type PagingState,
 } from './rules/listPaging';
 
@@ -41,6 +42,9 @@ export interface DistanceListOptions {
   scope?: string;
 }
 
+/** The request fields the filter bar sets (absent while not chosen). */
+export const FILTER_FIELDS = ['sort', 'radius', 'districtCode', 'extraName'] as const;
+
 const REMEMBERED_AT_OPENING = {
   stored: (geoCode: unknown) => JSON.stringify(geoCode),
   empty: () => JSON.stringify({}),
@@ -52,6 +56,11 @@ const NONE: Listing[] = [];
 /** Which set of records a query's results go to. */
 function bucketOf(recordsBy: string | undefined, query: Params): string {
   return recordsBy ? String(query[recordsBy]) : '';
+}
+
+/** The order the list's query asks for (the filter bar's 排序). */
+function sortOf(query: Params): ListSort {
+  return query.sort === 'newest' || query.sort === 'price' ? query.sort : 'distance';
 }
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
@@ -168,7 +177,7 @@ export function useDistanceList(options: DistanceListOptions) {
           const shown = byBucketRef.current[key] ?? [];
           const outcome = opts.current.holdOnEmpty
             ? applySearchPage(shown, paging.current, plan.pn, reply.result)
-            : applyListPage(shown, plan.pn, reply.result);
+            : applyListPage(shown, plan.pn, reply.result, sortOf(query.current));
           paging.current = outcome.state;
           byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
           setByBucket(byBucketRef.current);
@@ -219,6 +228,18 @@ export function useDistanceList(options: DistanceListOptions) {
     [load],
   );
 
+  /** The filter bar: several fields of the query at once, then page 1 afresh. */
+  const setQueryFields = useCallback(
+    (fields: Params) => {
+      Object.assign(query.current, fields);
+      if (opts.current.recordsBy && opts.current.recordsBy in fields)
+        setBucket(String(fields[opts.current.recordsBy]));
+      setLoading(true);
+      load(1, null, true);
+    },
+    [load],
+  );
+
   const refresh = useCallback(() => load(1), [load]);
   // The retry state's tap: page 1 afresh, whatever was shown before.
   const retry = useCallback(() => load(1, null, true), [load]);
@@ -247,6 +268,7 @@ export function useDistanceList(options: DistanceListOptions) {
     noteScroll,
     listProps,
     setQueryField,
+    setQueryFields,
     query,
   };
 }

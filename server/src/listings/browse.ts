@@ -51,12 +51,12 @@ export function usesBrowse(body: Record<string, unknown>): boolean {
   return (
     (!absent(body.sort) && body.sort !== 'distance') ||
     !absent(body.radius) ||
-    !absent(body.district) ||
+    !absent(body.districtCode) ||
     !absent(body.extraName)
   );
 }
 
-/** Reads sort, radius, district, extraName and the keyset cursor (lastId with lastTime or lastPrice). */
+/** Reads sort, radius, districtCode, extraName and the keyset cursor (lastId with lastTime or lastPrice). */
 export function readBrowseParams(body: Record<string, unknown>): Checked<BrowseParams> {
   const sort = absent(body.sort) ? 'distance' : body.sort;
   if (!SORTS.includes(sort as Sort)) return { ok: false, msg: '排序参数不正确' };
@@ -67,10 +67,11 @@ export function readBrowseParams(body: Record<string, unknown>): Checked<BrowseP
     radius = km * 1000;
   }
   let district: string | null = null;
-  if (!absent(body.district)) {
-    if (typeof body.district !== 'string' || !/^[0-9]{6}$/.test(body.district))
+  // not `district`: the app's place fields carry the district's name under it
+  if (!absent(body.districtCode)) {
+    if (typeof body.districtCode !== 'string' || !/^[0-9]{6}$/.test(body.districtCode))
       return { ok: false, msg: '区域参数不正确' };
-    district = body.district;
+    district = body.districtCode;
   }
   let extraName: string | null = null;
   if (!absent(body.extraName)) {
@@ -105,7 +106,10 @@ function narrowed(p: ListParams, b: BrowseParams, filter: NearestFilter): Neares
 }
 
 /** The keyset condition and order of a sort; `phase` splits price into priced rows, then the rest. */
-function keyset(b: BrowseParams, phase: 'priced' | 'unpriced'): { where: RawBuilder<unknown>; order: RawBuilder<unknown> } {
+function keyset(
+  b: BrowseParams,
+  phase: 'priced' | 'unpriced',
+): { where: RawBuilder<unknown>; order: RawBuilder<unknown> } {
   if (b.sort === 'newest') {
     const a = b.afterTime;
     return {
@@ -116,7 +120,9 @@ function keyset(b: BrowseParams, phase: 'priced' | 'unpriced'): { where: RawBuil
   const a = b.afterPrice;
   if (phase === 'priced') {
     const past =
-      a && a.fen !== null ? sql`(price_fen > ${a.fen} or (price_fen = ${a.fen} and id > ${a.id}))` : sql`1 = 1`;
+      a && a.fen !== null
+        ? sql`(price_fen > ${a.fen} or (price_fen = ${a.fen} and id > ${a.id}))`
+        : sql`1 = 1`;
     return { where: sql`price_fen is not null and ${past}`, order: sql`price_fen, id` };
   }
   const past = a && a.fen === null ? sql`id > ${a.id}` : sql`1 = 1`;
@@ -174,7 +180,9 @@ async function radiusIds(
   if (b.sort === 'newest') {
     rows.sort((x, y) => y.time - x.time || y.id - x.id);
     const a = b.afterTime;
-    return (a ? rows.filter((r) => r.time < a.time || (r.time === a.time && r.id < a.id)) : rows).map((r) => r.id);
+    return (a ? rows.filter((r) => r.time < a.time || (r.time === a.time && r.id < a.id)) : rows).map(
+      (r) => r.id,
+    );
   }
   // priced first, cheapest first; then the rest by id
   const rank = (r: { fen: number | null }) => (r.fen === null ? Infinity : r.fen);
@@ -264,7 +272,11 @@ export async function filterChoices(
   city: string | null,
   municipality: boolean,
 ): Promise<FilterChoices> {
-  const kind = whereClause(ctx.db, { classifyIds: filter.classifyIds, subClassifyIds: filter.subClassifyIds }, false);
+  const kind = whereClause(
+    ctx.db,
+    { classifyIds: filter.classifyIds, subClassifyIds: filter.subClassifyIds },
+    false,
+  );
   const nameRows = await arrayRows(
     ctx.db,
     sql`select extra_name, count(*) as n from listings where ${kind} and extra_name <> ''

@@ -118,7 +118,13 @@ export async function nearestHits(
   if (opts.byPageNumber) {
     const upto = p.pn * p.ps;
     if (upto > MAX_OFFSET_ROWS) return [];
-    const hits = await run(ctx.db, { ...p.position, limit: upto, minDist: 0, filter: f, maxDist: opts.maxDist });
+    const hits = await run(ctx.db, {
+      ...p.position,
+      limit: upto,
+      minDist: 0,
+      filter: f,
+      maxDist: opts.maxDist,
+    });
     return hits.slice((p.pn - 1) * p.ps);
   }
   return run(ctx.db, {

@@ -151,7 +151,10 @@ export function listingsMigrations() {
           // newest and cheapest first, by kind, province or name value
           ['listings_kind_updated', ['classify_id', 'sub_classify_id', 'updated_at', 'id']],
           ['listings_kind_price', ['classify_id', 'sub_classify_id', 'price_fen', 'id']],
-          ['listings_province_updated', ['province_code', 'classify_id', 'sub_classify_id', 'updated_at', 'id']],
+          [
+            'listings_province_updated',
+            ['province_code', 'classify_id', 'sub_classify_id', 'updated_at', 'id'],
+          ],
           ['listings_province_price', ['province_code', 'classify_id', 'sub_classify_id', 'price_fen', 'id']],
           ['listings_name_updated', ['classify_id', 'sub_classify_id', 'extra_name', 'updated_at', 'id']],
           ['listings_name_price', ['classify_id', 'sub_classify_id', 'extra_name', 'price_fen', 'id']],

@@ -70,8 +70,15 @@ describe('filtered lists', () => {
       });
     }
     // other kinds and unpublished rows never show
-    await putListing(t.db, user.id, ORIGIN, { classify_id: 'hbuilding', sub_classify_id: 'rent', extra_name: '水泥' });
-    await putListing(t.db, user.id, ORIGIN, { ...{ classify_id: 'hbuilding', sub_classify_id: 'material' }, state: 1 });
+    await putListing(t.db, user.id, ORIGIN, {
+      classify_id: 'hbuilding',
+      sub_classify_id: 'rent',
+      extra_name: '水泥',
+    });
+    await putListing(t.db, user.id, ORIGIN, {
+      ...{ classify_id: 'hbuilding', sub_classify_id: 'material' },
+      state: 1,
+    });
   });
   after(async () => {
     await t.close();
@@ -96,7 +103,8 @@ describe('filtered lists', () => {
       shown.push(...page);
       const last = page[page.length - 1];
       const sort = filters.sort ?? 'distance';
-      if (sort === 'distance') cursor = { distance: Math.round(last.dist) + 1, lastDist: last.dist, lastId: last.id };
+      if (sort === 'distance')
+        cursor = { distance: Math.round(last.dist) + 1, lastDist: last.dist, lastId: last.id };
       else if (sort === 'newest') cursor = { lastTime: last.updateTime, lastId: last.id };
       else cursor = { lastPrice: last.extraPrice, lastId: last.id };
     }
@@ -116,13 +124,21 @@ describe('filtered lists', () => {
     { name: 'nearest within 10 km', body: { radius: 10 }, keep: (f) => f.dist <= 10_000 },
     { name: 'newest within 30 km', body: { sort: 'newest', radius: 30 }, keep: (f) => f.dist <= 30_000 },
     { name: 'price within 50 km', body: { sort: 'price', radius: 50 }, keep: (f) => f.dist <= 50_000 },
-    { name: 'nearest in 朝阳区', body: { district: '110105' }, keep: (f) => f.adcode === '110105' },
-    { name: 'newest in 海淀区', body: { sort: 'newest', district: '110108' }, keep: (f) => f.adcode === '110108' },
+    { name: 'nearest in 朝阳区', body: { districtCode: '110105' }, keep: (f) => f.adcode === '110105' },
+    {
+      name: 'newest in 海淀区',
+      body: { sort: 'newest', districtCode: '110108' },
+      keep: (f) => f.adcode === '110108',
+    },
     { name: 'nearest, 水泥 only', body: { extraName: '水泥' }, keep: (f) => f.name === '水泥' },
-    { name: 'price, 螺纹钢 only', body: { sort: 'price', extraName: '螺纹钢' }, keep: (f) => f.name === '螺纹钢' },
+    {
+      name: 'price, 螺纹钢 only',
+      body: { sort: 'price', extraName: '螺纹钢' },
+      keep: (f) => f.name === '螺纹钢',
+    },
     {
       name: 'newest, 防水卷材 in 朝阳区 within 30 km',
-      body: { sort: 'newest', extraName: '防水卷材', district: '110105', radius: 30 },
+      body: { sort: 'newest', extraName: '防水卷材', districtCode: '110105', radius: 30 },
       keep: (f) => f.name === '防水卷材' && f.adcode === '110105' && f.dist <= 30_000,
     },
     {
@@ -170,7 +186,7 @@ describe('filtered lists', () => {
     for (const [body, msg] of [
       [{ sort: 'cheapest' }, '排序参数不正确'],
       [{ radius: 7 }, '范围参数不正确'],
-      [{ district: '朝阳' }, '区域参数不正确'],
+      [{ districtCode: '朝阳' }, '区域参数不正确'],
       [{ sort: 'newest', lastId: 3, lastTime: 'yesterday' }, '分页参数不正确'],
       [{ sort: 'price', lastId: 3, lastPrice: 'abc' }, '分页参数不正确'],
     ] as const) {

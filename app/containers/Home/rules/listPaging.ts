@@ -15,6 +15,17 @@ export interface Cursor {
   distance: number;
   lastId?: unknown;
   lastDist?: number;
+  /** newest first: the last record's update time */
+  lastTime?: unknown;
+  /** cheapest first: the last record's price ('' when it had none) */
+  lastPrice?: unknown;
+}
+
+/** The list's order; newest and cheapest first page by the last record's sort key and id. */
+export type ListSort = 'distance' | 'newest' | 'price';
+
+function keyed(cursor: Cursor | undefined): boolean {
+  return !!cursor && (cursor.lastTime !== undefined || cursor.lastPrice !== undefined);
 }
 
 export interface PagingState {
@@ -36,13 +47,22 @@ export function planPage(state: PagingState, n = 1, force = false, resetFirst = 
   let cursor = state.cursor;
   if (force || n === 1) cursor = { distance: 0 };
   let pn = n;
-  if (resetFirst && cursor && cursor.distance === 0) pn = 1;
+  if (resetFirst && cursor && cursor.distance === 0 && !keyed(cursor)) pn = 1;
   return { pn, cursor };
 }
 
-/** The cursor after a list whose last record is `last`; undefined without a distance. */
-export function cursorAfter(last: Listing | undefined): Cursor | undefined {
+/** The cursor after a list whose last record is `last`; undefined without a distance (or sort key). */
+export function cursorAfter(last: Listing | undefined, sort: ListSort = 'distance'): Cursor | undefined {
   if (!last) return undefined;
+  if (sort !== 'distance') {
+    if (last.id === undefined || last.id === null) return undefined;
+    if (sort === 'newest') {
+      const time = last.updateTime !== undefined && last.updateTime !== '' ? last.updateTime : last.createTime;
+      return time === undefined || time === null ? undefined : { distance: 0, lastId: last.id, lastTime: time };
+    }
+    const price = last.extraPrice;
+    return { distance: 0, lastId: last.id, lastPrice: price === undefined || price === null ? '' : price };
+  }
   const d = typeof last.dist === 'string' && last.dist !== '' ? Number(last.dist) : last.dist;
   if (typeof d !== 'number' || !Number.isFinite(d)) return undefined;
   const cursor: Cursor = { distance: Math.round(d) + 1, lastDist: d };
@@ -59,6 +79,11 @@ export function listPayload(fields: readonly string[], params: Params, pn: numbe
   if (cursor && cursor.distance > 0 && cursor.lastDist !== undefined && cursor.lastId !== undefined) {
     payload.lastId = cursor.lastId;
     payload.lastDist = cursor.lastDist;
+  }
+  if (keyed(cursor)) {
+    payload.lastId = cursor!.lastId;
+    if (cursor!.lastTime !== undefined) payload.lastTime = cursor!.lastTime;
+    if (cursor!.lastPrice !== undefined) payload.lastPrice = cursor!.lastPrice;
   }
   if (params.latitude !== undefined && params.latitude !== null && params.latitude !== '')
     payload.lat = params.latitude;
@@ -90,10 +115,11 @@ export function applyListPage<T extends Listing>(
   records: readonly T[],
   n: number,
   result: unknown,
+  sort: ListSort = 'distance',
 ): DistanceReplyOutcome<T> {
   const page = Array.isArray(result) ? (result as T[]) : [];
   const next = n === 1 ? page.slice() : appendPage(records, page);
-  return { records: next, state: { lastPage: n, cursor: cursorAfter(next[next.length - 1]) } };
+  return { records: next, state: { lastPage: n, cursor: cursorAfter(next[next.length - 1], sort) } };
 }
 
 /**
