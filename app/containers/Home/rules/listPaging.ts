@@ -57,8 +57,11 @@ export function cursorAfter(last: Listing | undefined, sort: ListSort = 'distanc
   if (sort !== 'distance') {
     if (last.id === undefined || last.id === null) return undefined;
     if (sort === 'newest') {
-      const time = last.updateTime !== undefined && last.updateTime !== '' ? last.updateTime : last.createTime;
-      return time === undefined || time === null ? undefined : { distance: 0, lastId: last.id, lastTime: time };
+      const time =
+        last.updateTime !== undefined && last.updateTime !== '' ? last.updateTime : last.createTime;
+      return time === undefined || time === null
+        ? undefined
+        : { distance: 0, lastId: last.id, lastTime: time };
     }
     const price = last.extraPrice;
     return { distance: 0, lastId: last.id, lastPrice: price === undefined || price === null ? '' : price };
