@@ -105,6 +105,23 @@ export function FormInfo({ route }: { route?: { params?: FormInfoParams } }) {
           {extras.name ? (
             <InputItem placeholder={extras.name} onChange={field('extraName')} testID="form-extraName" />
           ) : null}
+          {extras.pay ? (
+            <>
+              <InputItem
+                placeholder={extras.pay.price}
+                kind="number"
+                onChange={field('extraPrice')}
+                extra={<Text style={styles.unit}>元</Text>}
+                testID="form-extraPrice"
+              />
+              <InputItem
+                placeholder={extras.pay.unit}
+                maxLength={20}
+                onChange={field('extraUnit')}
+                testID="form-extraUnit"
+              />
+            </>
+          ) : null}
         </View>
         <FormCommon subClassifyId={ids?.subClassifyId} onChange={form.set} />
         <FormFooter
