@@ -113,7 +113,8 @@ function keyset(
   if (b.sort === 'newest') {
     const a = b.afterTime;
     return {
-      where: a ? sql`(updated_at < ${a.time} or (updated_at = ${a.time} and id < ${a.id}))` : sql`1 = 1`,
+      // the bound on the sort column alone lets the index seek to the cursor
+      where: a ? sql`updated_at <= ${a.time} and (updated_at < ${a.time} or id < ${a.id})` : sql`1 = 1`,
       order: sql`updated_at desc, id desc`,
     };
   }
@@ -121,7 +122,7 @@ function keyset(
   if (phase === 'priced') {
     const past =
       a && a.fen !== null
-        ? sql`(price_fen > ${a.fen} or (price_fen = ${a.fen} and id > ${a.id}))`
+        ? sql`price_fen >= ${a.fen} and (price_fen > ${a.fen} or id > ${a.id})`
         : sql`1 = 1`;
     return { where: sql`price_fen is not null and ${past}`, order: sql`price_fen, id` };
   }
