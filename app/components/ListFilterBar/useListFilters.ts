@@ -26,14 +26,10 @@ function choicesOf(result: unknown): FilterChoices {
 }
 
 /**
- * `apply` hears the request fields of every change the bar makes, kind
- * changes included (a kind's own field given in `extra`).
+ * `fields` go into the list's params: a change of them starts the list again
+ * at page 1, in the order `sort` asks for.
  */
-export function useListFilters(
-  kind: ListKind,
-  scope: string | undefined,
-  apply: (fields: Record<string, unknown>) => void,
-) {
+export function useListFilters(kind: ListKind, scope: string | undefined) {
   const dispatch = useDispatch();
   const area = useSelector((state: RootState) => {
     const app = state.app;
@@ -47,8 +43,6 @@ export function useListFilters(
   const [choices, setChoices] = useState<FilterChoices>(NO_CHOICES);
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
-  const applyRef = useRef(apply);
-  applyRef.current = apply;
 
   // Asked for when a panel first opens, so opening a list sends nothing more.
   const key = `${kind.classifyId}|${kind.subClassifyId ?? ''}|${cityCode ?? ''}`;
@@ -85,23 +79,20 @@ export function useListFilters(
   // A district of the city the list has left no longer applies.
   useEffect(() => {
     const next = filtersForCity(filtersRef.current, cityCode);
-    if (next !== filtersRef.current) {
-      setFilters(next);
-      applyRef.current(filterPayload(next));
-    }
+    if (next !== filtersRef.current) setFilters(next);
   }, [cityCode]);
 
-  const change = useCallback((next: ListFilters) => {
-    setFilters(next);
-    applyRef.current(filterPayload(next));
+  /** Another category or tab: the filters that carry over to it. */
+  const changeKind = useCallback((next: ListKind) => {
+    setFilters((f) => filtersForKind(f, next));
   }, []);
 
-  /** Another category or tab: the fields of the new kind with the filters that carry over. */
-  const changeKind = useCallback((next: ListKind, extra: Record<string, unknown>) => {
-    const carried = filtersForKind(filtersRef.current, next);
-    setFilters(carried);
-    applyRef.current({ ...extra, ...filterPayload(carried) });
-  }, []);
-
-  return { filters, choices, change, changeKind, ensureChoices };
+  return {
+    filters,
+    fields: filterPayload(filters),
+    choices,
+    change: setFilters,
+    changeKind,
+    ensureChoices,
+  };
 }

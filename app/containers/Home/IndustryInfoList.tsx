@@ -6,28 +6,26 @@ import { ListFilterBar } from '../../components/ListFilterBar/ListFilterBar';
 import { useListFilters } from '../../components/ListFilterBar/useListFilters';
 import { INDUSTRY_CATEGORY_LIST } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
-import { RecordList } from './ListParts';
+import { PagedListView } from '../../components/PagedList/PagedListView';
+import { distancePagesFor } from './rules/listPaging';
 import { FILTER_FIELDS, useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance', ...FILTER_FIELDS] as const;
 
 export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) {
   const [active, setActive] = useState('company');
+  const kind = { classifyId: id, subClassifyId: active };
+  const bar = useListFilters(kind, scope);
   const list = useDistanceList({
-    query: { pn: 1, ps: 20, distance: 0, classifyId: id, subClassifyId: 'company' },
+    params: { ps: 20, classifyId: id, subClassifyId: active, ...bar.fields },
     fields: FIELDS,
-    resetFirst: true,
-    rememberAtOpening: 'stored',
-    separateRefreshing: true,
+    rule: distancePagesFor(bar.fields.sort),
+    areaAtOpening: 'stored',
     scope,
   });
-
-  const kind = { classifyId: id, subClassifyId: active };
-  const bar = useListFilters(kind, scope, list.setQueryFields);
-
   const choose = (key: string) => {
     setActive(key);
-    bar.changeKind({ classifyId: id, subClassifyId: key }, { subClassifyId: key });
+    bar.changeKind({ classifyId: id, subClassifyId: key });
   };
 
   return (
@@ -59,7 +57,7 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
           })}
         </View>
         <View style={styles.content}>
-          <RecordList
+          <PagedListView
             {...list.listProps}
             renderItem={({ item }) => (
               <View style={styles.cardWrap}>
@@ -67,7 +65,9 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
               </View>
             )}
             ListHeaderComponent={
-              list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : undefined
+              list.loading && !list.refreshing ? (
+                <ActivityIndicator color={primaryColor} style={styles.spinner} />
+              ) : undefined
             }
             ListFooterComponent={<View style={styles.footer} />}
             refreshing={list.refreshing}

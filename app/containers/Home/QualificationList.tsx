@@ -6,8 +6,8 @@ import { cityText, distanceText, listingDate } from '../../components/ListingCar
 import { ListFilterBar } from '../../components/ListFilterBar/ListFilterBar';
 import { useListFilters } from '../../components/ListFilterBar/useListFilters';
 import { NavigationActions } from '../../router/actions';
-import { RecordList } from './ListParts';
-import type { Listing } from './rules/listPaging';
+import { PagedListView } from '../../components/PagedList/PagedListView';
+import { distancePagesFor, type Listing } from './rules/listPaging';
 import { FILTER_FIELDS, useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'ps', 'pn', 'distance', ...FILTER_FIELDS] as const;
@@ -48,13 +48,14 @@ const QualificationRow = memo(function QualificationRow({ item }: { item: Listin
 });
 
 export function QualificationList({ id, scope }: { id: string; scope?: string }) {
+  const kind = { classifyId: id };
+  const bar = useListFilters(kind, scope);
   const list = useDistanceList({
-    query: { pn: 1, ps: 20, distance: 0, classifyId: id },
+    params: { ps: 20, classifyId: id, ...bar.fields },
     fields: FIELDS,
+    rule: distancePagesFor(bar.fields.sort),
     scope,
   });
-  const kind = { classifyId: id };
-  const bar = useListFilters(kind, scope, list.setQueryFields);
   return (
     <View style={styles.screen}>
       <ListFilterBar
@@ -64,7 +65,7 @@ export function QualificationList({ id, scope }: { id: string; scope?: string })
         onChange={bar.change}
         onOpen={bar.ensureChoices}
       />
-      <RecordList
+      <PagedListView
         contentContainerStyle={styles.content}
         {...list.listProps}
         renderItem={({ item }) => <QualificationRow item={item} />}
