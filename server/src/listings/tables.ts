@@ -49,6 +49,10 @@ export interface ListingsTable {
   updated_at: number;
   /** extra_price in whole fen, null without a price; worked out by the database */
   price_fen: GeneratedAlways<number | null>;
+  /** why a listing is back with its owner: '' none, or one of OFF_KIND */
+  off_kind: Generated<string>;
+  /** the operator's reason for a refusal or take-down, '' otherwise */
+  off_reason: Generated<string>;
 }
 
 declare module '../db/schema' {
@@ -58,6 +62,12 @@ declare module '../db/schema' {
 }
 
 export const LISTING_STATE = { draft: 0, review: 1, published: 2, deleted: 3, held: 4 } as const;
+
+/**
+ * A draft that was once sent out and came back: refused in review, taken down
+ * by an operator, or withdrawn by its owner. Cleared when it is saved or sent again.
+ */
+export const OFF_KIND = { rejected: 'rejected', takenDown: 'takendown', withdrawn: 'withdrawn' } as const;
 
 export function listingsMigrations() {
   return {
@@ -133,12 +143,26 @@ export function listingsMigrations() {
           .execute();
       },
     }),
-    '0201_listing_filters': (db: Db) => ({
+    // The owner's list tells a plain draft from one that came back, and why.
+    '0530_listing_off_reason': () => ({
+      async up(k: Kysely<unknown>) {
+        await k.schema
+          .alterTable('listings')
+          .addColumn('off_kind', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await k.schema
+          .alterTable('listings')
+          .addColumn('off_reason', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      },
+    }),
+    // after every migration already shipped: a database that ran them takes this one next
+    '0545_listing_filters': (db: Db) => ({
       async up(k: Kysely<unknown>) {
         // The price as a number the cheapest-first lists can be ordered and indexed by.
         const priceFen =
           db.dialect === 'postgres'
-            ? sql`bigint generated always as (case when extra_price ~ '^[0-9]+(\.[0-9]+)?$'
+            ? sql`bigint generated always as (case when extra_price ~ '^[0-9]+([.][0-9]+)?$'
                 then round(extra_price::numeric * 100)::bigint end) stored`
             : sql`integer generated always as (case when extra_price <> '' and extra_price not glob '*[^0-9.]*'
                 then cast(round(cast(extra_price as real) * 100) as integer) end) virtual`;
