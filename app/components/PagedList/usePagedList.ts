@@ -18,7 +18,7 @@
 //   it is given `refreshing` (page 1 after a pull or a `reload()`, the call for
 //   an outside change such as the area).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '../../models';
 import { isNetworkFailure } from '../../services/failure';
 import {
   applyReply,
@@ -80,7 +80,7 @@ function replyOf(reply: Reply): PageReply {
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const opts = useRef(options);
   opts.current = options;
   const paramsKey = JSON.stringify(options.params ?? {});
@@ -124,8 +124,8 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
       dispatch({
         type: opts.current.effect,
         payload: built,
-        callback: (reply: Reply) => answer(ask, replyOf(reply)),
-      } as never);
+        callback: (reply) => answer(ask, replyOf(reply)),
+      });
     },
     [dispatch, publish, answer],
   );
