@@ -45,7 +45,13 @@ export function InputItem({
       secureTextEntry={kind === 'password'}
       maxLength={maxLength}
       onChangeText={onChange}
-      leading={<View style={styles.label}>{icon ? <Image source={icon} style={styles.icon} /> : null}</View>}
+      leading={
+        icon ? (
+          <View style={styles.label}>
+            <Image source={icon} style={styles.icon} />
+          </View>
+        ) : null
+      }
       trailing={extra ? <View style={styles.extra}>{extra}</View> : null}
       style={[styles.row, last && styles.last]}
       inputStyle={styles.input}
