@@ -1,7 +1,14 @@
 // A form-list row of the log-in and publish forms: the one text field with an
-// icon in front and room for a control (the code button) at the end.
-import React, { type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
+// icon in front and room for a counter and a control (the code button) at the end.
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { TextField } from './TextField';
 
 export type InputKind = 'text' | 'phone' | 'number' | 'password';
@@ -25,6 +32,15 @@ export interface InputItemProps {
   extra?: ReactNode;
   last?: boolean;
   testID?: string;
+  /** What the row starts with (an edited listing, a prefilled contact); taken until the person types. */
+  initialValue?: string;
+  /** Shows "typed/maxLength" at the right end. */
+  counter?: boolean;
+}
+
+/** Characters as the input's own limit counts them (UTF-16 units: never more lenient than the server). */
+export function charCount(text: string): number {
+  return text.length;
 }
 
 /** The row keeps what was typed itself; callers only hear about changes. */
@@ -37,14 +53,34 @@ export function InputItem({
   extra,
   last,
   testID,
+  initialValue,
+  counter,
 }: InputItemProps) {
+  const [text, setText] = useState(initialValue ?? '');
+  const typed = useRef(false);
+  // a value that arrives after opening (a profile read) fills the row only while it is untouched
+  useEffect(() => {
+    if (!typed.current && initialValue !== undefined) setText(initialValue);
+  }, [initialValue]);
+  const change = (value: string) => {
+    typed.current = true;
+    setText(value);
+    onChange(value);
+  };
+  const count =
+    counter && maxLength !== undefined ? (
+      <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+        {`${charCount(text)}/${maxLength}`}
+      </Text>
+    ) : null;
   return (
     <TextField
+      value={text}
+      onChangeText={change}
       placeholder={placeholder}
       keyboardType={KEYBOARD[kind]}
       secureTextEntry={kind === 'password'}
       maxLength={maxLength}
-      onChangeText={onChange}
       leading={
         icon ? (
           <View style={styles.label}>
@@ -52,7 +88,14 @@ export function InputItem({
           </View>
         ) : null
       }
-      trailing={extra ? <View style={styles.extra}>{extra}</View> : null}
+      trailing={
+        count || extra ? (
+          <View style={styles.extra}>
+            {count}
+            {extra}
+          </View>
+        ) : null
+      }
       style={[styles.row, last && styles.last]}
       inputStyle={styles.input}
       testID={testID}
@@ -75,6 +118,7 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   input: { fontSize: 15, paddingVertical: 0 },
   extra: { flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
+  count: { fontSize: 12, color: '#AAAAAA', marginLeft: 4 },
 });
 
 export default InputItem;
