@@ -65,9 +65,7 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
               </View>
             )}
             ListHeaderComponent={
-              list.loading && !list.refreshing ? (
-                <ActivityIndicator color={primaryColor} style={styles.spinner} />
-              ) : undefined
+              list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : undefined
             }
             ListFooterComponent={<View style={styles.footer} />}
             refreshing={list.refreshing}
