@@ -80,7 +80,12 @@ export type SearchQuery = ListQuery & { keyword?: string };
 export type IdBody = { id: unknown };
 
 /** `tab`: one status of 我的发布 (absent: all of them) */
-export type OwnListQuery = { pn?: number | string; ps?: number | string; tab?: string; [field: string]: unknown };
+export type OwnListQuery = {
+  pn?: number | string;
+  ps?: number | string;
+  tab?: string;
+  [field: string]: unknown;
+};
 
 /** A page of one's own listings with the total. */
 export interface OwnPage<T> {
@@ -164,6 +169,14 @@ export interface ChatSendBody {
   key?: string;
 }
 
+/** What a list's filter bar offers for a kind (and a city). */
+export interface FilterChoices {
+  /** the kind's name values, most listed first */
+  names: { value: string; count: number }[];
+  /** districts of the city, as the listings name them */
+  districts: { adcode: string; name: string; count: number }[];
+}
+
 /** The geo reply of a city's centre: its place and where it lies. */
 export type CityCentre = GeoPlace & { lng: number; lat: number };
 
@@ -201,6 +214,8 @@ export type Contract = Covering<{
   getInfoListById: Row<OwnListQuery & { classifyId: string; subClassifyId?: string }, OwnPage<InfoRecord>>;
   getInfoListLoc: Row<ListQuery, InfoRecord[]>;
   getInfoDetail: Row<IdBody, { data: InfoRecord }>;
+  /** `classifyId` required; `adcode` a city's six digits for its districts */
+  getInfoFilters: Row<ListQuery, FilterChoices>;
   settleNew: Row<SettleForm, { id: Id }>;
   settleList: Row<Nothing, { data: Settlement[] }>;
   settleOwnList: Row<Nothing, { data: Settlement[] }>;

@@ -7,21 +7,17 @@ import { Modal } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { PayRequest } from '../../../protocol/records';
+import type { Id, PayRequest } from '../../../protocol/records';
 import type { RootState } from '../../models/types';
 import { backHandler } from '../../platform';
 import { primaryColor } from '../../utils/theme';
-import { ask as askEffect } from '../../models/ask';
 import type { GoodsReply } from '../Pay/payRules';
-import type { Id } from '../../../protocol/records';
-import { askCharge } from '../Pay/balanceCharge';
 import { PaySheet } from '../Pay/PaySheet';
-import { freshToken } from '../Pay/tokenRule';
+import { usePurchase } from '../Pay/usePurchase';
 import { BookmarkToggle } from './BookmarkToggle';
 import {
   carriesContact,
   contactOf,
-  isBalanceTooLow,
   isContactVisible,
   isOwnListing,
   type Contact,
@@ -50,6 +46,17 @@ const BUTTONS: Array<[ContactKind, string, number]> = [
   ['qq', 'QQ', require('./img/icon_qq.png')],
 ];
 
+/** The pay sheet's request for a listing's contact. */
+function payRequest(listing: ContactListing, price: number | undefined): PayRequest {
+  return {
+    id: listing.id as PayRequest['id'],
+    use: '查看联系方式',
+    name: typeof listing.title === 'string' ? listing.title : '',
+    price: price as number,
+    type: 'contact',
+  };
+}
+
 export function ContactPanel({ data }: ContactPanelProps) {
   const dispatch = useAppDispatch();
   const financeId = useSelector((state: RootState) => state.app.userFinance?.id);
@@ -61,13 +68,12 @@ export function ContactPanel({ data }: ContactPanelProps) {
   });
   const dialogOpen = useRef(false);
   dialogOpen.current = dialog.visible;
-  const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
   const [contactPrice, setContactPrice] = useState<number | undefined>(undefined);
   const listing = useRef(data);
   listing.current = data;
   const [shown, setShown] = useState<Contact | null>(null);
   const known = useRef<Contact | null>(null);
-  const asking = useRef(false);
+  const purchase = usePurchase();
 
   useEffect(() => {
     dispatch({
@@ -105,12 +111,6 @@ export function ContactPanel({ data }: ContactPanelProps) {
     });
   };
 
-  const offerPaySheet = () =>
-    Modal.alert('提示', '您的余额不足，直接购买', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
-    ]);
-
   const ask = async (next: ContactKind) => {
     kind.current = next;
     const record = listing.current;
@@ -124,25 +124,15 @@ export function ContactPanel({ data }: ContactPanelProps) {
       show(contactOf(record));
       return;
     }
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      const step = await askCharge(dispatch, {
-        what: '查看联系方式',
-        name: typeof record.title === 'string' ? record.title : '',
-        price: contactPrice,
-        freeForVip: true,
-      });
-      if (step === 'low') offerPaySheet();
-      if (step !== 'go') return;
-      // no login: the request client says so and the answer is empty
-      const answer = await askEffect(dispatch, 'app/createOrderContact', { sourceId: record.id as Id });
-      if (!answer) return;
-      if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
-      else if (isBalanceTooLow(answer)) offerPaySheet();
-    } finally {
-      asking.current = false;
-    }
+    const outcome = await purchase.buy({
+      what: '查看联系方式',
+      name: typeof record.title === 'string' ? record.title : '',
+      price: contactPrice,
+      freeForVip: true,
+      order: { type: 'app/createOrderContact', payload: { sourceId: record.id as Id } },
+      sheet: payRequest(record, contactPrice),
+    });
+    if (outcome.kind === 'bought') show(contactOf(listing.current, outcome.reply.result));
   };
 
   const paid = (_request: PayRequest, orderReply?: GoodsReply) => {
@@ -161,14 +151,6 @@ export function ContactPanel({ data }: ContactPanelProps) {
   };
 
   const copy = () => copyText(dialog.content);
-
-  const request: PayRequest = {
-    id: data.id as PayRequest['id'],
-    use: '查看联系方式',
-    name: typeof data.title === 'string' ? data.title : '',
-    price: contactPrice as number,
-    type: 'contact',
-  };
 
   return (
     <View>
@@ -200,7 +182,7 @@ export function ContactPanel({ data }: ContactPanelProps) {
             </Pressable>
           </View>
         </Modal>
-        <PaySheet data={request} visible={paySheet.visible} timeStamp={paySheet.stamp} onSuccess={paid} />
+        <PaySheet {...purchase.sheetProps} onSuccess={paid} />
       </View>
     </View>
   );

@@ -8,8 +8,12 @@ import { ask as askEffect } from '../../models/ask';
 import { confirmCharge } from './ChargeConfirm';
 import { payableAmount, PRICE_REFUSAL } from './payRules';
 
-/** go: send the order; stop: send nothing; low: the balance can't pay, offer the pay sheet. */
-export type ChargeStep = 'go' | 'stop' | 'low';
+/**
+ * go: send the order; stop: send nothing; low: the balance can't pay, offer the
+ * pay sheet; unanswered: the balance read was stopped for want of a login (the
+ * request client has said so).
+ */
+export type ChargeStep = 'go' | 'stop' | 'low' | 'unanswered';
 
 export interface ChargeAsk {
   what: string;
@@ -28,7 +32,7 @@ export async function askCharge(dispatch: Dispatch, ask: ChargeAsk): Promise<Cha
   }
   // without a login the request client stops the read and says so: nothing more to do
   const reply = await askEffect(dispatch, 'app/getUserFinance', {});
-  if (!reply) return 'stop';
+  if (!reply) return 'unanswered';
   const finance: Partial<UserFinance> | undefined = reply.result;
   if (reply.msg !== 'OK' || !finance) {
     tellRefusal(reply, '余额查询失败，请稍后重试');

@@ -59,7 +59,8 @@ export function sheetUse(use: unknown): string {
   return typeof use === 'string' && use !== '' ? use : '获取联系方式';
 }
 
-type GoodsEffect = 'createVipOrder' | 'createSuperVipOrder' | 'createOrderContact' | 'createOrderPaper';
+export type GoodsEffect =
+  'createVipOrder' | 'createSuperVipOrder' | 'createOrderContact' | 'createOrderPaper';
 
 export type GoodsOrder = {
   [E in GoodsEffect]: {

@@ -13,7 +13,7 @@ import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
-import { ClearableField } from './ClearableField';
+import { TextField } from '../../components/TextField';
 import { useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import {
@@ -173,7 +173,7 @@ export function EditProfile({ route }: { route?: ScreenRoute<'EditProfile'> }) {
         </Pressable>
       ) : (
         <View style={styles.group}>
-          <ClearableField
+          <TextField
             value={text}
             onChangeText={(value) => {
               typed.current = value;
@@ -186,7 +186,7 @@ export function EditProfile({ route }: { route?: ScreenRoute<'EditProfile'> }) {
           {type === 'phone' ? (
             <View style={styles.codeRow}>
               <View style={styles.codeField}>
-                <ClearableField
+                <TextField
                   value={code}
                   onChangeText={setCode}
                   placeholder="验证码"

@@ -3,6 +3,7 @@ import { useAppDispatch } from '../../models/connect';
 import type { Drawing } from '../Paper/DrawingActions';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { paperPriceText } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
@@ -19,6 +20,7 @@ const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).incl
 
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
   const dispatch = useAppDispatch();
+  const price = paperPriceText(item.price);
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -41,6 +43,11 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
           {typeof item.desc === 'string' ? item.desc : ''}
         </Text>
       </View>
+      {price !== null ? (
+        <Text style={styles.price} testID="paper-price">
+          {price}
+        </Text>
+      ) : null}
       <Image source={DRAWING} style={styles.picture} />
     </Pressable>
   );
@@ -84,5 +91,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
   desc: { fontSize: 12, color: '#999' },
+  price: { fontSize: 14, fontWeight: '600', color: '#E4393C', marginHorizontal: 8 },
   picture: { width: 30, height: 30 },
 });

@@ -2,16 +2,8 @@
 // then the position, and the settlement goes to the operator for review.
 import type { ScreenRoute } from '../../router/params';
 import React, { useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { noFocusRing } from '../../components/TextField';
 import { ask } from '../../models/ask';
 import { LOGIN_FIRST_TEXT } from '../../services/request';
 import { useAppDispatch, useAppState } from '../../models';
@@ -157,7 +149,6 @@ export function SettleForm({ route }: SettleFormProps) {
 export default SettleForm;
 
 // Browsers draw their focus ring whatever its width; the white row is the field.
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },
