@@ -152,6 +152,8 @@ export const OPERATIONS = [
   { effect: 'wechatUnbind', operation: 'wechatUnbind', path: '/user/wechat/unbind', shape: 'standard' },
   { effect: 'deleteAccount', operation: 'deleteAccount', path: '/user/delete', shape: 'special' },
   { effect: 'giveConsent', shape: 'special' },
+  { effect: 'chatPushSetting', shape: 'special' },
+  { effect: 'clearCache', shape: 'special' },
   { effect: 'chatConnect', shape: 'special' },
   { effect: 'chatDisconnect', shape: 'special' },
   { effect: 'chatLoad', shape: 'special' },

@@ -1,6 +1,6 @@
 import { InputItem as KitInputItem } from '@ant-design/react-native';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 const clearIcon = require('../containers/img/icon_clear.png');
 
@@ -37,13 +37,27 @@ export function InputItem({
   testID,
 }: InputItemProps) {
   const [text, setText] = useState('');
+  // a password can be shown to check what was typed
+  const [shown, setShown] = useState(false);
   const change = (value: string) => {
     setText(value);
     onChange(value);
   };
+  const eye =
+    kind === 'password' ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+        hitSlop={8}
+        onPress={() => setShown(!shown)}
+        style={styles.eye}
+      >
+        <Text style={styles.eyeText}>{shown ? '隐藏' : '显示'}</Text>
+      </Pressable>
+    ) : null;
   return (
     <KitInputItem
-      type={KIT_TYPE[kind]}
+      type={kind === 'password' && shown ? 'text' : KIT_TYPE[kind]}
       value={text}
       onChange={change}
       placeholder={placeholder}
@@ -57,7 +71,7 @@ export function InputItem({
       testID={testID}
       styles={kitStyles}
       extra={
-        text !== '' || extra ? (
+        text !== '' || extra || eye ? (
           <View style={styles.extra}>
             {text !== '' ? (
               <Pressable
@@ -70,6 +84,7 @@ export function InputItem({
                 <Image source={clearIcon} style={styles.clearIcon} />
               </Pressable>
             ) : null}
+            {eye}
             {extra}
           </View>
         ) : undefined
@@ -98,6 +113,8 @@ const styles = StyleSheet.create({
   extra: { flexDirection: 'row', alignItems: 'center' },
   clear: { paddingHorizontal: 4 },
   clearIcon: { width: 17, height: 17 },
+  eye: { paddingHorizontal: 6 },
+  eyeText: { fontSize: 13, color: '#999999' },
 });
 
 export default InputItem;

@@ -2,7 +2,7 @@
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
-import { toast } from '../platform';
+import { appInfo, toast } from '../platform';
 import { NavigationActions } from '../router/actions';
 import type { ForeignState } from '../router/navigationState';
 import { syncNavigation } from '../router/redux';
@@ -269,6 +269,19 @@ function accountForm(operation: 'register' | 'resetPwd', success: string, key: '
   };
 }
 
+/**
+ * 清除缓存: pictures and other cache files, and the lists kept in memory.
+ * The session, the consent and the downloaded drawings stay.
+ */
+const clearCache: Effect = async ({ callback }, { call }) => {
+  forgetSharedReads();
+  let ok = true;
+  await call(appInfo.clearCache).catch(() => {
+    ok = false;
+  });
+  if (callback) callback({ status: ok ? 'OK' : 'ERROR', msg: ok ? 'OK' : '清除失败，请重试' } as never);
+};
+
 /** The deletion is asked for: the server ended every session, so the phone forgets this one. */
 const deleteAccount: Effect = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
@@ -417,6 +430,7 @@ export const specialEffects = {
   smsLogin: passwordSession('smsLogin'),
   giveConsent,
   deleteAccount,
+  clearCache,
   wechatLogin,
   sendCode,
   register: accountForm('register', '注册成功！', 'registed'),

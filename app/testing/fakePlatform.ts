@@ -210,7 +210,7 @@ const imagePicker = {
 const uiFonts = { load: jest.fn(async () => undefined) };
 
 const appInfo = {
-  version: () => '1.2.3',
+  version: () => '1.0.0',
   exit: jest.fn(),
   clearCache: jest.fn(async () => undefined),
 };

@@ -1,14 +1,16 @@
-// The personal centre tab: header, tools, settlements.
+// The personal centre tab: header, wallet and contacts bought, tools, settlements.
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { MySettlements } from '../../components/Settle/MySettlements';
 import { AccountHeader } from './AccountHeader';
 import { AccountTools } from './AccountTools';
+import { AccountWallet } from './AccountWallet';
 
 export function Account() {
   return (
     <ScrollView style={styles.screen} testID="account-tab">
       <AccountHeader />
+      <AccountWallet />
       <AccountTools />
       <MySettlements />
     </ScrollView>
