@@ -30,6 +30,7 @@ export async function openApp(sys: System, page: Page = sys.page): Promise<void>
 export async function tickAgreement(page: Page): Promise<void> {
   const box = await firstInSight(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
   if ((await box.getAttribute('aria-checked')) !== 'true') await tap(box);
+  await until(async () => (await box.getAttribute('aria-checked')) === 'true', 'the agreement box ticked');
 }
 
 /** Fills the Login screen, ticks the agreement and taps 登录. */

@@ -1,4 +1,4 @@
-// The personal centre tab: header, wallet and contacts bought, tools, settlements.
+// The personal centre tab: header, tools, wallet and contacts bought, settlements.
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { MySettlements } from '../../components/Settle/MySettlements';
@@ -10,8 +10,8 @@ export function Account() {
   return (
     <ScrollView style={styles.screen} testID="account-tab">
       <AccountHeader />
-      <AccountWallet />
       <AccountTools />
+      <AccountWallet />
       <MySettlements />
     </ScrollView>
   );

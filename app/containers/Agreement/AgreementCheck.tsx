@@ -16,6 +16,7 @@ export function AgreementCheck({ checked, onChange }: { checked: boolean; onChan
         onPress={() => onChange(!checked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel="同意用户协议和隐私政策"
         hitSlop={10}
         style={[styles.box, checked && styles.boxOn]}
