@@ -38,14 +38,17 @@ describe('delete an account and sign up again with its phone', () => {
       .execute();
   }
 
-  async function deleteFromSettings(): Promise<void> {
+  async function deleteFromSettings(shots = false): Promise<void> {
     const page = sys.page;
     await tap(text(page, '个人中心'));
     await tap(page.getByRole('button', { name: '设置' }));
     await tap(text(page, '账号与安全'));
     await text(page, `${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
+    await text(page, '未绑定').waitFor();
+    if (shots) await page.waitForTimeout(400).then(() => sys.screenshot('account-security'));
     await tap(text(page, '注销账号'));
     await text(page, '注销前请了解').waitFor();
+    if (shots) await page.waitForTimeout(400).then(() => sys.screenshot('delete-account'));
     // no code yet: the person is told
     await tap(text(page, '申请注销'));
     await toastShows(page, '请输入验证码');
@@ -73,7 +76,7 @@ describe('delete an account and sign up again with its phone', () => {
       await page.waitForTimeout(400);
       await sys.screenshot('settings');
       await tap(visible(page, 'header-back'));
-      await deleteFromSettings();
+      await deleteFromSettings(true);
       await submitLogIn(page, { phone, password });
       await toastShows(page, '您的账号注销申请已取消，欢迎回来');
       await text(page, '首页').waitFor();
