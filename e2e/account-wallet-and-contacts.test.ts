@@ -76,7 +76,9 @@ describe('the wallet and the contacts bought, on the account tab', () => {
       await row.getByText(listing.title, { exact: true }).waitFor();
       await row.getByText(`电话：${bought.phone}`).waitFor();
       // the listing's WeChat id when it has one, else the phone, is what gets copied
-      const copied = bought.wechat ? { label: '微信', value: bought.wechat } : { label: '电话', value: bought.phone };
+      const copied = bought.wechat
+        ? { label: '微信', value: bought.wechat }
+        : { label: '电话', value: bought.phone };
       await scrollTo(row.getByText(`${copied.label}：${copied.value}`));
       await page.waitForTimeout(300);
       await sys.screenshot('account-tab');

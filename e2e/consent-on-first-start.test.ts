@@ -88,7 +88,8 @@ describe('consent on first start', () => {
 
       const logins: Record<string, unknown>[] = [];
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/auth/login') logins.push(r.postDataJSON() as Record<string, unknown>);
+        if (new URL(r.url()).pathname === '/auth/login')
+          logins.push(r.postDataJSON() as Record<string, unknown>);
       });
       await typeInto(input(page, '手机号'), DEMO.phone);
       await typeInto(input(page, '密码'), DEMO.password);

@@ -61,7 +61,10 @@ describe('delete an account and sign up again with its phone', () => {
     await text(page, '确认注销账号？').waitFor();
     await tap(text(page, '确认注销'));
     // the last day of the grace, in the phone's own time zone
-    await page.getByText(/^已提交注销申请，\d{4}-\d{2}-\d{2}前登录可取消$/).first().waitFor();
+    await page
+      .getByText(/^已提交注销申请，\d{4}-\d{2}-\d{2}前登录可取消$/)
+      .first()
+      .waitFor();
     await input(page, '手机号').waitFor();
     await text(page, '登录').waitFor();
   }

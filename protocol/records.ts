@@ -402,7 +402,12 @@ export interface SandboxSmsBody {
 export interface SandboxSmsResult {
   phone: string;
   code: string | null;
-  codes: { code: string; purpose: 'signup' | 'reset' | 'bind' | 'login' | 'delete' | 'password'; sentAt: number; createTime: string }[];
+  codes: {
+    code: string;
+    purpose: 'signup' | 'reset' | 'bind' | 'login' | 'delete' | 'password';
+    sentAt: number;
+    createTime: string;
+  }[];
 }
 
 export interface SandboxWechatAuthorizeBody {

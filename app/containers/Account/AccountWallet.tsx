@@ -114,7 +114,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chargeText: { fontSize: 14, color: '#FFFFFF', fontWeight: '600' },
-  section: { marginHorizontal: 12, marginTop: 10, borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  section: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
   sectionHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',

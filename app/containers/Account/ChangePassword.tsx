@@ -116,7 +116,13 @@ export default ChangePassword;
 
 const styles = StyleSheet.create({
   ways: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
-  way: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderColor: 'transparent' },
+  way: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderColor: 'transparent',
+  },
   wayOn: { borderColor: primaryColor },
   wayText: { fontSize: 15, color: '#666666' },
   wayTextOn: { color: primaryColor, fontWeight: '600' },

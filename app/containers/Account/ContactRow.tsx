@@ -23,7 +23,13 @@ function call(phone: string) {
 
 function Small({ title, onPress, label }: { title: string; onPress(): void; label: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.small}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.small}
+    >
       <Text style={styles.smallText}>{title}</Text>
     </Pressable>
   );
@@ -37,7 +43,11 @@ export function ContactRow({ item }: { item: Partial<UnlockedContact> }) {
         {item.title}
       </Text>
       <Text style={styles.meta} numberOfLines={1}>
-        {[item.publisher, item.contact && item.contact !== item.publisher ? item.contact : '', dateText(item.createTime)]
+        {[
+          item.publisher,
+          item.contact && item.contact !== item.publisher ? item.contact : '',
+          dateText(item.createTime),
+        ]
           .filter(Boolean)
           .join(' · ')}
       </Text>
@@ -47,7 +57,9 @@ export function ContactRow({ item }: { item: Partial<UnlockedContact> }) {
           <Text style={styles.value} selectable>
             {label}：{value}
           </Text>
-          {label === '电话' ? <Small title="拨打" label={`拨打${value}`} onPress={() => call(value)} /> : null}
+          {label === '电话' ? (
+            <Small title="拨打" label={`拨打${value}`} onPress={() => call(value)} />
+          ) : null}
           <Small title="复制" label={`复制${label}`} onPress={() => void copy(label, value)} />
         </View>
       ))}

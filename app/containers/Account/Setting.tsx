@@ -30,7 +30,9 @@ const GROUPS: Row[][] = [
 export function Setting() {
   const dispatch = useAppDispatch();
   const open = (row: Row) =>
-    dispatch(NavigationActions.navigate({ routeName: row.route, params: { name: row.label, ...row.params } }));
+    dispatch(
+      NavigationActions.navigate({ routeName: row.route, params: { name: row.label, ...row.params } }),
+    );
 
   const clearCache = () =>
     Modal.alert('清除缓存', '将清除缓存的图片和列表，不会退出登录，也不会删除已下载的图纸。', [

@@ -1,28 +1,27 @@
 // 已解锁联系人: every contact the user bought, newest first, page by page.
 import React from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
-import { RetryState } from '../../components/RetryState';
-import { useAppState } from '../../models';
+import { StyleSheet } from 'react-native';
+import type { UnlockedContact } from '../../../protocol/records';
+import { PagedListView } from '../../components/PagedList/PagedListView';
+import { NUMBERED_PAGES, type PagingRule } from '../../components/PagedList/paging';
+import { usePagedList } from '../../components/PagedList/usePagedList';
 import { ContactRow } from './ContactRow';
-import { useRecordList } from './useRecordList';
+
+const PARAMS = { ps: 20 };
+const CONTACT_PAGES = NUMBERED_PAGES as PagingRule<UnlockedContact>;
 
 export function UnlockedContacts() {
-  const { fetching } = useAppState();
-  const list = useRecordList('unlockedContacts', 20, 1);
-  let empty: React.ReactElement | undefined = <Text style={styles.empty}>还没有解锁过联系人</Text>;
-  if (fetching) empty = undefined;
-  else if (list.failed) empty = <RetryState onRetry={() => list.load(1)} />;
+  const list = usePagedList<UnlockedContact>({
+    effect: 'app/unlockedContacts',
+    params: PARAMS,
+    rule: CONTACT_PAGES,
+  });
   return (
-    <FlatList
+    <PagedListView
+      {...list.listProps}
       style={styles.list}
-      data={list.items}
-      keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <ContactRow item={item} />}
-      refreshing={Boolean(fetching)}
-      onRefresh={() => list.load(1)}
-      onEndReached={list.loadNext}
-      onEndReachedThreshold={0.2}
-      ListEmptyComponent={empty}
+      emptyText="还没有解锁过联系人"
       testID="unlocked-contacts"
     />
   );
@@ -32,5 +31,4 @@ export default UnlockedContacts;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#F4F4F4' },
-  empty: { fontSize: 15, textAlign: 'center', color: '#999999', marginTop: 60 },
 });

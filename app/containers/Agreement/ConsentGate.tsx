@@ -81,8 +81,7 @@ export function ConsentGate() {
             <Text style={styles.title}>用户协议与隐私政策</Text>
             <Text style={styles.text}>
               欢迎使用Quorvel！在您使用前，请仔细阅读
-              <DocLinks onOpen={setReading} />
-              。
+              <DocLinks onOpen={setReading} />。
             </Text>
             <Text style={styles.text}>
               为向您提供附近的信息、发布、支付和消息等服务，我们会在您同意后收集手机号、位置（需您另行授权）、您上传的图片和支付订单信息，并交由短信、微信、支付宝和推送服务商按政策处理。您可以随时在设置中查看上述文件或注销账号。
@@ -121,5 +120,10 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16 },
   primaryText: { color: '#FFFFFF', fontWeight: '600' },
   secondaryText: { color: '#666666' },
-  readingBar: { padding: 12, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#E8E8E8' },
+  readingBar: {
+    padding: 12,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E8E8E8',
+  },
 });

@@ -333,7 +333,10 @@ describe('a sign-up or reset answered with a session', () => {
   ])('%s stores the token and opens the home tabs without a second log-in', async (effect, path) => {
     const t = await started();
     routes[path] = () => ok({ token: 'tok-new' });
-    t.dispatch({ type: `app/${effect}`, payload: { phone: '138', verifyCode: '1234', password: 'pw', noNendAuth: true } });
+    t.dispatch({
+      type: `app/${effect}`,
+      payload: { phone: '138', verifyCode: '1234', password: 'pw', noNendAuth: true },
+    });
     await settle();
     expect(await Storage.get('auth')).toBe('tok-new');
     expect(t.state().login).toBe(true);

@@ -173,9 +173,7 @@ export async function purgeDueAccounts(ctx: AppContext, now = Date.now()): Promi
     .execute();
   let purged = 0;
   for (const { id } of due) {
-    const files = await ctx.db.kysely
-      .transaction()
-      .execute((trx) => purgeOne(trx, Number(id), cutoff, now));
+    const files = await ctx.db.kysely.transaction().execute((trx) => purgeOne(trx, Number(id), cutoff, now));
     if (files === null) continue;
     purged += 1;
     await removePrivateFiles(ctx.config.privateFileDir, files);

@@ -36,7 +36,11 @@ export async function bindWechat(
 }
 
 /** Unbinds WeChat; refused when it is the only way into the account. */
-export async function unbindWechat(ctx: AppContext, userId: number, now = Date.now()): Promise<Outcome<null>> {
+export async function unbindWechat(
+  ctx: AppContext,
+  userId: number,
+  now = Date.now(),
+): Promise<Outcome<null>> {
   const user = await ctx.db.kysely
     .selectFrom('users')
     .select(['phone', 'password_hash'])

@@ -68,7 +68,11 @@ const PENDING_DELETION_MSG = '该手机号的账号正在注销中，登录即�
 /** Codes that confirm an action of the signed-in account go to the account's own phone. */
 async function ownPhone(ctx: AppContext, user: User): Promise<{ phone: string } | Outcome<null>> {
   if (!user) return refuse('请先登录', ERROR_CODES.notLoggedIn, 401);
-  const row = await ctx.db.kysely.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirst();
+  const row = await ctx.db.kysely
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', user.id)
+    .executeTakeFirst();
   if (!row?.phone) return refuse('请先绑定手机号');
   return { phone: row.phone };
 }

@@ -26,7 +26,11 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
 
   /** codes of one phone are one a minute: forget the sends so the next code goes out */
   async function allowNextCode(phone: string) {
-    await t.db.kysely.deleteFrom('sms_codes').where('phone', '=', phone).where('used_at', 'is not', null).execute();
+    await t.db.kysely
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('used_at', 'is not', null)
+      .execute();
     await t.db.kysely
       .updateTable('sms_codes')
       .set((eb) => ({ created_at: eb('created_at', '-', 120_000) }))
@@ -56,7 +60,10 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
         seen.push(`${row.title} ${row.phone}`);
       }
     }
-    assert.deepEqual(seen, [4, 3, 2, 1, 0].map((i) => `挖掘机${i} 1390000000${i}`));
+    assert.deepEqual(
+      seen,
+      [4, 3, 2, 1, 0].map((i) => `挖掘机${i} 1390000000${i}`),
+    );
     const first = (await t.api('/user/contacts', { pn: 1, ps: 10 }, buyer.token)).body.result.data[0];
     assert.equal(first.wechat, 'zhangsan_wx');
     assert.equal(first.contact, '张三');
@@ -78,8 +85,15 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
       await t.api('/user/password/change', { oldPassword: 'wrong-pass1', password: 'second-pass2' }, here),
       '原密码不正确',
     );
-    assertRefusal(await t.api('/user/password/change', { password: 'second-pass2' }, here), '请输入原密码或短信验证码');
-    const r = await t.api('/user/password/change', { oldPassword: 'first-pass1', password: 'second-pass2' }, here);
+    assertRefusal(
+      await t.api('/user/password/change', { password: 'second-pass2' }, here),
+      '请输入原密码或短信验证码',
+    );
+    const r = await t.api(
+      '/user/password/change',
+      { oldPassword: 'first-pass1', password: 'second-pass2' },
+      here,
+    );
     assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
     assert.equal((await t.api('/profile', {}, here)).body.msg, 'OK', 'the session that changed it stays');
     assert.equal((await t.api('/profile', {}, elsewhere)).status, 401, 'other sessions end');
@@ -88,7 +102,9 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
 
     await allowNextCode(phone);
     const sms = await code(3, phone, here);
-    assertRefusal(await t.api('/user/password/change', { verifyCode: '000000', password: 'third-pass3' }, here));
+    assertRefusal(
+      await t.api('/user/password/change', { verifyCode: '000000', password: 'third-pass3' }, here),
+    );
     await allowNextCode(phone);
     const sms2 = await code(3, phone, here);
     assert.notEqual(sms, undefined);
@@ -100,7 +116,10 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
   it('logs in with an SMS code, refuses an unknown phone in words, and records the consent given', async () => {
     const unknown = freshPhone();
     assertRefusal(await t.api('/auth/sendCode', { phone: unknown, type: 2 }), '该手机号未注册，请先注册');
-    assertRefusal(await t.api('/auth/login/sms', { phone: unknown, verifyCode: '123456' }), '该手机号未注册，请先注册');
+    assertRefusal(
+      await t.api('/auth/login/sms', { phone: unknown, verifyCode: '123456' }),
+      '该手机号未注册，请先注册',
+    );
 
     const phone = freshPhone();
     await signUp(t, phone);
@@ -108,15 +127,29 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
     const sms = await code(2, phone);
     assertRefusal(await t.api('/auth/login/sms', { phone, verifyCode: '999999' }), '验证码错误');
     const agreedAt = Date.now() - 60_000;
-    const r = await t.api('/auth/login/sms', { phone, verifyCode: sms, consentVersion: '2026-12', consentAt: agreedAt });
+    const r = await t.api('/auth/login/sms', {
+      phone,
+      verifyCode: sms,
+      consentVersion: '2026-12',
+      consentAt: agreedAt,
+    });
     assert.equal(r.body.msg, 'OK', JSON.stringify(r.body));
     assert.equal((await t.api('/profile', {}, r.body.result.token)).body.msg, 'OK');
     assertRefusal(await t.api('/auth/login/sms', { phone, verifyCode: sms }), '验证码已使用，请重新获取');
 
     // the same agreement told at the next log-in is kept once; a new version is a new row
-    await t.api('/auth/login', { phone, password: 'secret123', consentVersion: '2026-12', consentAt: agreedAt });
+    await t.api('/auth/login', {
+      phone,
+      password: 'secret123',
+      consentVersion: '2026-12',
+      consentAt: agreedAt,
+    });
     await t.api('/auth/login', { phone, password: 'secret123', consentVersion: '2027-01', consentAt: 5 });
-    const user = await t.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const user = await t.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     const rows = await t.db.kysely
       .selectFrom('consents')
       .select(['version', 'agreed_at', 'recorded_at'])
@@ -153,7 +186,11 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
     });
     assert.equal(reset.body.msg, 'OK');
     assert.equal((await t.api('/profile', {}, reset.body.result.token)).body.msg, 'OK');
-    assert.equal((await t.api('/profile', {}, signed.body.result.token)).status, 401, 'the old session ended');
+    assert.equal(
+      (await t.api('/profile', {}, signed.body.result.token)).status,
+      401,
+      'the old session ended',
+    );
   });
 
   it('changes the phone with a code sent to the new phone', async () => {
@@ -173,7 +210,11 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
     const phone = freshPhone();
     await signUp(t, phone);
     let token = await logIn(t, phone);
-    const user = await t.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const user = await t.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     const userId = Number(user.id);
     await recordPaidTopup(t.db, userId, 3000, CHANNEL.alipay);
     const listing = await makeListing(t.db, userId, { title: '钢管出租', phone });
@@ -188,14 +229,20 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
     assert.equal(asked.body.msg, 'OK', JSON.stringify(asked.body));
     assert.ok(Date.parse(asked.body.result.deleteAfter) - Date.now() > 6.9 * DAY);
     assert.equal((await t.api('/profile', {}, token)).status, 401, 'signed out everywhere');
-    assertRefusal(await t.api('/auth/sendCode', { phone, type: 0 }), '该手机号的账号正在注销中，登录即可取消注销');
+    assertRefusal(
+      await t.api('/auth/sendCode', { phone, type: 0 }),
+      '该手机号的账号正在注销中，登录即可取消注销',
+    );
 
     // a log-in within the grace keeps the account and says so
     const back = await t.api('/auth/login', { phone, password: 'secret123' });
     assert.equal(back.body.result.deletionCancelled, true);
     assert.equal(await purgeDueAccounts(t.server.ctx, Date.now() + 8 * DAY), 0);
     token = back.body.result.token;
-    assert.equal((await t.api('/auth/login', { phone, password: 'secret123' })).body.result.deletionCancelled, undefined);
+    assert.equal(
+      (await t.api('/auth/login', { phone, password: 'secret123' })).body.result.deletionCancelled,
+      undefined,
+    );
 
     await allowNextCode(phone);
     sms = await code(4, phone, token);
@@ -211,21 +258,38 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
         purgeDueAccounts(twin.server.ctx, later),
         purgeDueAccounts(t.server.ctx, later),
       ]);
-      assert.equal(counts.reduce((a, b) => a + b, 0), 1);
+      assert.equal(
+        counts.reduce((a, b) => a + b, 0),
+        1,
+      );
     } finally {
       if (twin !== t) await twin.close();
     }
 
-    const row = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    const row = await t.db.kysely
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     assert.equal(row.phone, null);
     assert.equal(row.password_hash, null);
     assert.equal(row.nick, DELETED_NICK);
     assert.notEqual(row.deleted_at, null);
-    const l = await t.db.kysely.selectFrom('listings').selectAll().where('id', '=', listing).executeTakeFirstOrThrow();
+    const l = await t.db.kysely
+      .selectFrom('listings')
+      .selectAll()
+      .where('id', '=', listing)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([l.phone, l.wechat, l.qq, l.contact, Number(l.state)], ['', '', '', '', 3]);
-    assert.equal((await t.db.kysely.selectFrom('bookmarks').select('id').where('user_id', '=', userId).execute()).length, 0);
+    assert.equal(
+      (await t.db.kysely.selectFrom('bookmarks').select('id').where('user_id', '=', userId).execute()).length,
+      0,
+    );
     assert.equal(await ledgerSum(t.db, userId), ledgerBefore, 'the ledger stays');
-    assert.ok((await t.db.kysely.selectFrom('orders').select('id').where('user_id', '=', userId).execute()).length > 0);
+    assert.ok(
+      (await t.db.kysely.selectFrom('orders').select('id').where('user_id', '=', userId).execute()).length >
+        0,
+    );
     const bought = (await t.api('/user/contacts', {}, buyer.token)).body.result.data[0];
     assert.deepEqual([bought.phone, bought.publisher], ['', DELETED_NICK]);
 

@@ -79,7 +79,11 @@ describe('Login', () => {
     fireEvent.press(screen.getByText('登录'));
     expect(t.payloads('app/login')).toEqual([{ phone: '13800138000', password: 'pass', noNendAuth: true }]);
     await waitFor(() => expect(t.route()).toBe('Home'));
-    expect(t.network.to('/auth/login')[0].body).toEqual({ phone: '13800138000', password: 'pass', ...AGREED });
+    expect(t.network.to('/auth/login')[0].body).toEqual({
+      phone: '13800138000',
+      password: 'pass',
+      ...AGREED,
+    });
     expect(await Storage.get('auth', '')).toBe('tok-1');
     expect(t.state().login).toBe(true);
   });
@@ -167,7 +171,7 @@ describe('Login', () => {
     it('without WeChat installed says so and asks for nothing', async () => {
       fakePlatform.wechat.state.installed = false;
       const t = await renderScreen(<Login />);
-    agree();
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() =>
         expect(toasts()).toEqual([['info', '没有安装微信，请先安装微信客户端再进行登录', 3]]),
@@ -179,7 +183,7 @@ describe('Login', () => {
     it('a refused authorization shows the reason', async () => {
       fakePlatform.wechat.state.next = { error: '用户拒绝授权' };
       const t = await renderScreen(<Login />);
-    agree();
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() => expect(toasts()).toEqual([['info', '登录授权发生错误：用户拒绝授权', 3]]));
       expect(t.payloads('app/wechatLogin')).toEqual([]);
@@ -187,7 +191,7 @@ describe('Login', () => {
 
     it('posts the code with the user-info scope and opens the tabs', async () => {
       const t = await renderScreen(<Login />, { '/auth/login/wechat': () => ok({ token: 'tok-w' }) });
-    agree();
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() => expect(t.route()).toBe('Home'));
       expect(fakePlatform.wechat.authorize).toHaveBeenCalledWith('snsapi_userinfo');
