@@ -193,6 +193,50 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
     );
   });
 
+  it('binds a WeChat account for signing in, refuses one bound elsewhere, and unbinds only with a phone to fall back on', async () => {
+    const phone = freshPhone();
+    await signUp(t, phone);
+    const token = await logIn(t, phone);
+    const authorize = async (openid: string) =>
+      (
+        await t.api('/sandbox/wechat/authorize', {
+          appId: t.server.ctx.config.wechatAppId,
+          scope: 'snsapi_userinfo',
+          openid,
+          nick: '微信朋友',
+        })
+      ).body.result.code as string;
+    const openid = `wx-bind-${phone}`;
+    assert.equal((await t.api('/user/wechat/bind', { code: await authorize(openid) }, token)).body.msg, 'OK');
+    assert.equal((await t.api('/profile', {}, token)).body.result.wechatBound, true);
+    // signing in with that WeChat reaches the same account
+    const byWechat = await t.api('/auth/login/wechat', { code: await authorize(openid) });
+    assert.equal((await t.api('/profile', {}, byWechat.body.result.token)).body.result.phone, phone);
+
+    const other = await logIn(
+      t,
+      await (async () => {
+        const p = freshPhone();
+        await signUp(t, p);
+        return p;
+      })(),
+    );
+    assertRefusal(
+      await t.api('/user/wechat/bind', { code: await authorize(openid) }, other),
+      '该微信已绑定其他账号',
+    );
+    assertRefusal(await t.api('/user/wechat/bind', { code: 'forged' }, other));
+
+    assert.equal((await t.api('/user/wechat/unbind', {}, token)).body.msg, 'OK');
+    assert.equal((await t.api('/profile', {}, token)).body.result.wechatBound, false);
+    // a WeChat-only account keeps its only way in
+    const lone = await t.api('/auth/login/wechat', { code: await authorize(`wx-lone-${phone}`) });
+    assertRefusal(
+      await t.api('/user/wechat/unbind', {}, lone.body.result.token),
+      '请先绑定手机号，否则解绑后将无法登录',
+    );
+  });
+
   it('changes the phone with a code sent to the new phone', async () => {
     const phone = freshPhone();
     await signUp(t, phone);
