@@ -78,6 +78,16 @@ describe('delete an account and sign up again with its phone', () => {
       await text(page, '账号与安全').waitFor();
       await page.waitForTimeout(400);
       await sys.screenshot('settings');
+      // 关于 shows the version the app was built with (app.json)
+      await tap(text(page, '关于Quorvel'));
+      await text(page, 'v1.0.0').waitFor();
+      await tap(visible(page, 'header-back'));
+      await tap(text(page, '消息通知'));
+      await text(page, '聊天消息推送').waitFor();
+      await text(page, '新信息提醒').waitFor();
+      await page.waitForTimeout(400);
+      await sys.screenshot('notification-settings');
+      await tap(visible(page, 'header-back'));
       await tap(visible(page, 'header-back'));
       await deleteFromSettings(true);
       await submitLogIn(page, { phone, password });

@@ -2,6 +2,7 @@
 import Constants from 'expo-constants';
 import * as FileSystem from 'expo-file-system/legacy';
 import { BackHandler } from 'react-native';
+import { versionOf } from './appVersion';
 
 export interface AppInfoService {
   /** the version the build was made with, e.g. "1.0.0" */
@@ -10,10 +11,6 @@ export interface AppInfoService {
   exit(): void;
   /** removes cached pictures and other cache files; never the session, consent or downloads */
   clearCache(): Promise<void>;
-}
-
-export function versionOf(config: { version?: unknown } | null | undefined): string {
-  return typeof config?.version === 'string' && config.version ? config.version : '1.0.0';
 }
 
 export const appInfo: AppInfoService = {

@@ -1,6 +1,7 @@
 // In a browser the app can't close its own tab, and its cache is the page's Cache Storage.
 import Constants from 'expo-constants';
-import { versionOf, type AppInfoService } from './appInfo';
+import type { AppInfoService } from './appInfo';
+import { versionOf } from './appVersion';
 
 export type { AppInfoService } from './appInfo';
 

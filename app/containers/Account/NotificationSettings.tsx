@@ -57,7 +57,7 @@ export function NotificationSettings() {
       </RowGroup>
       <Text style={styles.note}>关闭后，本机不再收到聊天消息的通知；打开应用时仍可看到新消息。</Text>
       <AlertSettings />
-      <Text style={styles.note}>有人在您关注的行业、提醒范围内发布新信息时通知您（每天最多3条）。</Text>
+      <Text style={styles.note}>有人在您关注的行业、提醒范围内发布新信息时通知您。</Text>
     </ScrollView>
   );
 }
