@@ -291,7 +291,8 @@ const deleteAccount: Effect = async ({ payload, callback }, { put, call }) => {
   if (reply?.msg !== 'OK') return;
   put({ type: 'chatDisconnect' });
   await call(Storage.set, 'auth', '');
-  put(merge({ login: false, userInfo: undefined, userFinance: undefined }));
+  // the next log-in starts on the home tab, not back on this screen
+  put(merge({ login: false, userInfo: undefined, userFinance: undefined, resumeNavigation: undefined }));
   put(NavigationActions.navigate({ routeName: 'Login' }));
 };
 
