@@ -1,5 +1,5 @@
 import { InputItem as KitInputItem } from '@ant-design/react-native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 const clearIcon = require('../containers/img/icon_clear.png');
@@ -20,6 +20,15 @@ export interface InputItemProps {
   extra?: ReactNode;
   last?: boolean;
   testID?: string;
+  /** What the row starts with (an edited listing, a prefilled contact); taken until the person types. */
+  initialValue?: string;
+  /** Shows "typed/maxLength" at the right end. */
+  counter?: boolean;
+}
+
+/** Characters as the input's own limit counts them (UTF-16 units: never more lenient than the server). */
+export function charCount(text: string): number {
+  return text.length;
 }
 
 /**
@@ -35,11 +44,19 @@ export function InputItem({
   extra,
   last,
   testID,
+  initialValue,
+  counter,
 }: InputItemProps) {
-  const [text, setText] = useState('');
   // a password can be shown to check what was typed
   const [shown, setShown] = useState(false);
+  const [text, setText] = useState(initialValue ?? '');
+  const typed = useRef(false);
+  // a value that arrives after opening (a profile read) fills the row only while it is untouched
+  useEffect(() => {
+    if (!typed.current && initialValue !== undefined) setText(initialValue);
+  }, [initialValue]);
   const change = (value: string) => {
+    typed.current = true;
     setText(value);
     onChange(value);
   };
@@ -54,6 +71,12 @@ export function InputItem({
       >
         <Text style={styles.eyeText}>{shown ? '隐藏' : '显示'}</Text>
       </Pressable>
+    ) : null;
+  const count =
+    counter && maxLength !== undefined ? (
+      <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+        {`${charCount(text)}/${maxLength}`}
+      </Text>
     ) : null;
   return (
     <KitInputItem
@@ -71,7 +94,7 @@ export function InputItem({
       testID={testID}
       styles={kitStyles}
       extra={
-        text !== '' || extra || eye ? (
+        text !== '' || extra || eye || count ? (
           <View style={styles.extra}>
             {text !== '' ? (
               <Pressable
@@ -85,6 +108,7 @@ export function InputItem({
               </Pressable>
             ) : null}
             {eye}
+            {count}
             {extra}
           </View>
         ) : undefined
@@ -115,6 +139,7 @@ const styles = StyleSheet.create({
   clearIcon: { width: 17, height: 17 },
   eye: { paddingHorizontal: 6 },
   eyeText: { fontSize: 13, color: '#999999' },
+  count: { fontSize: 12, color: '#AAAAAA', marginLeft: 4 },
 });
 
 export default InputItem;
