@@ -1,6 +1,6 @@
 import type { UnlockedContact } from '../../../protocol/records';
 import { readRows, type Db } from '../db';
-import { paging } from '../drawings/shop';
+import { pageOf } from '../http/params';
 import { done, type Outcome } from '../http/reply';
 
 interface Row {
@@ -22,10 +22,9 @@ interface Row {
 export async function unlockedContacts(
   db: Db,
   userId: number,
-  pn: unknown,
-  ps: unknown,
+  page: { pn?: number; ps?: number },
 ): Promise<Outcome<{ data: UnlockedContact[] }>> {
-  const { limit, offset } = paging(pn, ps, 50);
+  const { limit, offset } = pageOf(page, 20, 50);
   const rows = await readRows<Row>(
     db,
     `select p.id, p.source_id, p.created_at, l.title, l.contact, l.phone, l.wechat, l.qq, u.nick

@@ -5,7 +5,7 @@ import type {
   UnlockedContact,
   WechatBindBody,
 } from '../../../protocol/records';
-import { PAGE_FIELDS } from '../drawings/schemas';
+import { PAGE_FIELDS } from '../http/params';
 import type { DomainModule } from '../http/context';
 import { post, tokenOf } from '../http/route';
 import { clientOf } from '../limits/limits';
@@ -27,7 +27,7 @@ export const domain: DomainModule = {
       ctx,
       '/user/contacts',
       { auth: 'required', body: { type: 'object', properties: { ...PAGE_FIELDS } } },
-      async ({ body, user }) => unlockedContacts(ctx.db, user!.id, body.pn, body.ps),
+      async ({ body, user }) => unlockedContacts(ctx.db, user!.id, body),
     );
     post<ChangePasswordBody, null>(
       app,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DELETED_NICK, purgeDueAccounts } from '../../src/account/deletion';
-import { CHANNEL, recordPaidTopup } from '../../src/wallet/topup';
+import { alipay } from '../../src/wallet/pay/alipay';
+import { recordPaidTopup } from '../../src/wallet/topup';
 import { ledgerSum } from '../../src/wallet/ledger';
 import { freshPhone } from '../fixtures';
 import { dialectName, type TestServer } from '../harness';
@@ -260,7 +261,7 @@ describe('the account: contacts bought, password, SMS log-in, consent, deletion'
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
     const userId = Number(user.id);
-    await recordPaidTopup(t.db, userId, 3000, CHANNEL.alipay);
+    await recordPaidTopup(t.db, userId, 3000, alipay.channel);
     const listing = await makeListing(t.db, userId, { title: '钢管出租', phone });
     const buyer = await makeUser(t.db, 20);
     await t.api('/order/contact/create', { sourceId: listing }, buyer.token);
