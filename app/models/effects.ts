@@ -105,10 +105,9 @@ const loadStorage: Effect = async (_action, { put, call }) => {
     put(merge({ consent: null, login: false, loading: false }));
     return;
   }
-  put(merge({ consent }));
   const token = await call(Storage.get, 'auth', '');
   const login = typeof token === 'string' && token !== '';
-  put(merge({ login, loading: false }));
+  put(merge({ consent, login, loading: false }));
   // the device's push token was registered when it logged in
   if (login) put({ type: 'chatConnect' });
 };
@@ -173,6 +172,8 @@ const sessionExpired: Effect = async ({ payload }, { put, select }) => {
 
 /** The person agreed on the consent screen: kept on the device, then the app starts for real. */
 const giveConsent: Effect = async (_action, { put, call }) => {
+  // the app then starts as on any later start: the spinner, then the navigator
+  put(merge({ loading: true }));
   await call(Storage.set, CONSENT_KEY, { version: CONSENT_VERSION, at: Date.now() });
   put({ type: 'loadStorage' });
 };
