@@ -11,6 +11,8 @@ import { changeState, detail, ownList, saveListing, type Family } from './servic
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
+import { publisherListings } from './publisher';
+import { viewerKey } from './views';
 import { recordPageReply } from './replySchema';
 
 type Body = Record<string, unknown>;
@@ -97,7 +99,13 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     ctx,
     `${base}/detail` as '/info/detail',
     { auth: 'optional', body: idBody },
-    async ({ body, user }) => detail(ctx, user?.id ?? null, body.id, family),
+    async ({ body, user, request }) => {
+      const at = readListParams({ lat: body.lat, lng: body.lng });
+      return detail(ctx, user?.id ?? null, body.id, family, {
+        key: viewerKey(user?.id ?? null, body.deviceId, clientOf(request)),
+        position: at.ok ? at.value.position : null,
+      });
+    },
   );
   recordPageReply(app, `${base}/list`);
   post<Body>(
@@ -121,6 +129,13 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
+    post<Body>(
+      app,
+      ctx,
+      '/info/publisher/list',
+      { auth: 'optional', body: { type: 'object', required: ['userId'], properties: { userId: {} } } },
+      async ({ body, user }) => publisherListings(ctx, user?.id ?? null, body),
+    );
     post<Body>(
       app,
       ctx,

@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { viewsMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
 export interface ListingsTable {
@@ -47,6 +48,8 @@ export interface ListingsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** 浏览次数, counted once per viewer per day */
+  views: Generated<number>;
 }
 
 declare module '../db/schema' {
@@ -131,5 +134,6 @@ export function listingsMigrations() {
           .execute();
       },
     }),
+    '0231_listing_views': viewsMigration(),
   };
 }
