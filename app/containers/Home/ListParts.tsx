@@ -106,6 +106,18 @@ export function RecordList({
 }
 
 const renderListingCard: ListRenderItem<Listing> = ({ item }) => <ListingCard data={item} />;
+const highlightedCards = new Map<string, ListRenderItem<Listing>>();
+/** cards with `keyword` marked in their titles; one renderer per word, so rows stay memoised */
+function cardsMarking(keyword: string | undefined): ListRenderItem<Listing> {
+  if (!keyword?.trim()) return renderListingCard;
+  let render = highlightedCards.get(keyword);
+  if (!render) {
+    if (highlightedCards.size > 20) highlightedCards.clear();
+    render = ({ item }) => <ListingCard data={item} highlight={keyword} />;
+    highlightedCards.set(keyword, render);
+  }
+  return render;
+}
 
 /** Listing cards under tabs; a tab sets `field` of the list's query to its key. */
 export function TabbedListings(props: {
@@ -114,6 +126,8 @@ export function TabbedListings(props: {
   list: DistanceList;
   testID: string;
   initialKey?: string;
+  /** the search word, marked in the cards' titles */
+  highlight?: string;
 }) {
   const { list, field } = props;
   return (
@@ -123,7 +137,7 @@ export function TabbedListings(props: {
         initialKey={props.initialKey}
         onChange={(key) => list.setQueryField(field, key)}
       />
-      <RecordList {...list.listProps} renderItem={renderListingCard} testID={props.testID} />
+      <RecordList {...list.listProps} renderItem={cardsMarking(props.highlight)} testID={props.testID} />
     </>
   );
 }

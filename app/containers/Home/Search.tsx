@@ -46,7 +46,7 @@ export function Search({ navigation }: SearchProps = {}) {
   const [history, setHistory] = useState<string[]>([]);
   const [suggestions, setSuggestions] = useState<string[]>([]);
   const params = useRef<Record<string, unknown>>({ pn: 1, ps: 20, distance: 0 });
-  const input = useRef<TextInput>(null);
+  const input = useRef<React.ComponentRef<typeof TextInput>>(null);
   // the latest suggestion request: replies to older ones are dropped
   const asked = useRef(0);
   const searched = useRef(false);
