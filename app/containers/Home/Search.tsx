@@ -90,7 +90,9 @@ export function Search({ navigation }: SearchProps = {}) {
         payload: { keyword: typed },
         callback: (reply: Reply) => {
           if (ask !== asked.current) return;
-          setSuggestions(Array.isArray(reply?.result) ? reply.result.filter((w) => typeof w === 'string') : []);
+          setSuggestions(
+            Array.isArray(reply?.result) ? reply.result.filter((w) => typeof w === 'string') : [],
+          );
         },
       } as never);
     }, SUGGEST_DELAY_MS);

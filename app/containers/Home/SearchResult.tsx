@@ -93,7 +93,8 @@ export function SearchResult({ route }: SearchResultProps) {
   let body: React.ReactElement;
   if (!opening) body = <ActivityIndicator color={primaryColor} style={styles.spinner} />;
   else if (opening.counts?.all === 0) body = <NoResult keyword={keyword} />;
-  else body = <Results params={params} counts={opening.counts} scope={resultScope(route)} keyword={keyword} />;
+  else
+    body = <Results params={params} counts={opening.counts} scope={resultScope(route)} keyword={keyword} />;
   return (
     <View style={styles.screen} testID="search-result">
       {body}

@@ -13,6 +13,7 @@ import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
 import { publisherListings } from './publisher';
 import { viewerKey } from './views';
+import { registerSharePage } from './sharePage';
 import { recordPageReply } from './replySchema';
 
 type Body = Record<string, unknown>;
@@ -129,6 +130,7 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
+    registerSharePage(app, ctx);
     post<Body>(
       app,
       ctx,

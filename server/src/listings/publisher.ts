@@ -61,7 +61,9 @@ export async function publisherListings(
   const rows = await readRecordRowsBy(
     ctx.db,
     `where user_id = ? and state = ?${lastId === null ? '' : ' and id < ?'} order by id desc limit ?`,
-    lastId === null ? [userId, LISTING_STATE.published, size + 1] : [userId, LISTING_STATE.published, lastId, size + 1],
+    lastId === null
+      ? [userId, LISTING_STATE.published, size + 1]
+      : [userId, LISTING_STATE.published, lastId, size + 1],
   );
   const page = rows.slice(0, size);
   const records = await decorate(ctx.db, page, viewerId);

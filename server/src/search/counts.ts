@@ -10,7 +10,9 @@ import { keywordFilter, readKeyword, RESULT_CLASSES, searchKinds } from './searc
 export const COUNT_CAP = 999;
 
 async function countUpTo(ctx: AppContext, filter: NearestFilter): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 as x from listings where ${whereClause(
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from (select 1 as x from listings where ${whereClause(
     ctx.db,
     filter,
   )} limit ${COUNT_CAP + 1}) hits`.execute(ctx.db.kysely);

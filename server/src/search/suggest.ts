@@ -45,7 +45,9 @@ export function suggestMigration() {
   return (db: Db) => ({
     async up(k: Kysely<unknown>) {
       if (db.dialect === 'postgres') {
-        await sql`create index listings_title_prefix on listings (title collate "C") where state = 2`.execute(k);
+        await sql`create index listings_title_prefix on listings (title collate "C") where state = 2`.execute(
+          k,
+        );
       } else {
         await sql`create index listings_title_prefix on listings (title) where state = 2`.execute(k);
       }

@@ -52,7 +52,11 @@ describe('detail: views, distance and the publisher', () => {
     assert.equal((await open({}, viewer.token)).views, 5, 'a new day counts again');
     now += 2 * DAY;
     assert.equal((await open({ deviceId: 'device-aaaa-1111' })).views, 6);
-    const kept = await t.db.kysely.selectFrom('listing_views').select('day').where('listing_id', '=', listing).execute();
+    const kept = await t.db.kysely
+      .selectFrom('listing_views')
+      .select('day')
+      .where('listing_id', '=', listing)
+      .execute();
     assert.ok(kept.length <= 2, 'days before yesterday are dropped');
   });
 
@@ -172,5 +176,29 @@ describe('detail: views, distance and the publisher', () => {
     assert.equal(paid.body.status, 'OK', JSON.stringify(paid.body));
     const r = await t.api('/info/publisher/list', { userId: owner.id }, buyer.token);
     assert.equal(r.body.result.data[0].phone, '13900001111');
+  });
+
+  it('opens a shared link as a page of the listing, escaped, without its contacts', async () => {
+    const shared = await putListing(t.db, owner.id, null, {
+      title: '<script>alert(1)</script>塔吊',
+      description: '八成新',
+    });
+    const draft = await putListing(t.db, owner.id, null, { title: '草稿', state: 0 });
+    const r = await fetch(`${t.url}/share/info/${shared}`);
+    const page = await r.text();
+    assert.equal(r.status, 200);
+    assert.match(page, /&lt;script&gt;alert\(1\)&lt;\/script&gt;塔吊/);
+    assert.doesNotMatch(page, /<script>|13900001111|wx_test|123456/);
+    assert.match(page, /八成新/);
+    for (const path of [
+      `/share/info/${draft}`,
+      `/share/demand/${shared}`,
+      '/share/info/x',
+      '/share/other/1',
+    ]) {
+      const gone = await fetch(`${t.url}${path}`);
+      assert.equal(gone.status, 404, path);
+      assert.match(await gone.text(), /该信息已下架或暂不可查看/);
+    }
   });
 });

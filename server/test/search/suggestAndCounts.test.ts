@@ -57,7 +57,8 @@ describe('search suggestions and counts per tab', () => {
 
   it('gives at most ten suggestions, however many titles share the prefix', async () => {
     const u = await makeUser(t.db);
-    for (let i = 0; i < 15; i++) await putListing(t.db, u.id, null, { title: `脚手架${String(i).padStart(2, '0')}` });
+    for (let i = 0; i < 15; i++)
+      await putListing(t.db, u.id, null, { title: `脚手架${String(i).padStart(2, '0')}` });
     const got = (await suggest('脚手架')) as string[];
     assert.equal(got.length, 10);
     assert.deepEqual(got.slice(0, 2), ['脚手架00', '脚手架01']);

@@ -87,7 +87,10 @@ describe('Search: recent searches and suggestions', () => {
     expect(words('search-suggestion')).toEqual(['塔吊出租', '塔吊租赁']);
 
     fireEvent.press(screen.getByText('塔吊租赁'));
-    expect(t.navigations().at(-1)).toMatchObject({ routeName: 'SearchResult', params: { params: { keyword: '塔吊租赁' } } });
+    expect(t.navigations().at(-1)).toMatchObject({
+      routeName: 'SearchResult',
+      params: { params: { keyword: '塔吊租赁' } },
+    });
     await rest();
     expect(screen.queryByTestId('search-suggestions')).toBeNull();
     type('');

@@ -80,7 +80,8 @@ describe('search results', () => {
       { keyword: '塔吊', pn: 1, distance: 0, lat: 38.3, lng: 116.84, adcode: 13 },
     ]);
     expect(new Set(sent('/search').map((b) => b.classifyId))).toEqual(new Set(['']));
-    for (const title of ['全部 999+', '房建 3', '钢结构 999+', '船舶港口']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['全部 999+', '房建 3', '钢结构 999+', '船舶港口'])
+      expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getAllByTestId('title-hit').map((h) => h.props.children)).toEqual(['塔吊']);
     // the opening tab is the active one: tapping it asks for nothing more
     const before = sent('/search').length;
