@@ -70,7 +70,18 @@ export function Search({ navigation }: SearchProps = {}) {
         if (!searched.current) return;
         searched.current = false;
         setSuggestions([]);
-        input.current?.focus();
+        // after the screen has come back into place, so the focus holds
+        setTimeout(() => {
+          const field = input.current as unknown as {
+            focus?: () => void;
+            select?: () => void;
+            setSelection?: (start: number, end: number) => void;
+          } | null;
+          field?.focus?.();
+          if (field?.setSelection)
+            field.setSelection(0, params.current.keyword ? String(params.current.keyword).length : 0);
+          else field?.select?.();
+        }, 350);
       }),
     [navigation],
   );
