@@ -40,7 +40,17 @@ export interface DetailProps {
 
 type Listing = Record<string, unknown>;
 
+/**
+ * A listing opened from here (one of the publisher's others) returns to this
+ * entry with new parameters; the screen then starts afresh with that listing.
+ */
 export function Detail({ route }: DetailProps) {
+  const params = route?.params;
+  const shown = `${detailEffect(params?.data)}:${String(detailId(params?.data, params?.isMylike))}`;
+  return <DetailView key={shown} route={route} />;
+}
+
+function DetailView({ route }: DetailProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const [record, setRecord] = useState<Listing>({});
   const [extras, setExtras] = useState<Extras>({ publisher: null });

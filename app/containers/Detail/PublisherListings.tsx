@@ -2,7 +2,7 @@
 // the cards of their listings, more as the list nears its end.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '../../models/types';
 import { ListingCard } from '../../components/ListingCard/ListingCard';
 import { toast } from '../../platform';
@@ -13,6 +13,8 @@ import { PublisherCard } from './PublisherCard';
 import { publisherOf, type Publisher } from './rules/detailMeta';
 
 const PAGE = 10;
+
+type RootState = { app?: { geoCode?: { latitude?: unknown; longitude?: unknown } } };
 
 interface Props {
   route?: { params?: { publisher?: Publisher; name?: string } };
@@ -29,20 +31,37 @@ export function PublisherListings({ route }: Props) {
   // where the next page starts; null once the last page came
   const next = useRef<unknown>(undefined);
   const busy = useRef(false);
+  const more = useRef(false);
   const alive = useRef(true);
   const userId = route?.params?.publisher?.userId;
+  const geoCode = useSelector((state: RootState) => state.app?.geoCode);
+  const lat = geoCode?.latitude;
+  const lng = geoCode?.longitude;
+  // the distance on each card, from where the person is
+  const position = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : {};
 
   const load = useCallback(
     (first: boolean) => {
+      if (!first && busy.current) {
+        // the list's end was reached while a page was on its way: the next one follows it
+        more.current = true;
+        return;
+      }
       if (busy.current || (!first && next.current === null)) return;
       busy.current = true;
       setLoading(true);
       setFailed(false);
-      const payload: Record<string, unknown> = { userId, ps: PAGE };
+      const payload: Record<string, unknown> = { userId, ps: PAGE, ...position };
       if (!first) payload.lastId = next.current;
       const end = () => {
+        if (!busy.current) return;
         busy.current = false;
-        if (alive.current) setLoading(false);
+        if (!alive.current) return;
+        setLoading(false);
+        if (more.current) {
+          more.current = false;
+          if (next.current !== null && next.current !== undefined) setTimeout(() => load(false), 0);
+        }
       };
       const run = dispatch({
         type: 'app/getPublisherList',
@@ -71,6 +90,8 @@ export function PublisherListings({ route }: Props) {
       if (run && typeof (run as PromiseLike<unknown>).then === 'function')
         (run as PromiseLike<unknown>).then(end, end);
     },
+    // the position at opening is the one the pages are measured from
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [dispatch, userId],
   );
 

@@ -1,10 +1,12 @@
 import type { InfoRecord, PublisherCard, PublisherListPage } from '../../../protocol/records';
-import { readRows, type Db } from '../db';
+import { marks, readRows, type Db } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { SETTLE_STATE } from '../settle/tables';
 import { decorate, readRecordRowsBy, toDemandRecord } from './records';
 import { isoTime } from './isoTime';
+import { distanceM } from './nearest';
+import { readListParams } from './paging';
 import { LISTING_STATE } from './tables';
 
 const MAX_PS = 30;
@@ -44,7 +46,10 @@ function positiveId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** One publisher's published listings and demands, newest first, paged by the last id seen. */
+/**
+ * One publisher's published listings and demands, newest first, paged by the
+ * last id seen; with the distance from `lat`/`lng` when sent.
+ */
 export async function publisherListings(
   ctx: AppContext,
   viewerId: number | null,
@@ -67,6 +72,21 @@ export async function publisherListings(
   );
   const page = rows.slice(0, size);
   const records = await decorate(ctx.db, page, viewerId);
+  const from = readListParams({ lat: body.lat, lng: body.lng });
+  if (from.ok && from.value.position && page.length) {
+    // how far each is from the person, as the other lists show it
+    const { lat, lng } = from.value.position;
+    const places = await readRows<{ id: number; lat: number | null; lng: number | null }>(
+      ctx.db,
+      `select id, lat, lng from listings where id in (${marks(page.length)})`,
+      page.map((r) => r.id),
+    );
+    const at = new Map(places.map((p) => [Number(p.id), p]));
+    for (const r of records) {
+      const p = at.get(Number(r.id));
+      if (p && p.lat !== null && p.lng !== null) r.dist = distanceM(lat, lng, Number(p.lat), Number(p.lng));
+    }
+  }
   const data = records.map((r) => (Number(r.type) === 0 ? (toDemandRecord(r) as InfoRecord) : r));
   return done({
     data,

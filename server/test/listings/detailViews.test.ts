@@ -169,6 +169,9 @@ describe('detail: views, distance and the publisher', () => {
   });
 
   it('shows the contacts in the publisher list once unlocked', async () => {
+    const near = await t.api('/info/publisher/list', { userId: owner.id, ...ORIGIN });
+    const placed = near.body.result.data.find((r: { id: number }) => r.id === listing);
+    assert.ok(Math.abs(placed.dist - 1500) <= 1, 'the distance from the sent position');
     const buyer = await makeBuyer(t.db, 10);
     const before = await t.api('/info/publisher/list', { userId: owner.id }, buyer.token);
     assert.equal(before.body.result.data[0].phone, '');
