@@ -129,12 +129,13 @@ describe('Detail extras', () => {
     });
     const card = (id: number) => ({ ...listing, id, title: `信息${id}` });
     pages = {
-      first: { data: [card(30), card(29)], nextId: 29, publisher: { ...publisher, liveCount: 3 } },
+      first: { data: [card(30), card(29)], nextId: 29, publisher },
       29: { data: [card(20)], nextId: null },
+      20: { data: [], nextId: null },
     };
     await renderWithStore(<PublisherListings route={{ params: { publisher } }} />);
     const list = () => screen.UNSAFE_getByType(FlatList);
-    expect(screen.getByText('2025年3月加入 · 在架信息 3 条')).toBeTruthy();
+    expect(screen.getByText('2025年3月加入 · 在架信息 4 条')).toBeTruthy();
     expect(screen.queryByTestId('publisher-more')).toBeNull();
     await act(async () => {
       list().props.onEndReached({ distanceFromEnd: 0 });
@@ -146,9 +147,11 @@ describe('Detail extras', () => {
         list().props.onEndReached({ distanceFromEnd: 0 });
         await settle(5);
       });
+    // the empty page after the last ends the list: more end-reached signals ask nothing
     expect(net.to('/info/publisher/list').map((r) => r.body)).toEqual([
       { userId: 7, ps: 10 },
       { userId: 7, ps: 10, lastId: 29 },
+      { userId: 7, ps: 10, lastId: 20 },
     ]);
   });
 });
