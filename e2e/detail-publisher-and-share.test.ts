@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { firstInSight, scrollAndTap, wheelUntil, startSystem, step, tap, text, type System } from './harness';
+import {
+  firstInSight,
+  gone,
+  scrollAndTap,
+  wheelUntil,
+  startSystem,
+  step,
+  tap,
+  text,
+  type System,
+} from './harness';
 import {
   apiToken,
   feedPage,
@@ -104,6 +114,7 @@ describe('a listing in full, its publisher and sharing', () => {
       await toastShows(page, '已分享');
       await tap(visible(page, 'detail-copy-link'));
       await toastShows(page, '链接已复制');
+      await gone(page.getByText('链接已复制', { exact: true }));
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       assert.equal(copied, `${sys.url}/share/info/${listing.id}`);
       // the link opens a page of the listing, still without contacts
@@ -112,6 +123,8 @@ describe('a listing in full, its publisher and sharing', () => {
       await shared.getByText(listing.title, { exact: true }).first().waitFor();
       await shared.getByText('在 Quorvel 中查看联系方式').waitFor();
       await shared.close();
+      // the phone's own screen is in front again
+      await page.bringToFront();
     }));
 
   test('TA的发布 lists the publisher’s listings; one opens, and the view is not counted twice today', () =>
@@ -131,9 +144,9 @@ describe('a listing in full, its publisher and sharing', () => {
       await wheelUntil(
         page,
         async () => asked.filter((b) => b.lastId !== undefined).length >= 2,
-        'the next page',
+        'the next pages',
         {
-          scroller: list,
+          scroller: page.getByTestId('publisher-listing-list').filter({ visible: true }),
         },
       );
       await until(async () => (await cards.count()) > 20, 'the third page shown');

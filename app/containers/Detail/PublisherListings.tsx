@@ -49,11 +49,11 @@ export function PublisherListings({ route }: Props) {
   });
   return (
     <View style={styles.screen} testID="publisher-listings">
+      {publisher ? <PublisherCard publisher={publisher} listed /> : null}
       <PagedListView
         {...list.listProps}
         refreshing={list.refreshing}
         renderItem={renderCard}
-        ListHeaderComponent={publisher ? <PublisherCard publisher={publisher} listed /> : undefined}
         testID="publisher-listing-list"
       />
     </View>

@@ -79,11 +79,7 @@ export function TabbedListings(props: {
   return (
     <>
       <ListTabs tabs={props.tabs} initialKey={props.initialKey} onChange={props.onChange} />
-      <PagedListView
-        {...props.listProps}
-        renderItem={cardsMarking(props.highlight)}
-        testID={props.testID}
-      />
+      <PagedListView {...props.listProps} renderItem={cardsMarking(props.highlight)} testID={props.testID} />
     </>
   );
 }
