@@ -406,7 +406,7 @@ export async function detail(
   if (!mine && Number(row.state) !== LISTING_STATE.published) return refuse(GONE, ERROR_CODES.notFound);
   const [[record], views, publisher, distance] = await Promise.all([
     decorate(ctx.db, [row], viewerId),
-    viewer && !mine ? countView(ctx, n, viewer.key) : readViews(ctx.db.kysely, n),
+    viewer && !mine ? countView(ctx, n, viewer.key) : readViews(ctx.db, n),
     publisherCard(ctx.db, Number(row.user_id)),
     viewer?.position ? distanceTo(ctx.db, n, viewer.position) : undefined,
   ]);

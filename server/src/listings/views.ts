@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Db } from '../db';
-import type { Database } from '../db/schema';
+import { readRows, type Db } from '../db';
 import type { AppContext } from '../http/context';
 
 // 浏览次数: one count per viewer per listing per day (the day in China, UTC+8).
@@ -47,6 +46,13 @@ export function viewerKey(userId: number | null, deviceId: unknown, client: stri
  */
 export async function countView(ctx: AppContext, listingId: number, viewer: string): Promise<number> {
   const day = chinaDay(ctx.services.now?.() ?? Date.now());
+  // a viewer seen today costs a read, not a write (the detail is a hot read)
+  const [seen] = await readRows<{ x: number }>(
+    ctx.db,
+    'select 1 as x from listing_views where listing_id = ? and viewer = ? and day = ?',
+    [listingId, viewer, day],
+  );
+  if (seen) return readViews(ctx.db, listingId);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const added = await trx
       .insertInto('listing_views')
@@ -68,12 +74,17 @@ export async function countView(ctx: AppContext, listingId: number, viewer: stri
         .executeTakeFirst();
       return Number(row?.views ?? 0);
     }
-    return readViews(trx, listingId);
+    const row = await trx
+      .selectFrom('listings')
+      .select('views')
+      .where('id', '=', listingId)
+      .executeTakeFirst();
+    return Number(row?.views ?? 0);
   });
 }
 
-export async function readViews(k: Kysely<Database>, listingId: number): Promise<number> {
-  const row = await k.selectFrom('listings').select('views').where('id', '=', listingId).executeTakeFirst();
+export async function readViews(db: Db, listingId: number): Promise<number> {
+  const [row] = await readRows<{ views: number }>(db, 'select views from listings where id = ?', [listingId]);
   return Number(row?.views ?? 0);
 }
 
