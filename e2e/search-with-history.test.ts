@@ -78,6 +78,7 @@ describe('search with history and the 全部 tab', () => {
       await backToSearch(page);
       await page.locator('[data-testid="search-history"]').filter({ visible: true }).waitFor();
       assert.deepEqual(await historyWords(page), ['钢筋', '塔吊']);
+      await page.waitForTimeout(800);
       await sys.screenshot('search-history');
     }));
 
