@@ -75,10 +75,13 @@ export function TabbedListings(props: {
   initialKey?: string;
   /** the search word, marked in the cards' titles */
   highlight?: string;
+  /** shown between the tabs and the list */
+  bar?: React.ReactElement;
 }) {
   return (
     <>
       <ListTabs tabs={props.tabs} initialKey={props.initialKey} onChange={props.onChange} />
+      {props.bar}
       <PagedListView {...props.listProps} renderItem={cardsMarking(props.highlight)} testID={props.testID} />
     </>
   );

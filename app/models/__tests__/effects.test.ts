@@ -47,7 +47,7 @@ const pathOf = (effect: string) =>
 it('the model has the effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(66);
+  expect(STANDARD_EFFECTS).toHaveLength(67);
 });
 
 describe('standard effects', () => {
