@@ -10,7 +10,11 @@ import type {
   BookmarkEntry,
   ChatConversation,
   ChatMessage,
+  ChangePasswordBody,
+  DeleteAccountBody,
+  DeleteAccountResult,
   DemandRecord,
+  DetailExtras,
   GeoPlace,
   HotWord,
   Id,
@@ -24,15 +28,20 @@ import type {
   PlanKey,
   PriceList,
   ProfileSaveBody,
+  PublisherListPage,
   RechargeOrderResult,
   RegisterBody,
   ResetPwdBody,
+  SearchCounts,
   SendCodeBody,
   Settlement,
+  SmsLoginBody,
+  UnlockedContact,
   UploadToken,
   UserFinance,
   UserProfile,
   VerifyInfo,
+  WechatBindBody,
   WechatLoginBody,
 } from './records';
 
@@ -78,6 +87,21 @@ export type SearchQuery = ListQuery & { keyword?: string };
 
 /** A listing of one's own, by id (numbers may come as text). */
 export type IdBody = { id: unknown };
+
+/**
+ * A listing opened in full: `deviceId` counts a viewer without a login once a
+ * day, the position gives the distance.
+ */
+export type DetailBody = IdBody & { deviceId?: string; lat?: number; lng?: number };
+
+/** One publisher's listings, newest first: `lastId` the previous page's `nextId`. */
+export type PublisherListQuery = {
+  userId: Id;
+  lastId?: Id | null;
+  ps?: number;
+  lat?: number;
+  lng?: number;
+};
 
 /** `tab`: one status of 我的发布 (absent: all of them) */
 export type OwnListQuery = {
@@ -191,8 +215,10 @@ export type Contract = Covering<{
   login: Row<LoginBody, LoginResult>;
   wechatLogin: Row<WechatLoginBody, LoginResult>;
   sendCode: Row<SendCodeBody, null>;
-  register: Row<RegisterBody, null>;
-  resetPwd: Row<ResetPwdBody, null>;
+  /** a sign-up answers with a session; binding a phone to the account signed in, with none */
+  register: Row<RegisterBody, LoginResult | null>;
+  resetPwd: Row<ResetPwdBody, LoginResult>;
+  smsLogin: Row<SmsLoginBody, LoginResult>;
   logout: Row<Nothing, null>;
   getPriceList: Row<Nothing, PriceList>;
   /** the log-in sends { login, fetching }; the server reads nothing of it */
@@ -204,7 +230,7 @@ export type Contract = Covering<{
   deleteDemand: Row<IdBody, null>;
   getDemandList: Row<OwnListQuery, OwnPage<DemandRecord>>;
   getDemandListLoc: Row<ListQuery, DemandRecord[]>;
-  getDemandDetail: Row<IdBody, { data: DemandRecord }>;
+  getDemandDetail: Row<DetailBody, { data: DemandRecord } & DetailExtras>;
   saveInfo: Row<InfoRecordSent, { id: number }>;
   saveInfoDraft: Row<InfoRecordSent, { id: number }>;
   draftInfo: Row<IdBody, null>;
@@ -213,7 +239,7 @@ export type Contract = Covering<{
   getInfoList: Row<OwnListQuery, OwnPage<InfoRecord>>;
   getInfoListById: Row<OwnListQuery & { classifyId: string; subClassifyId?: string }, OwnPage<InfoRecord>>;
   getInfoListLoc: Row<ListQuery, InfoRecord[]>;
-  getInfoDetail: Row<IdBody, { data: InfoRecord }>;
+  getInfoDetail: Row<DetailBody, { data: InfoRecord } & DetailExtras>;
   /** `classifyId` required; `adcode` a city's six digits for its districts */
   getInfoFilters: Row<ListQuery, FilterChoices>;
   settleNew: Row<SettleForm, { id: Id }>;
@@ -260,6 +286,10 @@ export type Contract = Covering<{
   search: Row<SearchQuery, InfoRecord[]>;
   searchClasses: Row<SearchQuery, string[]>;
   searchHotList: Row<Nothing, HotWord[]>;
+  /** hot words, then listings' titles, beginning with what was typed */
+  searchSuggest: Row<{ keyword: string }, string[]>;
+  searchCounts: Row<SearchQuery, SearchCounts>;
+  getPublisherList: Row<PublisherListQuery, PublisherListPage>;
   bannerList: Row<Nothing, Banner[]>;
   guesslikeList: Row<ListQuery, InfoRecord[]>;
   /** `type` 0 Alipay, 1 WeChat Pay; `amount` yuan */
@@ -287,6 +317,17 @@ export type Contract = Covering<{
   alertSettings: Row<Nothing, AlertSettings>;
   alertSave: Row<{ enabled?: boolean; radiusKm?: number }, AlertSettings>;
   alertPosition: Row<{ lat: number; lng: number }, null>;
+  unlockedContacts: Row<PageQuery, { data: UnlockedContact[] }>;
+  changePassword: Row<ChangePasswordBody, null>;
+  wechatBind: Row<WechatBindBody, null>;
+  wechatUnbind: Row<Nothing, null>;
+  deleteAccount: Row<DeleteAccountBody, DeleteAccountResult>;
+  /** kept on the device; then the app starts as on any later start */
+  giveConsent: Row<Nothing | undefined, void>;
+  /** `on` given switches this device's chat pushes; the reply tells the state */
+  chatPushSetting: Row<{ on?: boolean }, { on: boolean }, { on?: boolean } | undefined>;
+  /** the reply's msg tells a failure */
+  clearCache: Row<Nothing | undefined, null>;
   chatConnect: Row<Nothing | undefined, void>;
   chatDisconnect: Row<Nothing | undefined, void>;
   chatLoad: Row<{ conversationId: Id; beforeSeq?: number }, ChatHistory>;

@@ -2,6 +2,7 @@
 // history fills them, and messages go out through the outbox.
 import type { ChatConversation, ChatMessage, Id } from '../../protocol/records';
 import { notifications, toast } from '../platform';
+import { Storage } from '../utils';
 import { NavigationActions } from '../router/actions';
 import { api } from '../services/api';
 import { chatClient, type ChatFrame } from '../services/chatClient';
@@ -19,6 +20,9 @@ import type { AppState, EffectContext, EffectName, EffectOf } from './types';
 type Rooms = Record<string, Room>;
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
+
+/** "chatPush": false when the person turned chat pushes off on this device */
+export const CHAT_PUSH_KEY = 'chatPush';
 
 function roomsOf(state: AppState): Rooms {
   return (state.chatRooms as Rooms | undefined) ?? {};
@@ -233,6 +237,8 @@ const chatUnread: EffectOf<'chatUnread'> = async ({ callback }, { put, call }) =
 
 /** Registers this device for pushes (after log-in) and remembers its token for the log-out. */
 const pushRegister: EffectOf<'pushRegister'> = async (_action, { put, call }) => {
+  // the person turned chat pushes off on this device
+  if ((await call(Storage.get, CHAT_PUSH_KEY, true)) === false) return;
   const device = await notifications.deviceToken();
   if (!device) return;
   const reply = await call(api.pushRegister, { token: device.token, platform: device.platform });
@@ -240,7 +246,26 @@ const pushRegister: EffectOf<'pushRegister'> = async (_action, { put, call }) =>
   return reply;
 };
 
+/** Chat pushes on this device: kept on the device; `on` given switches them, the reply tells the state. */
+const chatPushSetting: EffectOf<'chatPushSetting'> = async ({ payload, callback }, { put, call, select }) => {
+  const on = payload?.on;
+  if (typeof on === 'boolean') {
+    await call(Storage.set, CHAT_PUSH_KEY, on);
+    const token = select().pushToken;
+    if (on) put({ type: 'pushRegister' });
+    else if (typeof token === 'string' && token) {
+      await call(api.pushUnregister, { token });
+      put(merge({ pushToken: undefined }));
+    }
+  }
+  const state = (await call(Storage.get, CHAT_PUSH_KEY, true)) !== false;
+  const reply = { status: 'OK' as const, msg: 'OK', result: { on: state } };
+  if (callback) callback(reply);
+  return reply;
+};
+
 export const chatEffects = {
+  chatPushSetting,
   chatConnect,
   chatDisconnect,
   chatLoad,

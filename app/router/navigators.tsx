@@ -7,8 +7,15 @@ import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
 import SignUp from '../containers/Login/SignUp';
 import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
+import Agreement from '../containers/Agreement/Agreement';
 import {
   About,
+  AccountSecurity,
+  ChangePassword,
+  ChangePhone,
+  DeleteAccount,
+  NotificationSettings,
+  UnlockedContacts,
   Account,
   ChooseIndustry,
   EditProfile,
@@ -22,6 +29,7 @@ import {
   UserVerify,
 } from '../containers/Account';
 import Detail from '../containers/Detail/Detail';
+import PublisherListings from '../containers/Detail/PublisherListings';
 import { Conversation } from '../containers/Chat';
 import PaperDetail from '../containers/Paper/PaperDetail';
 import { AddButton } from '../components/AddButton/AddButton';
@@ -61,6 +69,7 @@ const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   SignUp,
   Publish: PublishModal,
   Vip,
+  Agreement,
 };
 
 const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
@@ -70,6 +79,7 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   SearchResult,
   ImageReader,
   Detail,
+  PublisherListings,
   PaperDetail,
   Publish,
   CompanyOrPerson,
@@ -95,6 +105,12 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   Recommend,
   MessageDetail,
   Conversation,
+  UnlockedContacts,
+  AccountSecurity,
+  ChangePassword,
+  ChangePhone,
+  DeleteAccount,
+  NotificationSettings,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {

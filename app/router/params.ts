@@ -8,6 +8,8 @@ import type { ProfileFieldName } from '../containers/Account/rules/profileRules'
 import type { FormIds } from '../containers/Publish/formRules';
 import type { Item } from '../containers/Account/rules/recordPaging';
 import type { DetailRouteData } from '../containers/Detail/rules/detailLoad';
+import type { Publisher } from '../containers/Detail/rules/detailMeta';
+import type { DocKey } from '../containers/Agreement/texts';
 import type { Drawing } from '../containers/Paper/DrawingActions';
 import type { SettleRouteParams } from '../containers/Settle/rules/settleRules';
 
@@ -74,6 +76,8 @@ export type MainStackParamList = {
   ImageReader: Params<{ url?: string }>;
   /** `isMylike`: the entry names the listing by `recordId` (a bookmark) */
   Detail: Params<{ data?: DetailRouteData; isMylike?: boolean }>;
+  /** the publisher card the detail showed */
+  PublisherListings: Params<{ publisher?: Publisher }>;
   /** `type` and `isMylike` come along from the lists that open it */
   PaperDetail: Params<{ data?: Drawing; type?: string; isMylike?: boolean }>;
   Publish: Params;
@@ -101,6 +105,12 @@ export type MainStackParamList = {
   Recommend: Params<{ tab?: number }>;
   MessageDetail: Params<{ data?: Item }>;
   Conversation: Params<{ id?: Id }>;
+  UnlockedContacts: Params;
+  AccountSecurity: Params;
+  ChangePassword: Params;
+  ChangePhone: Params;
+  DeleteAccount: Params;
+  NotificationSettings: Params;
 };
 
 export type RootStackParamList = {
@@ -111,6 +121,8 @@ export type RootStackParamList = {
   SignUp: Params;
   Publish: Params;
   Vip: Params;
+  /** the user terms or the privacy policy */
+  Agreement: Params<{ doc?: DocKey }>;
 };
 
 /** Every route of the app: a route inside a nested navigator opens its parent. */

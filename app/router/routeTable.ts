@@ -11,6 +11,7 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'SearchResult', header: 'standard' },
   { name: 'ImageReader', header: 'standard' },
   { name: 'Detail', header: 'standard' },
+  { name: 'PublisherListings', header: 'standard' },
   { name: 'PaperDetail', header: 'standard' },
   { name: 'Publish', header: 'standard' },
   { name: 'CompanyOrPerson', header: 'standard' },
@@ -36,6 +37,12 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'Recommend', header: 'standard' },
   { name: 'MessageDetail', header: 'standard' },
   { name: 'Conversation', header: 'standard' },
+  { name: 'UnlockedContacts', header: 'standard' },
+  { name: 'AccountSecurity', header: 'standard' },
+  { name: 'ChangePassword', header: 'standard' },
+  { name: 'ChangePhone', header: 'standard' },
+  { name: 'DeleteAccount', header: 'standard' },
+  { name: 'NotificationSettings', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
@@ -48,6 +55,7 @@ export const ROOT_ROUTES = [
   'SignUp',
   'Publish',
   'Vip',
+  'Agreement',
 ] as const;
 
 export const TABS: NavigatorSpec = { type: 'tab', routes: TAB_ROUTES.map((name) => ({ name })) };

@@ -50,7 +50,9 @@ export type PagedEffect =
   | 'getBookmark'
   | 'getHistory'
   | 'getInfoList'
-  | 'getInfoListById';
+  | 'getInfoListById'
+  | 'getPublisherList'
+  | 'unlockedContacts';
 
 export interface PagedListOptions<T extends object> {
   /** the effect answering with a page */

@@ -1,6 +1,6 @@
 import type { DomainModule } from '../http/context';
 import { post } from '../http/route';
-import { login, register, requestCode, resetPassword, wechatLogin } from './accounts';
+import { login, register, requestCode, resetPassword, smsLogin, wechatLogin } from './accounts';
 import { seedDemoUsers } from './demoUsers';
 import { HashGate } from './hashGate';
 import { clientOf } from '../limits/limits';
@@ -15,8 +15,11 @@ import './services';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
+/** the agreement a signing-in body carries along */
+const CONSENT = { consentVersion: text(32), consentAt: { type: 'integer' } };
+
 function bodySchema(properties: Record<string, unknown>) {
-  return { type: 'object', properties };
+  return { type: 'object', properties: { ...CONSENT, ...properties } };
 }
 
 export const domain: DomainModule = {
@@ -65,6 +68,13 @@ export const domain: DomainModule = {
       '/auth/login',
       { auth: 'none', body: bodySchema({ phone: text(32), password: text(128) }) },
       async ({ body, request }) => login(ctx, { ...body }, clientOf(request)),
+    );
+    post(
+      app,
+      ctx,
+      '/auth/login/sms',
+      { auth: 'none', body: bodySchema({ phone: text(32), verifyCode: text(16) }) },
+      async ({ body, request }) => smsLogin(ctx, { ...body }, clientOf(request)),
     );
     post(
       app,
