@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppState } from '../../models';
 import InputItem from '../../components/InputItem';
@@ -28,6 +28,16 @@ export function Login() {
   const params = useRef<FormParams>({});
   const loginAtOpen = useRef(login);
   const submitting = useBusy();
+  // Signing in, or the session ending later, empties the password; the phone stays for the next sign-in.
+  const [passwordRound, setPasswordRound] = useState(0);
+  const loginBefore = useRef(login);
+  useEffect(() => {
+    if (loginBefore.current === login) return;
+    loginBefore.current = login;
+    const { password: _password, ...kept } = params.current;
+    params.current = kept;
+    setPasswordRound((n) => n + 1);
+  }, [login]);
 
   // With a stored token the screen gives way to the home tabs at once.
   useEffect(() => {
@@ -84,6 +94,7 @@ export function Login() {
           onChange={(text) => (params.current = withField(params.current, 'phone', text))}
         />
         <InputItem
+          key={passwordRound}
           placeholder="密码"
           kind="password"
           icon={lockIcon}
