@@ -6,6 +6,8 @@ import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 import { ChatList } from '../Chat/ChatList';
+import { RetryState } from '../../components/RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { applyMessages, messageKey, messageTexts, type Item } from './rules/recordPaging';
 
 const LOGO = require('../img/img_logo.png');
@@ -50,6 +52,8 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
   const [current, setCurrent] = useState(opening);
   const [lists, setLists] = useState<[Item[], Item[]]>([[], []]);
   const shownList = lists[Math.min(current, TABS.length - 1)];
+  // per tab: its last read never reached the server (rows already shown stay)
+  const [unreached, setUnreached] = useState<[boolean, boolean]>([false, false]);
   const currentRef = useRef(opening);
   const alive = useRef(true);
 
@@ -59,6 +63,11 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
         type: TABS[tab].list,
         callback: (reply: Reply) => {
           if (!alive.current) return;
+          setUnreached((old) => {
+            const next: [boolean, boolean] = [old[0], old[1]];
+            next[tab] = isNetworkFailure(reply);
+            return next;
+          });
           setLists((old) => {
             const next: [Item[], Item[]] = [old[0], old[1]];
             next[tab] = applyMessages(old[tab], reply);
@@ -135,7 +144,13 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
           onRefresh={() => load(currentRef.current)}
           onEndReached={() => load(currentRef.current)}
           onEndReachedThreshold={0.2}
-          ListEmptyComponent={fetching ? undefined : <Text style={styles.empty}>暂无消息</Text>}
+          ListEmptyComponent={
+            fetching ? undefined : unreached[current] ? (
+              <RetryState onRetry={() => load(currentRef.current)} />
+            ) : (
+              <Text style={styles.empty}>暂无消息</Text>
+            )
+          }
           testID={`messages-${TABS[current].key}`}
         />
       )}
