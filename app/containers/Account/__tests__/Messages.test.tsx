@@ -139,6 +139,21 @@ describe('Recommend', () => {
     expect(screen.getByText('钢材降价')).toBeTruthy();
   });
 
+  it('"聊天" that never reached the server offers the retry state too', async () => {
+    let chatList = () => respond.fail();
+    await mount(
+      <Recommend route={{ params: { tab: 2 } }} />,
+      { ...routes(), '/chat/list': () => chatList() },
+      { opened: 'Recommend' },
+    );
+    await flush();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    chatList = () => ok({ data: chats, unread: 3 });
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush();
+    expect(screen.getByText('王工')).toBeTruthy();
+  });
+
   it('without a login token the read is stopped and no page opens', async () => {
     const t = await mount(<Recommend />, routes(), { opened: 'Recommend', token: null });
     fireEvent.press(screen.getByText('钢材降价'));
