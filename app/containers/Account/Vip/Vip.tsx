@@ -1,7 +1,7 @@
 // The membership screen: the wallet card, the six plans, and buying the chosen
 // plan from the balance, or through the pay sheet when the balance is too low.
 import { Modal } from '@ant-design/react-native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
 import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
@@ -13,6 +13,8 @@ import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
 import { tellRefusal } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
+import { RetryState } from '../../../components/RetryState';
+import { isNetworkFailure } from '../../../services/failure';
 import {
   buildPlans,
   INITIAL_PLAN,
@@ -49,16 +51,20 @@ export function Vip() {
     setBusy(value);
   };
 
-  useEffect(() => {
+  // the prices never reached the server: the plans' place offers a retry
+  const [unreached, setUnreached] = useState(false);
+  const loadPrices = useCallback(() => {
     dispatch({
       type: 'app/getPriceList',
       callback: (reply) => {
+        setUnreached(isNetworkFailure(reply));
         const r = reply as { msg?: string; result?: unknown };
         if (r.msg === 'OK') setPlans(buildPlans(r.result));
       },
     });
     dispatch({ type: 'app/getUserFinance' });
   }, [dispatch]);
+  useEffect(loadPrices, [loadPrices]);
 
   const refreshWallet = () => dispatch({ type: 'app/getUserFinance' });
 
@@ -109,6 +115,7 @@ export function Vip() {
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <WalletCard />
         <Text style={styles.note}>超级商家享有Vip的所有权限</Text>
+        {unreached && plans.length === 0 ? <RetryState onRetry={loadPrices} testID="vip-retry" /> : null}
         {rows.map((row, r) =>
           row.length ? (
             <View key={r} style={styles.row}>
