@@ -8,6 +8,7 @@ import type { ForeignState } from '../router/navigationState';
 import { syncNavigation } from '../router/redux';
 import { api } from '../services/api';
 import type { Reply } from '../services/request';
+import { isNetworkFailure } from '../services/failure';
 import { Storage } from '../utils';
 import { chatEffects } from './chatEffects';
 import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
@@ -230,7 +231,8 @@ const getUserFinance: Effect = async ({ payload, callback }, { put, call }) => {
   const reply = await sharedRead('getUserFinance', () => call(api.getUserFinance, payload));
   if (!reply) return;
   if (callback) callback(reply);
-  put(merge({ userFinance: resultOf(reply), fetching: false }));
+  // a read that never reached the server keeps the wallet last known
+  put(merge(isNetworkFailure(reply) ? { fetching: false } : { userFinance: resultOf(reply), fetching: false }));
 };
 
 const settleList: Effect = async ({ payload, callback }, { put, call }) => {
@@ -267,7 +269,9 @@ const getProfile: Effect = async ({ callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.getProfile);
   if (reply && callback) callback(reply);
-  put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
+  // a read that never reached the server keeps the profile last known
+  if (isNetworkFailure(reply)) put(merge({ fetching: false }));
+  else put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
 };
 
 const saveProfile: Effect = async ({ payload, callback }, { put, call }) => {

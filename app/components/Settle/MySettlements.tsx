@@ -1,13 +1,15 @@
 // The Account tab's panel of the user's settlements: approved ones lead to their
 // publications, pending and refused ones show their state; the header offers
 // more settle-ins and the super-merchant plan.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settlement } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 import { nextSettleCopy, settleRows } from './settleRows';
+import { RetryState } from '../RetryState';
+import { isNetworkFailure } from '../../services/failure';
 
 const JOIN = require('./img/icon_join.png');
 const PLUS = require('./img/icon_plus.png');
@@ -17,10 +19,16 @@ export function MySettlements() {
   const dispatch = useAppDispatch();
   const { settleList, userFinance } = useAppState();
   const [copy, setCopy] = useState<Settlement[]>([]);
+  // the list never reached the server: the rows last known stay, an empty panel offers a retry
+  const [unreached, setUnreached] = useState(false);
 
-  useEffect(() => {
-    dispatch({ type: 'app/settleList' });
+  const load = useCallback(() => {
+    dispatch({
+      type: 'app/settleList',
+      callback: (reply: unknown) => setUnreached(isNetworkFailure(reply)),
+    } as never);
   }, [dispatch]);
+  useEffect(load, [load]);
 
   useEffect(() => {
     setCopy((current) => nextSettleCopy(current, settleList));
@@ -83,6 +91,16 @@ export function MySettlements() {
           </View>
         ),
       )}
+      {unreached && copy.length === 0 ? (
+        <RetryState
+          onRetry={() => {
+            load();
+            dispatch({ type: 'app/getUserFinance' } as never);
+          }}
+          testID="settlements-retry"
+          style={styles.retry}
+        />
+      ) : null}
     </View>
   );
 }
@@ -90,6 +108,7 @@ export function MySettlements() {
 export default MySettlements;
 
 const styles = StyleSheet.create({
+  retry: { marginTop: 0 },
   card: {
     marginHorizontal: 12,
     marginTop: 12,

@@ -8,7 +8,8 @@ import { NavigationActions } from '../../router/actions';
 import { useTopInset } from '../../utils/safeArea';
 import { NO_NICK, nickText, usableUrl } from './rules/profileRules';
 import { serviceAddress } from './rules/serviceTel';
-import { useProfileCopy } from './useProfileCopy';
+import { useProfileRead } from './useProfileCopy';
+import { RETRY_TEXT } from '../../components/RetryState';
 
 const BG = require('./img/bg_personal.png');
 const SET = require('./img/icon_nav_set.png');
@@ -25,7 +26,7 @@ export function AccountHeader() {
   const dispatch = useAppDispatch();
   const { login, chatUnread } = useAppState();
   const unread = Number(chatUnread ?? 0);
-  const profile = useProfileCopy({ nick: NO_NICK }, true);
+  const { profile, unreached, reload } = useProfileRead({ nick: NO_NICK }, true);
   const [serviceTel, setServiceTel] = useState('');
   const alive = useRef(true);
 
@@ -101,6 +102,20 @@ export function AccountHeader() {
               {nickText(profile)}
             </Text>
           </Pressable>
+          {unreached ? (
+            // the last known profile stays shown; the tap reads it and the wallet again
+            <Pressable
+              onPress={() => {
+                reload();
+                dispatch({ type: 'app/getUserFinance' } as never);
+              }}
+              accessibilityRole="button"
+              hitSlop={6}
+              testID="account-retry"
+            >
+              <Text style={styles.retry}>{RETRY_TEXT}</Text>
+            </Pressable>
+          ) : null}
         </View>
         {/* drawn after the avatar row, which would otherwise take its taps */}
         <Pressable
@@ -166,4 +181,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   nick: { marginTop: 10, fontSize: 18, fontWeight: '600', color: '#FFFFFF', maxWidth: 260 },
+  retry: { marginTop: 6, fontSize: 13, color: '#FFFFFF', textDecorationLine: 'underline' },
 });
