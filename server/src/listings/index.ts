@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
+import { readPage } from '../http/params';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { clientOf, limited, userSubject } from '../limits/limits';
 import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
-import { MAX_PN, pageListings, readListParams } from './paging';
+import { MAX_PS, pageListings, readListParams } from './paging';
 import { changeState, detail, ownList, OWN_TABS, saveListing, type Family, type OwnTab } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
@@ -38,18 +39,19 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
   return { classifyIds: [...CLASSIFY_KEYS], subClassifyIds: INFO_SUBS };
 }
 
+/** An own-list page: 10 listings unless asked, at most MAX_PS, narrowed to a status tab when asked. */
 function pageOf(body: Body): { pn: number; ps: number; tab?: OwnTab } | string {
-  const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
-  const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
-  if (!Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return '页码不正确';
-  if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
+  const page = readPage(body, 10);
+  if (!page.ok) return page.msg;
+  const { pn } = page.value;
+  const ps = Math.min(page.value.ps, MAX_PS);
   // the owner's lists may be narrowed to one status tab; none (or '') is all of them
   const tab = body.tab;
   if (tab !== undefined && tab !== null && tab !== '') {
     if (typeof tab !== 'string' || !(OWN_TABS as readonly string[]).includes(tab)) return '状态参数不正确';
-    return { pn, ps: Math.min(ps, 50), tab: tab as OwnTab };
+    return { pn, ps, tab: tab as OwnTab };
   }
-  return { pn, ps: Math.min(ps, 50) };
+  return { pn, ps };
 }
 
 function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): void {
