@@ -13,10 +13,14 @@ import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
 import { recordPageReply } from './replySchema';
+import { browseListings, filterChoices, readBrowseParams, usesBrowse } from './browse';
 
 type Body = Record<string, unknown>;
 const anyObject = { type: 'object' };
 const idBody = { type: 'object', required: ['id'], properties: { id: {} } };
+
+/** Beijing, Tianjin, Shanghai, Chongqing: their districts are the city's divisions */
+const MUNICIPALITIES = ['11', '12', '31', '50'];
 
 export const INFO_SUBS: string[] = ['', ...INDUSTRY_CATEGORIES, ...MARKET_CATEGORIES];
 
@@ -114,10 +118,17 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     `${base}/list` as '/info/list',
     { auth: 'optional', body: anyObject },
     async ({ body, user }) => {
-      const params = readListParams(body);
+      // newest and cheapest first carry their own cursor with lastId
+      const keyed = body.sort === 'newest' || body.sort === 'price';
+      const params = readListParams(keyed ? { ...body, lastId: undefined, lastDist: undefined } : body);
       if (!params.ok) return refuse(params.msg);
       const filter = kindFilter(body, family);
       if (typeof filter === 'string') return refuse(filter);
+      if (usesBrowse(body)) {
+        const browse = readBrowseParams(body);
+        if (!browse.ok) return refuse(browse.msg);
+        return done(await browseListings(ctx, params.value, browse.value, filter, user?.id ?? null));
+      }
       return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
     },
   );
@@ -129,6 +140,17 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
+    // What a list's filter bar offers: the kind's name values and the city's districts.
+    post<Body>(app, ctx, '/info/filters', { auth: 'optional', body: anyObject }, async ({ body }) => {
+      const filter = kindFilter(body, 'info');
+      if (typeof filter === 'string') return refuse(filter);
+      if (!body.classifyId) return refuse('行业参数不正确');
+      const a = body.adcode;
+      const city = a === undefined || a === null || a === '' ? null : String(a);
+      if (city !== null && !/^[0-9]{6}$/.test(city)) return refuse('地区参数不正确');
+      const municipality = city !== null && MUNICIPALITIES.includes(city.slice(0, 2));
+      return done(await filterChoices(ctx, filter, city, municipality));
+    });
     post<Body>(
       app,
       ctx,

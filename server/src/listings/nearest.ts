@@ -39,6 +39,10 @@ export interface NearestFilter {
   likes?: string[];
   /** only these ids (keyword hits) */
   ids?: number[];
+  /** one six-digit division (a district of a municipality, or a city) */
+  adcode?: string;
+  /** the listings' own name field, as the list's 筛选 offers it */
+  extraName?: string;
 }
 
 export interface NearestQuery {
@@ -50,6 +54,8 @@ export interface NearestQuery {
   /** strictly after this (dist, id) in (dist, id) order; replaces minDist */
   after?: { dist: number; id: number } | null;
   filter: NearestFilter;
+  /** only listings within this many metres */
+  maxDist?: number;
 }
 
 export interface Hit {
@@ -58,6 +64,7 @@ export interface Hit {
 }
 
 function passes(q: NearestQuery, h: Hit): boolean {
+  if (q.maxDist !== undefined && h.dist > q.maxDist) return false;
   if (q.after) return h.dist > q.after.dist || (h.dist === q.after.dist && h.id > q.after.id);
   return h.dist >= q.minDist;
 }
@@ -90,12 +97,17 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
   const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
   for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
   if (f.ids) parts.push(f.ids.length ? sql`id in (${sql.join(f.ids)})` : sql`1 = 0`);
+  if (f.adcode) parts.push(sql`adcode = ${key(db, f.adcode)}`);
+  if (f.extraName !== undefined) parts.push(sql`extra_name = ${key(db, f.extraName)}`);
   return sql.join(parts, sql` and `);
 }
 
 function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
   if (db.dialect !== 'sqlite' || f.ids) return sql`listings`;
   // Make SQLite take the grid index that matches the filter.
+  if (f.adcode && f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_district_cell`;
+  if (f.extraName !== undefined && f.classifyIds && f.subClassifyIds)
+    return sql`listings indexed by listings_name_cell`;
   if (f.provinceCode && f.classifyIds && f.subClassifyIds)
     return sql`listings indexed by listings_province_cell`;
   if (f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_kind_cell`;
@@ -136,6 +148,7 @@ async function readBox(
   c0: number,
   k: number,
   inner: number | null,
+  cols: RawBuilder<unknown> = sql`id, lat, lng`,
 ): Promise<Row[]> {
   if (db.dialect === 'sqlite') {
     // One index seek per range: SQLite walks the ranges' list and searches the
@@ -145,7 +158,7 @@ async function readBox(
     const list = sql.join(ranges.map(([a, b]) => sql`(${a}, ${b})`));
     return arrayRows(
       db,
-      sql`with r(lo, hi) as (values ${list}) select id, lat, lng from r cross join ${source(db, f)}
+      sql`with r(lo, hi) as (values ${list}) select ${cols} from r cross join ${source(db, f)}
         where ${whereClause(db, f)} and cell between r.lo and r.hi`,
     );
   }
@@ -157,7 +170,7 @@ async function readBox(
     east: (c0 + n + 1) * CELL_DEG - 180 + 1e-9,
   });
   const b = box(k);
-  let query = sql`select id, lat, lng from listings where ${whereClause(db, f)}
+  let query = sql`select ${cols} from listings where ${whereClause(db, f)}
     and cell between ${b.cellLo} and ${b.cellHi} and lng between ${b.west} and ${b.east}`;
   if (inner !== null) {
     const i = box(inner);
@@ -186,11 +199,42 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
   return Math.min(latBound, lngBound) * 0.999999 - 1;
 }
 
+/** The fewest rings around (lat, lng) outside whose box nothing lies within `maxDist`. */
+function ringsWithin(lat: number, lng: number, maxDist: number): number {
+  const r0 = cellRow(lat);
+  const c0 = cellCol(lng);
+  let k = 1;
+  while (k < MAX_RING && outsideBound(lat, lng, r0, c0, k) < maxDist) k++;
+  return k;
+}
+
+/**
+ * Every filtered listing within `maxDist` metres, as `cols` rows (the first
+ * three being id, lat, lng) with the distance put in front.
+ */
+export async function withinRadius(
+  db: Db,
+  f: NearestFilter,
+  at: { lat: number; lng: number },
+  maxDist: number,
+  cols: RawBuilder<unknown>,
+): Promise<{ dist: number; row: Row }[]> {
+  const k = ringsWithin(at.lat, at.lng, maxDist);
+  const rows = await readBox(db, f, cellRow(at.lat), cellCol(at.lng), k, null, cols);
+  const out: { dist: number; row: Row }[] = [];
+  for (const row of rows) {
+    const dist = distanceM(at.lat, at.lng, Number(row[1]), Number(row[2]));
+    if (dist <= maxDist) out.push({ dist, row });
+  }
+  return out;
+}
+
 /** The nearest published listings past the cursor, in (dist, id) order. */
 export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   if (q.limit <= 0) return [];
   const r0 = cellRow(q.lat);
   const c0 = cellCol(q.lng);
+  const kMax = q.maxDist === undefined ? MAX_RING : ringsWithin(q.lat, q.lng, q.maxDist);
   const hits: Hit[] = [];
   const seen = new Set<number>();
   const take = (rows: Row[]) => {
@@ -210,6 +254,8 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
     if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
+    // Nothing outside the box lies within the radius.
+    if (q.maxDist !== undefined && bound >= q.maxDist) return hits.slice(0, q.limit);
     if (k >= MAX_RING) break;
     // Widen to what the hits so far say is needed: past the limit-th distance,
     // or by the density seen when too little was found.
@@ -224,7 +270,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
         ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / Math.max(density, 1e-6);
       next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
     }
-    k = Math.min(MAX_RING, Math.max(k + 1, next));
+    k = Math.min(kMax, Math.max(k + 1, next));
   }
   // Far from everything near: read the rest of the filtered set once.
   const last = k;
