@@ -144,10 +144,11 @@ export function Recommend({ route }: { route?: { params?: { tab?: number } } }) 
           onRefresh={() => load(currentRef.current)}
           onEndReached={() => load(currentRef.current)}
           onEndReachedThreshold={0.2}
+          // the tab's own failure shows whatever else the store is fetching
           ListEmptyComponent={
-            fetching ? undefined : unreached[current] ? (
+            unreached[current] ? (
               <RetryState onRetry={() => load(currentRef.current)} />
-            ) : (
+            ) : fetching ? undefined : (
               <Text style={styles.empty}>暂无消息</Text>
             )
           }
