@@ -5,7 +5,7 @@ import { startSystem, step, tap, text, typeInto, type System } from './harness';
 import { logIn, servePicturesHere, until, visible, watchRequests } from './steps';
 
 // A user searches from the home screen: the hot words show, tapping one lists
-// its matches industry by industry in tabs, nearest first.
+// its matches on the 全部 tab, then industry by industry in tabs, nearest first.
 
 type Body = Record<string, unknown>;
 
@@ -39,13 +39,14 @@ describe('search for a hot word', () => {
       await sys.screenshot('browse-search');
     }));
 
-  test('a hot word shows its results in tabs, starting with 房建', () =>
+  test('a hot word shows its results in tabs, starting with 全部', () =>
     step(sys, 'results', async () => {
       const page = sys.page;
       await tap(text(page, '钢筋'));
       await page.locator('[data-testid="search-result"]').waitFor();
       await text(page, '搜索结果').waitFor();
-      for (const tab of ['房建', '钢结构', '桥梁隧道']) await text(page, tab).waitFor();
+      for (const tab of [/^全部 \d+\+?$/, /^房建( \d+\+?)?$/, /^钢结构( \d+\+?)?$/])
+        await text(page, tab).waitFor();
       assert.equal(await text(page, '图纸下载').count(), 0, 'the drawings shop is no search tab');
       await cards(page).first().waitFor();
       await until(() => searches.length > 0, 'the first search');
@@ -53,7 +54,7 @@ describe('search for a hot word', () => {
         { ...searches[0], lat: typeof searches[0].lat, lng: typeof searches[0].lng },
         {
           keyword: '钢筋',
-          classifyId: 'hbuilding',
+          classifyId: '',
           ps: 20,
           pn: 1,
           distance: 0,
@@ -68,7 +69,7 @@ describe('search for a hot word', () => {
     step(sys, 'steel-tab', async () => {
       const page = sys.page;
       const count = searches.length;
-      await tap(text(page, '钢结构'));
+      await tap(text(page, /^钢结构( \d+\+?)?$/));
       await until(() => searches.slice(count).some((b) => b.classifyId === 'steel'), 'the steel search');
       const sent = searches.slice(count).find((b) => b.classifyId === 'steel')!;
       assert.equal(sent.pn, 1);
@@ -112,7 +113,7 @@ describe('search for words found outside 房建', () => {
   const cards = (page: Page) =>
     page.locator('[data-testid="search-result-list"] [data-testid="listing-card"]').filter({ visible: true });
 
-  test('a word only 资质 listings hold opens the results on the 资质 tab', () =>
+  test('a word only 资质 listings hold counts on the 资质 tab alone', () =>
     step(sys, 'opens-on-match', async () => {
       const page = sys.page;
       await tap(page.locator('[data-testid="search-bar"]').filter({ visible: true }));
@@ -120,7 +121,9 @@ describe('search for words found outside 房建', () => {
       await typeInto(field, '资质转让');
       await field.press('Enter');
       await cards(page).first().waitFor();
-      assert.deepEqual([...new Set(searches.map((b) => b.classifyId))], ['aptitude']);
+      assert.deepEqual([...new Set(searches.map((b) => b.classifyId))], ['']);
+      await text(page, /^资质( \d+\+?)$/).waitFor();
+      assert.equal(await text(page, /^房建 \d+/).count(), 0, 'no 房建 result, no count');
       assert.match(await cards(page).first().innerText(), /资质/);
       await page.waitForTimeout(500);
       await sys.screenshot('browse-search-opens-on-match');

@@ -86,6 +86,14 @@ export const OPERATIONS = [
   { effect: 'search', operation: 'search', path: '/search', shape: 'standard' },
   { effect: 'searchClasses', operation: 'searchClasses', path: '/search/classes', shape: 'standard' },
   { effect: 'searchHotList', operation: 'searchHotList', path: '/search/hot/list', shape: 'standard' },
+  { effect: 'searchSuggest', operation: 'searchSuggest', path: '/search/suggest', shape: 'standard' },
+  { effect: 'searchCounts', operation: 'searchCounts', path: '/search/counts', shape: 'standard' },
+  {
+    effect: 'getPublisherList',
+    operation: 'getPublisherList',
+    path: '/info/publisher/list',
+    shape: 'standard',
+  },
   { effect: 'bannerList', operation: 'bannerList', path: '/home/banner/list', shape: 'standard' },
   { effect: 'guesslikeList', operation: 'guesslikeList', path: '/home/guesslike/list', shape: 'special' },
   {

@@ -485,3 +485,44 @@ export interface UploadFormReply {
   hash?: string;
   error?: string;
 }
+
+/** who published a listing, as a viewer may see them: no phone, WeChat or QQ */
+export interface PublisherCard {
+  userId: Id;
+  nick: string;
+  headshotUrl: string;
+  /** 实名认证: the user's verification is approved */
+  realNameVerify: boolean;
+  /** 企业认证: a settlement of theirs is in force */
+  companyVerify: boolean;
+  /** when they signed up */
+  memberSince: string;
+  /** their published listings */
+  liveCount: number;
+}
+
+/** result of /info/detail and /demand/detail besides `data` */
+export interface DetailExtras {
+  /** 浏览次数, one per viewer per day */
+  views: number;
+  /** metres from the position the request sent; absent without one or without the listing's */
+  distance?: number;
+  publisher: PublisherCard | null;
+}
+
+/** result of /search/counts: published matches per result tab, each at most COUNT_CAP + 1 */
+export interface SearchCounts {
+  /** every tab together (the 全部 tab) */
+  all: number;
+  classes: Record<string, number>;
+  /** counts above this show as "999+" */
+  cap: number;
+}
+
+/** result of /info/publisher/list: one publisher's published listings, newest first */
+export interface PublisherListPage {
+  data: InfoRecord[];
+  publisher: PublisherCard | null;
+  /** pass as `lastId` for the next page; null at the end */
+  nextId: Id | null;
+}

@@ -2,7 +2,7 @@
 // (icon or label), the input, a clear control of our own while it holds text
 // (the UI kit's does nothing in a browser), and an optional trailing part.
 // The caller keeps the text (`value`) or the field keeps what was typed.
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   Platform,
@@ -32,6 +32,10 @@ export interface TextFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   autoFocus?: boolean;
+  /** focusing selects the whole text (a search word to replace) */
+  selectTextOnFocus?: boolean;
+  /** the input itself, for focusing it from outside */
+  inputRef?: Ref<React.ComponentRef<typeof TextInput>>;
   /** the field's name for screen readers and in "清除…"; the placeholder when absent */
   label?: string;
   /** labels the input itself too (fields whose placeholder does not name them) */
@@ -62,6 +66,7 @@ export function TextField({
   inputStyle,
   placeholderTextColor = '#B5B5B5',
   testID,
+  inputRef,
   ...input
 }: TextFieldProps) {
   const [own, setOwn] = useState('');
@@ -81,6 +86,7 @@ export function TextField({
       {leading}
       <TextInput
         {...input}
+        ref={inputRef}
         style={[styles.input, noFocusRing, inputStyle]}
         value={text}
         onChange={(e) => change(e.nativeEvent.text)}

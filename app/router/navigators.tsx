@@ -29,6 +29,7 @@ import {
   UserVerify,
 } from '../containers/Account';
 import Detail from '../containers/Detail/Detail';
+import PublisherListings from '../containers/Detail/PublisherListings';
 import { Conversation } from '../containers/Chat';
 import PaperDetail from '../containers/Paper/PaperDetail';
 import { AddButton } from '../components/AddButton/AddButton';
@@ -78,6 +79,7 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   SearchResult,
   ImageReader,
   Detail,
+  PublisherListings,
   PaperDetail,
   Publish,
   CompanyOrPerson,

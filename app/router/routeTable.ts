@@ -11,6 +11,7 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'SearchResult', header: 'standard' },
   { name: 'ImageReader', header: 'standard' },
   { name: 'Detail', header: 'standard' },
+  { name: 'PublisherListings', header: 'standard' },
   { name: 'PaperDetail', header: 'standard' },
   { name: 'Publish', header: 'standard' },
   { name: 'CompanyOrPerson', header: 'standard' },

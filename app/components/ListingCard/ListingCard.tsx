@@ -7,6 +7,7 @@ import { NavigationActions } from '../../router/actions';
 import { insIcon } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
 import { cityText, distanceText, listingDate, priceText } from './cardText';
+import { splitHighlight } from './highlight';
 
 const LOGO = require('../../containers/img/img_logo.png');
 
@@ -15,13 +16,15 @@ export interface ListingCardProps {
   isDownload?: boolean;
   isMylike?: boolean;
   onRemove?: (item: Record<string, unknown>) => void;
+  /** a search word to mark in the title */
+  highlight?: string;
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardProps) {
+function ListingCardView({ data, isDownload, isMylike, onRemove, highlight }: ListingCardProps) {
   const dispatch = useDispatch();
   const picture = text(isDownload ? data.thumbUrl : data.picture1);
   const [broken, setBroken] = useState('');
@@ -56,7 +59,17 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
             data.superVip === true && styles.superVip,
           ]}
         >
-          {text(data.title)}
+          {highlight
+            ? splitHighlight(text(data.title), highlight).map((piece, i) =>
+                piece.hit ? (
+                  <Text key={i} style={styles.hit} testID="title-hit">
+                    {piece.text}
+                  </Text>
+                ) : (
+                  piece.text
+                ),
+              )
+            : text(data.title)}
         </Text>
         <Text numberOfLines={price === null ? 2 : 1} style={styles.desc}>
           {text(isDownload ? data.fileName : data.desc)}
@@ -115,6 +128,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: '#222' },
   titleBesideIcon: { marginRight: 24 },
   superVip: { color: '#ed1941' },
+  hit: { color: '#FF7720' },
   desc: { fontSize: 12, color: '#999', lineHeight: 16 },
   price: { fontSize: 14, lineHeight: 18, fontWeight: '600', color: '#E4393C' },
   noPrice: { fontSize: 12, fontWeight: 'normal', color: '#999' },

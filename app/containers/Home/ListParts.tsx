@@ -53,6 +53,18 @@ export function ListTabs({
 }
 
 const renderListingCard: ListRenderItem<Listing> = ({ item }) => <ListingCard data={item} />;
+const highlightedCards = new Map<string, ListRenderItem<Listing>>();
+/** cards with `keyword` marked in their titles; one renderer per word, so rows stay memoised */
+function cardsMarking(keyword: string | undefined): ListRenderItem<Listing> {
+  if (!keyword?.trim()) return renderListingCard;
+  let render = highlightedCards.get(keyword);
+  if (!render) {
+    if (highlightedCards.size > 20) highlightedCards.clear();
+    render = ({ item }) => <ListingCard data={item} highlight={keyword} />;
+    highlightedCards.set(keyword, render);
+  }
+  return render;
+}
 
 /** Listing cards under tabs; `onChange` hears the key of a newly tapped tab. */
 export function TabbedListings(props: {
@@ -61,6 +73,8 @@ export function TabbedListings(props: {
   listProps: PagedList<Listing>['listProps'];
   testID: string;
   initialKey?: string;
+  /** the search word, marked in the cards' titles */
+  highlight?: string;
   /** shown between the tabs and the list */
   bar?: React.ReactElement;
 }) {
@@ -68,7 +82,7 @@ export function TabbedListings(props: {
     <>
       <ListTabs tabs={props.tabs} initialKey={props.initialKey} onChange={props.onChange} />
       {props.bar}
-      <PagedListView {...props.listProps} renderItem={renderListingCard} testID={props.testID} />
+      <PagedListView {...props.listProps} renderItem={cardsMarking(props.highlight)} testID={props.testID} />
     </>
   );
 }

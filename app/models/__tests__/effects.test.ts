@@ -49,10 +49,10 @@ const AGREED = { consentVersion: CONSENT_VERSION, consentAt: 1_700_000_000_000 }
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 88 effects of the table, in its order, then its own', () => {
+it('the model has the effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(68);
+  expect(STANDARD_EFFECTS).toHaveLength(71);
 });
 
 describe('standard effects', () => {

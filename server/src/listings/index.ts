@@ -12,6 +12,9 @@ import { changeState, detail, ownList, OWN_TABS, saveListing, type Family, type 
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
+import { publisherListings } from './publisher';
+import { viewerKey } from './views';
+import { registerSharePage } from './sharePage';
 import { recordPageReply } from './replySchema';
 import { browseListings, filterChoices, readBrowseParams, usesBrowse } from './browse';
 
@@ -109,7 +112,13 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     ctx,
     `${base}/detail` as '/info/detail',
     { auth: 'optional', body: idBody },
-    async ({ body, user }) => detail(ctx, user?.id ?? null, body.id, family),
+    async ({ body, user, request }) => {
+      const at = readListParams({ lat: body.lat, lng: body.lng });
+      return detail(ctx, user?.id ?? null, body.id, family, {
+        key: viewerKey(user?.id ?? null, body.deviceId, clientOf(request)),
+        position: at.ok ? at.value.position : null,
+      });
+    },
   );
   recordPageReply(app, `${base}/list`);
   post<Body>(
@@ -140,6 +149,14 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
+    registerSharePage(app, ctx);
+    post<Body>(
+      app,
+      ctx,
+      '/info/publisher/list',
+      { auth: 'optional', body: { type: 'object', required: ['userId'], properties: { userId: {} } } },
+      async ({ body, user }) => publisherListings(ctx, user?.id ?? null, body),
+    );
     // What a list's filter bar offers: the kind's name values and the city's districts.
     post<Body>(app, ctx, '/info/filters', { auth: 'optional', body: anyObject }, async ({ body }) => {
       const filter = kindFilter(body, 'info');

@@ -1,13 +1,16 @@
 import { type Insertable, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { ERROR_CODES, type InfoRecord } from '../../../protocol/records';
+import { ERROR_CODES, type DetailExtras, type InfoRecord } from '../../../protocol/records';
+import { readRows, type Db } from '../db';
 import { settlementOfListing } from '../settle/merchantListings';
 import type { AppContext } from '../http/context';
 import { idOf } from '../http/params';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { visibleTo } from './access';
-import { cellOf } from './nearest';
+import { cellOf, distanceM } from './nearest';
+import { publisherCard } from './publisher';
+import { countView, readViews } from './views';
 import { decorate, readRecordRowsBy, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
@@ -326,13 +329,25 @@ export async function ownList(
   return { data, pn: q.pn, ps: q.ps, total: Number(count.n) };
 }
 
-/** One listing: published ones for everybody, the owner's own in any state. */
+/** Who asks for a detail and from where: for the view count and the distance. */
+export interface DetailViewer {
+  /** see viewerKey */
+  key: string;
+  position: { lat: number; lng: number } | null;
+}
+
+/**
+ * One listing: published ones for everybody, the owner's own in any state.
+ * A viewer other than the owner is counted (once a day); the publisher's
+ * card goes along, without their contact details.
+ */
 export async function detail(
   ctx: AppContext,
   viewerId: number | null,
   id: unknown,
   family: Family,
-): Promise<Outcome<{ data: InfoRecord }>> {
+  viewer?: DetailViewer,
+): Promise<Outcome<{ data: InfoRecord } & DetailExtras>> {
   const n = idOf(id);
   if (n === null) return refuse('缺少信息编号');
   // read as the lists read their rows, and by its text: no builder on every detail
@@ -342,9 +357,26 @@ export async function detail(
   // A listing that was public once and is no more (taken down, held, withdrawn) says so.
   if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
   const mine = viewerId !== null && Number(row.user_id) === viewerId;
-  const [record] = await decorate(ctx.db, [row], viewerId);
+  const [[record], views, publisher, distance] = await Promise.all([
+    decorate(ctx.db, [row], viewerId),
+    viewer && !mine ? countView(ctx, n, viewer.key) : readViews(ctx.db, n),
+    publisherCard(ctx.db, Number(row.user_id)),
+    viewer?.position ? distanceTo(ctx.db, n, viewer.position) : undefined,
+  ]);
   const data = mine ? { ...record, state: Number(row.state) } : record;
-  return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data });
+  const extras: DetailExtras = { views, publisher };
+  if (distance !== undefined) extras.distance = distance;
+  return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data, ...extras });
+}
+
+async function distanceTo(db: Db, id: number, from: { lat: number; lng: number }) {
+  const [at] = await readRows<{ lat: number | null; lng: number | null }>(
+    db,
+    'select lat, lng from listings where id = ?',
+    [id],
+  );
+  if (!at || at.lat === null || at.lng === null) return undefined;
+  return Math.round(distanceM(from.lat, from.lng, Number(at.lat), Number(at.lng)));
 }
 
 export { DEMAND_SUB };

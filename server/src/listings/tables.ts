@@ -1,6 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { viewsMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
 export interface ListingsTable {
@@ -47,6 +48,8 @@ export interface ListingsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** 浏览次数, counted once per viewer per day */
+  views: Generated<number>;
   /** extra_price in whole fen, null without a price; worked out by the database */
   price_fen: GeneratedAlways<number | null>;
   /** why a listing is back with its owner: '' none, or one of OFF_KIND */
@@ -143,6 +146,7 @@ export function listingsMigrations() {
           .execute();
       },
     }),
+    '0611_listing_views': viewsMigration(),
     // The owner's list tells a plain draft from one that came back, and why.
     '0530_listing_off_reason': () => ({
       async up(k: Kysely<unknown>) {

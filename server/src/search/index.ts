@@ -4,6 +4,8 @@ import { post } from '../http/route';
 import { hotWords, search, searchClasses } from './search';
 import { searchMigrations } from './tables';
 import { seedHotWords } from './seed';
+import { searchCounts } from './counts';
+import { suggest } from './suggest';
 import { recordPageReply } from '../listings/replySchema';
 
 export const domain: DomainModule = {
@@ -24,6 +26,20 @@ export const domain: DomainModule = {
       '/search/classes',
       { auth: 'optional', body: { type: 'object' } },
       async ({ body }) => searchClasses(ctx, body),
+    );
+    post<Record<string, unknown>>(
+      app,
+      ctx,
+      '/search/counts',
+      { auth: 'optional', body: { type: 'object' } },
+      async ({ body }) => searchCounts(ctx, body),
+    );
+    post<Record<string, unknown>>(
+      app,
+      ctx,
+      '/search/suggest',
+      { auth: 'optional', body: { type: 'object' } },
+      async ({ body }) => suggest(ctx, body),
     );
     post(app, ctx, '/search/hot/list', { auth: 'optional' }, async () => done(await hotWords(ctx)));
   },

@@ -132,7 +132,7 @@ export function searchKinds(body: Record<string, unknown>): NearestFilter | stri
   return { ...kinds, subClassifyIds: [...(kinds.subClassifyIds ?? []), DEMAND_SUB] };
 }
 
-function readKeyword(body: Record<string, unknown>): string[] | string {
+export function readKeyword(body: Record<string, unknown>): string[] | string {
   const kw = body.keyword ?? '';
   if (typeof kw !== 'string') return '搜索词格式不正确';
   if ([...kw].length > 50) return '搜索词最多50个字';

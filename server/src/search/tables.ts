@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { suggestMigration } from './suggest';
 
 export interface HotWordsTable {
   id: Generated<number>;
@@ -55,5 +56,6 @@ export function searchMigrations() {
         }
       },
     }),
+    '0610_search_suggest': suggestMigration(),
   };
 }

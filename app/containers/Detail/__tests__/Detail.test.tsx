@@ -80,7 +80,7 @@ async function back(): Promise<boolean> {
 describe('Detail', () => {
   it('loads the listing afresh, shows its pictures and fields, and records the visit', async () => {
     await open({ id: 12, type: 1 });
-    expect(net.to('/info/detail')[0].body).toEqual({ id: 12 });
+    expect(net.to('/info/detail')[0].body).toEqual({ id: 12, deviceId: expect.any(String) });
     expect(net.to('/history/save')[0].body).toEqual({ recordId: 12, type: 1 });
     const shown = screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string }).uri);
     expect(new Set(shown.filter((uri) => uri?.startsWith('http')))).toEqual(
@@ -111,11 +111,11 @@ describe('Detail', () => {
 
   it('opens demands through the demand operation and bookmark entries by recordId', async () => {
     await open({ id: 3, type: 0 });
-    expect(net.to('/demand/detail')[0].body).toEqual({ id: 3 });
+    expect(net.to('/demand/detail')[0].body).toEqual({ id: 3, deviceId: expect.any(String) });
     expect(screen.queryByText('业务名称')).toBeNull();
     net.requests.length = 0;
     await open({ id: 99, recordId: 12, type: 1 }, { isMylike: true });
-    expect(net.to('/info/detail')[0].body).toEqual({ id: 12 });
+    expect(net.to('/info/detail')[0].body).toEqual({ id: 12, deviceId: expect.any(String) });
   });
 
   it('says what the server said when the listing is gone, and records no visit', async () => {

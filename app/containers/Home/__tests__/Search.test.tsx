@@ -43,7 +43,9 @@ describe('Search', () => {
       routeName: 'SearchResult',
       params: { params: { pn: 1, ps: 20, distance: 0, keyword: '塔吊租赁' }, name: '搜索结果' },
     });
-    // the empty field is searched too, untrimmed
+    // the empty field is searched too, untrimmed (a tapped word fills the field first)
+    expect(screen.getByTestId('search-input').props.value).toBe('塔吊租赁');
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
     fireEvent(screen.getByTestId('search-input'), 'submitEditing');
     expect(t.navigations().at(-1)).toMatchObject({ params: { params: { keyword: '' } } });
     fireEvent.changeText(screen.getByTestId('search-input'), ' 钢 ');

@@ -12,15 +12,15 @@ type Body = Record<string, unknown>;
 
 let net: FakeFetch;
 let answer: (path: string, body: Body) => unknown;
-let classes: unknown;
+let counts: unknown;
 beforeEach(() => {
   answer = () => [];
-  classes = ['hbuilding'];
+  counts = { all: 30, classes: { hbuilding: 30 }, cap: 999 };
   const reply = (path: string) => (r: { body: unknown }) => ok(answer(path, r.body as Body));
   net = installFakeFetch(
     serve({
       '/search': reply('/search'),
-      '/search/classes': () => ok(classes),
+      '/search/counts': () => ok(counts),
       '/info/list': reply('/info/list'),
       '/paper/list': reply('/paper/list'),
     }),
@@ -42,14 +42,14 @@ const tab = (title: string) =>
   });
 
 describe('search results', () => {
-  it('asks for 房建 first, pages from the cursor; an empty later page ends the list until a reload', async () => {
+  it('asks for 全部 first, pages from the cursor; an empty later page ends the list until a reload', async () => {
     const params: Body = { pn: 1, ps: 20, distance: 0, keyword: '钢筋' };
     answer = (_, b) =>
       b.pn === 1 ? rows(1, 20, 900.4, `${b.classifyId}`) : b.pn === 2 ? rows(21, 5, 1500.6, 'more') : [];
     await mountWithArea(<SearchResult route={{ params: { params, name: '搜索结果' } }} />);
     expect(sent('/search')[0]).toEqual({
       keyword: '钢筋',
-      classifyId: 'hbuilding',
+      classifyId: '',
       ps: 20,
       pn: 1,
       distance: 0,
@@ -57,7 +57,7 @@ describe('search results', () => {
       lng: 116.84,
       adcode: 13,
     });
-    expect(params.classifyId).toBe('hbuilding');
+    expect(params.classifyId).toBe('');
     await endReached();
     expect(sent('/search').at(-1)).toMatchObject({ pn: 2, distance: 901 });
     expect(titles()).toHaveLength(25);
@@ -70,25 +70,49 @@ describe('search results', () => {
     expect(titles()).toHaveLength(25);
   });
 
-  it.each([
-    ['the first tab with a match', ['ship', 'steel'], 'steel', '钢结构'],
-    ['房建 when nothing matches', [], 'hbuilding', '房建'],
-  ])('opens on %s', async (_, found, key, title) => {
-    classes = found;
-    answer = (_p, b) => rows(1, 2, 900.4, `${b.classifyId}`);
+  it('opens on 全部 with the count of every tab, and marks the keyword in the titles', async () => {
+    counts = { all: 1200, classes: { hbuilding: 3, steel: 1000, ship: 0 }, cap: 999 };
+    answer = (_p, b) => [{ ...rows(1, 1, 900.4, 'x')[0], title: `出租塔吊-${b.classifyId}` }];
     await mountWithArea(
       <SearchResult route={{ params: { params: { pn: 1, ps: 20, distance: 0, keyword: '塔吊' } } }} />,
     );
-    expect(sent('/search/classes')).toEqual([
+    expect(sent('/search/counts')).toEqual([
       { keyword: '塔吊', pn: 1, distance: 0, lat: 38.3, lng: 116.84, adcode: 13 },
     ]);
-    expect(sent('/search').map((b) => b.classifyId)).toContain(key);
-    expect(new Set(sent('/search').map((b) => b.classifyId))).toEqual(new Set([key]));
-    expect(titles()).toEqual([`${key}-1`, `${key}-2`]);
+    expect(new Set(sent('/search').map((b) => b.classifyId))).toEqual(new Set(['']));
+    for (const title of ['全部 999+', '房建 3', '钢结构 999+', '船舶港口'])
+      expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getAllByTestId('title-hit').map((h) => h.props.children)).toEqual(['塔吊']);
     // the opening tab is the active one: tapping it asks for nothing more
     const before = sent('/search').length;
-    await tab(title);
+    await tab('全部 999+');
     expect(sent('/search')).toHaveLength(before);
+    await tab('房建 3');
+    expect(sent('/search').at(-1)).toMatchObject({ classifyId: 'hbuilding', pn: 1 });
+  });
+
+  it('without counts (a failed request) opens on 全部 with plain titles', async () => {
+    counts = 'broken';
+    answer = (_p, b) => rows(1, 1, 900.4, `${b.classifyId}`);
+    await mountWithArea(
+      <SearchResult route={{ params: { params: { pn: 1, ps: 20, distance: 0, keyword: '塔吊' } } }} />,
+    );
+    expect(screen.getByText('全部')).toBeTruthy();
+    expect(screen.getByText('房建')).toBeTruthy();
+    expect(new Set(sent('/search').map((b) => b.classifyId))).toEqual(new Set(['']));
+  });
+
+  it('nothing found: offers 换个关键词 (back to the field) and 发布求购', async () => {
+    counts = { all: 0, classes: {}, cap: 999 };
+    const t = await mountWithArea(
+      <SearchResult route={{ params: { params: { pn: 1, ps: 20, distance: 0, keyword: ' 无此物 ' } } }} />,
+    );
+    expect(screen.getByText('没有找到“无此物”相关的信息')).toBeTruthy();
+    expect(sent('/search')).toEqual([]);
+    fireEvent.press(screen.getByText('换个关键词'));
+    expect(t.navigations().at(-1)).toEqual({ type: 'Navigation/BACK' });
+    fireEvent.press(screen.getByText('发布求购'));
+    expect(t.navigations().at(-1)).toMatchObject({ routeName: 'Publish' });
   });
 
   it('a tab searches its industry from page 1 and keeps the rows of the others', async () => {
@@ -101,8 +125,10 @@ describe('search results', () => {
     expect(sent('/search').at(-1)).toMatchObject({ classifyId: 'steel', keyword: '', pn: 1, distance: 0 });
     expect(titles()).toEqual(['steel-1', 'steel-2', 'steel-3']);
     answer = () => [];
-    fireEvent.press(screen.getByText('房建'));
-    expect(titles()[0]).toBe('hbuilding-1');
+    fireEvent.press(screen.getByText('全部 30'));
+    expect(titles()[0]).toBe('-1');
+    await act(() => settle(10));
+    fireEvent.press(screen.getByText('房建 30'));
     await act(() => settle(10));
     expect(sent('/search').at(-1)).toMatchObject({ classifyId: 'hbuilding', pn: 1, distance: 0 });
     expect(screen.getByText('暂无数据')).toBeTruthy();
