@@ -13,7 +13,7 @@ import type { AppContext } from '../server/src/http/context';
 import { kindFilter } from '../server/src/listings';
 import { nearest, nearestAmong, type Hit, type NearestFilter } from '../server/src/listings/nearest';
 import { isoTime } from '../server/src/listings/isoTime';
-import { keywordFilter, searchKinds } from '../server/src/search/search';
+import { keywordFilter, SEARCH_RADIUS_M, searchKinds } from '../server/src/search/search';
 
 type Row = Record<string, unknown>;
 const COLUMNS = `l.id, l.user_id, l.type, l.state, l.title, l.description, l.classify_id, l.sub_classify_id,
@@ -179,6 +179,7 @@ route('/search', async (b, v) => {
     lng: p.lng,
     limit: Number(b.ps ?? 20),
     ...cursor(b),
+    maxDist: SEARCH_RADIUS_M,
     filter: { ...kinds, ...filter, provinceCode: p.provinceCode },
   };
   return page(await (among ? nearestAmong : nearest)(handle, q), v);

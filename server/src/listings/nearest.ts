@@ -49,6 +49,8 @@ export interface NearestQuery {
   minDist: number;
   /** strictly after this (dist, id) in (dist, id) order; replaces minDist */
   after?: { dist: number; id: number } | null;
+  /** only listings within this many metres: the walk stops once the rings cover it */
+  maxDist?: number;
   filter: NearestFilter;
 }
 
@@ -58,6 +60,7 @@ export interface Hit {
 }
 
 function passes(q: NearestQuery, h: Hit): boolean {
+  if (q.maxDist !== undefined && h.dist > q.maxDist) return false;
   if (q.after) return h.dist > q.after.dist || (h.dist === q.after.dist && h.id > q.after.id);
   return h.dist >= q.minDist;
 }
@@ -89,15 +92,28 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
   if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${keys(db, f.subClassifyIds)})`);
   const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
   for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
-  if (f.ids) parts.push(f.ids.length ? sql`id in (${sql.join(f.ids)})` : sql`1 = 0`);
+  // The ids as one value (a JSON array on SQLite, an array on PostgreSQL):
+  // one statement text, prepared once, whatever their number.
+  if (f.ids)
+    parts.push(
+      f.ids.length === 0
+        ? sql`1 = 0`
+        : db.dialect === 'sqlite'
+          ? sql`id in (select value from json_each(${JSON.stringify(f.ids)}))`
+          : sql`id = any(${f.ids}::bigint[])`,
+    );
   return sql.join(parts, sql` and `);
 }
 
 function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
-  if (db.dialect !== 'sqlite' || f.ids) return sql`listings`;
+  if (db.dialect !== 'sqlite') return sql`listings`;
+  // A few ids are looked up by rowid, not found by scanning an index of the filter.
+  if (f.ids) return sql`listings not indexed`;
   // Make SQLite take the grid index that matches the filter.
   if (f.provinceCode && f.classifyIds && f.subClassifyIds)
-    return sql`listings indexed by listings_province_cell`;
+    return f.likes?.length
+      ? sql`listings indexed by listings_search_cell`
+      : sql`listings indexed by listings_province_cell`;
   if (f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_kind_cell`;
   return sql`listings indexed by listings_cell`;
 }
@@ -186,11 +202,19 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
   return Math.min(latBound, lngBound) * 0.999999 - 1;
 }
 
-/** The nearest published listings past the cursor, in (dist, id) order. */
+/** The fewest rings whose box holds every point within `metres`, or null past MAX_RING. */
+function ringsCovering(lat: number, lng: number, r0: number, c0: number, metres: number): number | null {
+  for (let k = 1; k <= MAX_RING; k++) if (outsideBound(lat, lng, r0, c0, k) >= metres) return k;
+  return null;
+}
+
+/** The nearest published listings past the cursor (and within maxDist), in (dist, id) order. */
 export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   if (q.limit <= 0) return [];
   const r0 = cellRow(q.lat);
   const c0 = cellCol(q.lng);
+  const covering = q.maxDist === undefined ? null : ringsCovering(q.lat, q.lng, r0, c0, q.maxDist);
+  const lastRing = covering ?? MAX_RING;
   const hits: Hit[] = [];
   const seen = new Set<number>();
   const take = (rows: Row[]) => {
@@ -210,6 +234,8 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
     if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
+    // every listing within maxDist has been read
+    if (covering !== null && k >= covering) return hits.slice(0, q.limit);
     if (k >= MAX_RING) break;
     // Widen to what the hits so far say is needed: past the limit-th distance,
     // or by the density seen when too little was found.
@@ -224,7 +250,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
         ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / Math.max(density, 1e-6);
       next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
     }
-    k = Math.min(MAX_RING, Math.max(k + 1, next));
+    k = Math.min(lastRing, Math.max(k + 1, next));
   }
   // Far from everything near: read the rest of the filtered set once.
   const last = k;
@@ -246,7 +272,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
 export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
-  const rows = await arrayRows(db, sql`select id, lat, lng from listings where ${whereClause(db, q.filter)}`);
+  const rows = await arrayRows(db, sql`select id, lat, lng from ${source(db, q.filter)} where ${whereClause(db, q.filter)}`);
   const hits: Hit[] = [];
   for (const r of rows) {
     const h = { id: Number(r[0]), dist: distanceM(q.lat, q.lng, Number(r[1]), Number(r[2])) };

@@ -101,6 +101,8 @@ export interface PageOptions {
   among?: boolean;
   /** page by pn over the nearest-first order (no distance cursor) */
   byPageNumber?: boolean;
+  /** only listings within this many metres of the position */
+  maxDist?: number;
 }
 
 /** Nearest hits for a page, by the distance cursor or by page number. */
@@ -116,10 +118,17 @@ export async function nearestHits(
   if (opts.byPageNumber) {
     const upto = p.pn * p.ps;
     if (upto > MAX_OFFSET_ROWS) return [];
-    const hits = await run(ctx.db, { ...p.position, limit: upto, minDist: 0, filter: f });
+    const hits = await run(ctx.db, { ...p.position, limit: upto, minDist: 0, maxDist: opts.maxDist, filter: f });
     return hits.slice((p.pn - 1) * p.ps);
   }
-  return run(ctx.db, { ...p.position, limit: p.ps, minDist: p.distance, after: p.after, filter: f });
+  return run(ctx.db, {
+    ...p.position,
+    limit: p.ps,
+    minDist: p.distance,
+    after: p.after,
+    maxDist: opts.maxDist,
+    filter: f,
+  });
 }
 
 /** Newest first, by page number (lists requested without a position). */

@@ -10,6 +10,12 @@ import { DEMAND_SUB } from '../listings/validate';
 /** Keyword hits read in full and sorted here; more than this walk the grid instead. */
 const FEW_HITS = 5000;
 const MAX_TERMS = 5;
+/**
+ * A keyword search lists the matches within this many metres, nearest first.
+ * Pages end there: the walk for a short word that matches nothing near
+ * stops at this circle instead of testing every listing of the filter.
+ */
+export const SEARCH_RADIUS_M = 500_000;
 /** The tabs of the search results, in their order. */
 export const RESULT_CLASSES = [
   'hbuilding',
@@ -154,7 +160,12 @@ export async function search(
 
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
   const { filter, among } = await keywordFilter(ctx, words);
-  return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
+  return done(
+    await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, {
+      among,
+      maxDist: SEARCH_RADIUS_M,
+    }),
+  );
 }
 
 /** Whether any published listing of the filter exists with a position (the results are nearest first). */

@@ -55,5 +55,14 @@ export function searchMigrations() {
         }
       },
     }),
+    '0520_search_cell': (db: Db) => ({
+      async up(k: Kysely<unknown>) {
+        if (db.dialect !== 'sqlite') return;
+        // A keyword search walks the grid testing search_text in each ring:
+        // with the text in the index the test reads no table rows.
+        await sql`create index listings_search_cell on listings
+          (province_code, classify_id, sub_classify_id, cell, lat, lng, search_text) where state = 2`.execute(k);
+      },
+    }),
   };
 }
