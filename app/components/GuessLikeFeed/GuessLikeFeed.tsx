@@ -4,7 +4,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   ImageBackground,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { RetryState } from '../RetryState';
+import { HeldImage, releasePictures } from '../HeldImage/HeldImage';
 import { isNetworkFailure } from '../../services/failure';
 import { getPosition, hasStoredArea, type Params } from '../../utils/LocationService';
 import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
@@ -80,6 +80,8 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
             true,
           );
       if (!mounted.current) return;
+      // the first request is on its way (or can't be made): the screen's pictures may load now
+      releasePictures();
       if (!position) {
         if (unreachable && n === 1) setFailed(true);
         setRefreshing(false);
@@ -156,7 +158,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
           accessibilityLabel="刷新"
           hitSlop={8}
         >
-          <Image source={RELOAD} style={styles.reloadIcon} />
+          <HeldImage source={RELOAD} style={styles.reloadIcon} />
         </Pressable>
         <ImageBackground source={TITLE_BG} style={styles.titleBg} resizeMode="contain">
           <Text style={styles.title}>猜你喜欢</Text>
