@@ -1,6 +1,7 @@
 // The middle button of the tab bar: a small sheet from which publishing starts.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeldImage } from '../HeldImage/HeldImage';
 import { useAppDispatch } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { PUBLISH_TITLE } from '../../containers/Publish/publishRules';
@@ -49,7 +50,7 @@ export function AddButton() {
         testID="add-button"
         style={styles.button}
       >
-        <Image source={RELEASE_ICON} style={styles.icon} />
+        <HeldImage source={RELEASE_ICON} style={styles.icon} />
       </Pressable>
       <Modal
         transparent

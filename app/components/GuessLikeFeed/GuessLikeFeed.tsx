@@ -15,7 +15,7 @@ import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { RetryState } from '../RetryState';
-import { HeldImage, releasePictures } from '../HeldImage/HeldImage';
+import { HeldImage, releasePictures, usePicturesReleased } from '../HeldImage/HeldImage';
 import { isNetworkFailure } from '../../services/failure';
 import { getPosition, hasStoredArea, type Params } from '../../utils/LocationService';
 import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
@@ -57,6 +57,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   const geoCode = useRef(app?.geoCode);
   geoCode.current = app?.geoCode;
   const mounted = useRef(true);
+  const pictures = usePicturesReleased();
 
   const load = useCallback(
     async (n = 1) => {
@@ -160,7 +161,11 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
         >
           <HeldImage source={RELOAD} style={styles.reloadIcon} />
         </Pressable>
-        <ImageBackground source={TITLE_BG} style={styles.titleBg} resizeMode="contain">
+        <ImageBackground
+          source={pictures ? TITLE_BG : undefined}
+          style={styles.titleBg}
+          resizeMode="contain"
+        >
           <Text style={styles.title}>猜你喜欢</Text>
         </ImageBackground>
       </View>
