@@ -83,6 +83,18 @@ function keys(db: Db, vs: readonly (string | number)[]): RawBuilder<unknown> {
   return sql.join(vs.map((v) => key(db, v)));
 }
 
+/**
+ * search_text holds the LIKE pattern's term. On SQLite a term without ASCII
+ * letters, where LIKE's case folding has nothing to fold, is looked for by
+ * instr: the same rows at a fraction of LIKE's cost per row.
+ */
+function holds(db: Db, pattern: string): RawBuilder<unknown> {
+  if (db.dialect === 'postgres') return sql`search_text ilike ${pattern} escape '\\'`;
+  const term = pattern.slice(1, -1).replace(/\\(.)/gu, '$1');
+  if (!/[A-Za-z]/.test(term)) return sql`instr(search_text, ${term}) > 0`;
+  return sql`search_text like ${pattern} escape '\\'`;
+}
+
 /** The published listings the filter names; `placed`: only those with a position. */
 export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder<unknown> {
   const parts: RawBuilder<unknown>[] = [sql`state = 2`];
@@ -90,8 +102,7 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
   if (f.provinceCode) parts.push(sql`province_code = ${key(db, f.provinceCode)}`);
   if (f.classifyIds) parts.push(sql`classify_id in (${keys(db, f.classifyIds)})`);
   if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${keys(db, f.subClassifyIds)})`);
-  const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
-  for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
+  for (const p of f.likes ?? []) parts.push(holds(db, p));
   // The ids as one value (a JSON array on SQLite, an array on PostgreSQL):
   // one statement text, prepared once, whatever their number.
   if (f.ids)
