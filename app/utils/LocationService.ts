@@ -158,6 +158,32 @@ export function getPosition(
 }
 
 /**
+ * getPosition for a list's request: the request fields with the position,
+ * 'unreachable' when the geo coder could not be reached (the request client
+ * has told the person), or null when there is no position to ask with.
+ */
+export async function listPosition(
+  holder: Omit<PositionHolder, 'onNetworkFailure'>,
+  toaster: Toaster,
+  forceUpdate: boolean,
+): Promise<Params | 'unreachable' | null> {
+  let unreachable = false;
+  const position = await getPosition(
+    {
+      ...holder,
+      onNetworkFailure: () => {
+        unreachable = true;
+      },
+    },
+    toaster,
+    null,
+    forceUpdate,
+  );
+  if (position) return position.params;
+  return unreachable ? 'unreachable' : null;
+}
+
+/**
  * The optional area filter of a list request: the province code as a number,
  * only for a real area (not "000000" / "00").
  */

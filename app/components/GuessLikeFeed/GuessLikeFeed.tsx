@@ -1,29 +1,21 @@
 // "猜你喜欢": listings the server picks for the user's position, growing by
 // pages of 20 as the home screen asks for them. The feed's list is also the
 // home screen's one scroll, so the home content comes in as its header.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type FlatListProps,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 import { toast } from '../../platform';
 import { useDispatch, useSelector } from 'react-redux';
-import { ListingCard } from '../ListingCard/ListingCard';
-import { RetryState } from '../RetryState';
 import { HeldImage, releasePictures, usePicturesReleased } from '../HeldImage/HeldImage';
-import { isNetworkFailure } from '../../services/failure';
-import { getPosition, hasStoredArea, type Params } from '../../utils/LocationService';
-import { appendPage, listingKey, type Listing } from '../../containers/Home/rules/listPaging';
+import { ListingCard } from '../ListingCard/ListingCard';
+import { PagedListView } from '../PagedList/PagedListView';
+import { idOf, rowsInResult, type PageAsk, type PagingRule } from '../PagedList/paging';
+import { usePagedList } from '../PagedList/usePagedList';
+import { hasStoredArea, listPosition, type Params } from '../../utils/LocationService';
+import type { Listing } from '../../containers/Home/rules/listPaging';
 
 const RELOAD = require('../../images/browse/icon_reload.png');
 const TITLE_BG = require('../../images/browse/title_bg.png');
 
-type Reply = { msg?: unknown; result?: unknown };
 type RootState = { app?: Record<string, unknown> };
 
 export interface GuessLikeFeedProps extends Omit<
@@ -38,9 +30,16 @@ export interface GuessLikeFeedProps extends Omit<
   header?: React.ReactElement | null;
 }
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return !!v && typeof (v as { then?: unknown }).then === 'function';
-}
+/** The feed: numbered pages; an empty page ends it until page 1 again. */
+const FEED_PAGES: PagingRule<Listing> = {
+  onEmpty: 'end',
+  emptyCounts: true,
+  pullReloads: true,
+  rowsOf: rowsInResult,
+  idOf,
+};
+
+const PARAMS = { ps: 20 };
 
 export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: GuessLikeFeedProps) {
   const dispatch = useDispatch();
@@ -49,79 +48,34 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   const picked = scope ? (app?.areas as Record<string, Params> | undefined)?.[scope] : undefined;
   const pickedRef = useRef(picked);
   pickedRef.current = picked;
-  const [records, setRecords] = useState<Listing[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  // the first page never reached the server
-  const [failed, setFailed] = useState(false);
-  const recordsRef = useRef<Listing[]>([]);
   const geoCode = useRef(app?.geoCode);
   geoCode.current = app?.geoCode;
-  const mounted = useRef(true);
   const pictures = usePicturesReleased();
 
-  const load = useCallback(
-    async (n = 1) => {
-      setRefreshing(true);
-      const remembered = recordsRef.current;
-      let unreachable = false;
+  const payload = useCallback(
+    async (ask: PageAsk, params: Params) => {
       const position = hasStoredArea(pickedRef.current)
-        ? { params: pickedRef.current }
-        : await getPosition(
-            {
-              geoCode: geoCode.current as never,
-              dispatch,
-              // the feed sends only the coordinates: it need not wait for the place name
-              coordinatesOnly: true,
-              onNetworkFailure: () => {
-                unreachable = true;
-              },
-            },
+        ? pickedRef.current
+        : await listPosition(
+            // the feed sends only the coordinates: it need not wait for the place name
+            { geoCode: geoCode.current as Params | undefined, dispatch, coordinatesOnly: true },
             toast,
-            null,
             true,
           );
-      if (!mounted.current) return;
       // the first request is on its way (or can't be made): the screen's pictures may load now
       releasePictures();
-      if (!position) {
-        if (unreachable && n === 1) setFailed(true);
-        setRefreshing(false);
-        return;
-      }
-      let answered = false;
-      const run = dispatch({
-        type: 'app/guesslikeList',
-        payload: { ps: 20, pn: n, lng: position.params.longitude, lat: position.params.latitude },
-        callback: (reply: Reply) => {
-          answered = true;
-          if (!mounted.current) return;
-          if (n === 1) setFailed(isNetworkFailure(reply));
-          if (reply && reply.msg === 'OK' && Array.isArray(reply.result) && reply.result.length > 0) {
-            const page = reply.result as Listing[];
-            const next = n === 1 ? page : appendPage(remembered, page);
-            recordsRef.current = next;
-            setRecords(next);
-          }
-          setRefreshing(false);
-        },
-      } as never) as unknown;
-      // A request refused for want of a login gets no reply: don't spin for ever.
-      if (isThenable(run))
-        run.then(
-          () => !answered && mounted.current && setRefreshing(false),
-          () => mounted.current && setRefreshing(false),
-        );
+      if (position === null || position === 'unreachable') return position;
+      return { ...params, pn: ask.page, lng: position.longitude, lat: position.latitude };
     },
     [dispatch],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    load(1);
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const feed = usePagedList<Listing>({
+    effect: 'app/guesslikeList',
+    params: PARAMS,
+    rule: FEED_PAGES,
+    payload,
+  });
+  const { retry, loadMore } = feed;
 
   // New inputs: a page number other than the one remembered is loaded. Nothing
   // is remembered at first, so the first new inputs load page 1 once more.
@@ -135,9 +89,10 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
     const wanted = guesslikePage ?? 1;
     if (wanted !== rememberedPage.current) {
       rememberedPage.current = wanted;
-      load(typeof wanted === 'number' ? wanted : Number(wanted) || 1);
+      if (wanted === 1 || wanted === '1') retry();
+      else loadMore();
     }
-  }, [app, guesslikePage, load]);
+  }, [app, guesslikePage, retry, loadMore]);
 
   // a new pick reloads the feed from page 1
   const pickedKey = JSON.stringify(picked ?? null);
@@ -145,15 +100,15 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   useEffect(() => {
     if (pickedKey === shownPick.current) return;
     shownPick.current = pickedKey;
-    load(1);
-  }, [pickedKey, load]);
+    retry();
+  }, [pickedKey, retry]);
 
   const listHeader = (
     <View>
       {header}
       <View style={styles.feedHeader}>
         <Pressable
-          onPress={() => load(1)}
+          onPress={retry}
           style={styles.reload}
           accessibilityRole="button"
           accessibilityLabel="刷新"
@@ -173,18 +128,18 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   );
 
   return (
-    <FlatList
+    <PagedListView
       {...listProps}
-      data={records}
-      keyExtractor={listingKey}
+      records={feed.records}
+      loading={feed.loading}
+      failed={feed.failed}
+      onRetry={retry}
+      emptyText={null}
       renderItem={({ item }) => <ListingCard data={item} />}
       ListHeaderComponent={listHeader}
-      ListEmptyComponent={failed ? <RetryState onRetry={() => load(1)} /> : undefined}
-      refreshing={refreshing}
-      onRefresh={() => load(1)}
+      onRefresh={retry}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
-      windowSize={11}
       style={[styles.list, listProps.style]}
       testID="guess-like-feed"
     />

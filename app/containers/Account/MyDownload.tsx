@@ -2,23 +2,23 @@
 import React from 'react';
 import { useAppDispatch } from '../../models';
 import { confirmRemoval } from './confirmRemoval';
+import { usePagedList } from '../../components/PagedList/usePagedList';
 import { RecordListView } from './RecordListView';
-import { useRecordList } from './useRecordList';
+import { RECORD_PAGES } from './rules/recordPaging';
+
+const PARAMS = { ps: 10 };
 
 export function MyDownload() {
   const dispatch = useAppDispatch();
-  const list = useRecordList('getDownList', 10, 1);
+  const list = usePagedList({ effect: 'app/getDownList', params: PARAMS, rule: RECORD_PAGES });
   return (
     <RecordListView
-      items={list.items}
-      failed={list.failed}
+      listProps={list.listProps}
       mode="download"
-      onRefresh={() => list.load(1)}
-      onEndReached={list.loadNext}
       onRemove={(item) =>
         confirmRemoval(
           (callback) => dispatch({ type: 'app/deleteDownload', payload: { id: item.id }, callback } as never),
-          () => list.load(1),
+          list.retry,
         )
       }
       testID="my-download"

@@ -3,8 +3,9 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAppDispatch } from '../../models';
 import { showOutcome } from './confirmRemoval';
+import { usePagedList } from '../../components/PagedList/usePagedList';
 import { RecordListView } from './RecordListView';
-import { useRecordList } from './useRecordList';
+import { RECORD_PAGES } from './rules/recordPaging';
 
 // The header control lives outside the screen; open history screens hear of a clean-up here.
 const cleaned = new Set<() => void>();
@@ -31,26 +32,18 @@ function CleanButton() {
   );
 }
 
+const PARAMS = { ps: 20 };
+
 export function MyHistory() {
-  const list = useRecordList('getHistory', 20, 1);
-  const { load } = list;
+  const list = usePagedList({ effect: 'app/getHistory', params: PARAMS, rule: RECORD_PAGES });
+  const { retry } = list;
   useEffect(() => {
-    const reload = () => load(1);
-    cleaned.add(reload);
+    cleaned.add(retry);
     return () => {
-      cleaned.delete(reload);
+      cleaned.delete(retry);
     };
-  }, [load]);
-  return (
-    <RecordListView
-      items={list.items}
-      failed={list.failed}
-      mode="plain"
-      onRefresh={() => load(1)}
-      onEndReached={list.loadNext}
-      testID="my-history"
-    />
-  );
+  }, [retry]);
+  return <RecordListView listProps={list.listProps} mode="plain" testID="my-history" />;
 }
 
 MyHistory.navigationOptions = { headerRight: () => <CleanButton /> };

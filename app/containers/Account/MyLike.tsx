@@ -2,24 +2,24 @@
 import React from 'react';
 import { useAppDispatch } from '../../models';
 import { confirmRemoval } from './confirmRemoval';
+import { usePagedList } from '../../components/PagedList/usePagedList';
 import { RecordListView } from './RecordListView';
-import { useRecordList } from './useRecordList';
+import { RECORD_PAGES } from './rules/recordPaging';
+
+const PARAMS = { ps: 20 };
 
 export function MyLike() {
   const dispatch = useAppDispatch();
-  const list = useRecordList('getBookmark', 20, 0);
+  const list = usePagedList({ effect: 'app/getBookmark', params: PARAMS, rule: RECORD_PAGES });
   return (
     <RecordListView
-      items={list.items}
-      failed={list.failed}
+      listProps={list.listProps}
       mode="like"
-      onRefresh={() => list.load(1)}
-      onEndReached={list.loadNext}
       onRemove={(item) =>
         confirmRemoval(
           (callback) =>
             dispatch({ type: 'app/cancelBookmark', payload: { recordId: item.id }, callback } as never),
-          () => list.load(1),
+          list.retry,
         )
       }
       testID="my-like"

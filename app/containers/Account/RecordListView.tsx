@@ -1,39 +1,28 @@
 // The list of cards shared by bookmarks, downloads and history.
 import React from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ListingCard } from '../../components/ListingCard/ListingCard';
-import { RetryState } from '../../components/RetryState';
+import { PagedListView } from '../../components/PagedList/PagedListView';
+import type { PagedList } from '../../components/PagedList/usePagedList';
 import { useAppState } from '../../models';
 import { recordKey, type Item } from './rules/recordPaging';
 
 export interface RecordListViewProps {
-  items: Item[];
-  onRefresh(): void;
-  onEndReached(): void;
+  listProps: PagedList<Item>['listProps'];
   mode: 'like' | 'download' | 'plain';
   onRemove?: (item: Item) => void;
-  /** the first page never reached the server: the retry state instead of 暂无数据 */
-  failed?: boolean;
   testID?: string;
 }
 
-export function RecordListView({
-  items,
-  onRefresh,
-  onEndReached,
-  mode,
-  onRemove,
-  failed = false,
-  testID,
-}: RecordListViewProps) {
-  const { fetching } = useAppState();
-  let empty: React.ReactElement | undefined = <Text style={styles.empty}>暂无数据</Text>;
-  if (fetching) empty = undefined;
-  else if (failed) empty = <RetryState onRetry={onRefresh} />;
+export function RecordListView({ listProps, mode, onRemove, testID }: RecordListViewProps) {
+  // the marks follow the store's fetching flag, which a removal sets too
+  const fetching = Boolean(useAppState().fetching);
   return (
-    <FlatList
+    <PagedListView
+      {...listProps}
+      loading={fetching}
+      onRetry={listProps.onRefresh}
       style={styles.list}
-      data={items}
       keyExtractor={recordKey}
       renderItem={({ item }) => (
         <ListingCard
@@ -43,11 +32,7 @@ export function RecordListView({
           onRemove={mode === 'plain' ? undefined : onRemove}
         />
       )}
-      refreshing={Boolean(fetching)}
-      onRefresh={onRefresh}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.2}
-      ListEmptyComponent={empty}
+      emptyTextStyle={styles.empty}
       testID={testID}
     />
   );
@@ -57,5 +42,5 @@ export default RecordListView;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#F4F4F4' },
-  empty: { fontSize: 15, textAlign: 'center', color: '#999999', marginTop: 60 },
+  empty: { fontSize: 15, color: '#999999', marginTop: 60 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ListingCard } from '../../components/ListingCard/ListingCard';
 import { INDUSTRY_CATEGORY_LIST } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
-import { RecordList } from './ListParts';
+import { PagedListView } from '../../components/PagedList/PagedListView';
 import { useDistanceList } from './useDistanceList';
 
 const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
@@ -12,18 +12,11 @@ const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
 export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) {
   const [active, setActive] = useState('company');
   const list = useDistanceList({
-    query: { pn: 1, ps: 20, distance: 0, classifyId: id, subClassifyId: 'company' },
+    params: { ps: 20, classifyId: id, subClassifyId: active },
     fields: FIELDS,
-    resetFirst: true,
-    rememberAtOpening: 'stored',
-    separateRefreshing: true,
+    areaAtOpening: 'stored',
     scope,
   });
-
-  const choose = (key: string) => {
-    setActive(key);
-    list.setQueryField('subClassifyId', key);
-  };
 
   return (
     <View style={styles.row}>
@@ -33,7 +26,7 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
           return (
             <Pressable
               key={c.id}
-              onPress={() => choose(c.id)}
+              onPress={() => setActive(c.id)}
               style={[styles.menuItem, on && styles.menuItemOn]}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
@@ -46,7 +39,7 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
         })}
       </View>
       <View style={styles.content}>
-        <RecordList
+        <PagedListView
           {...list.listProps}
           renderItem={({ item }) => (
             <View style={styles.cardWrap}>
@@ -54,7 +47,9 @@ export function IndustryInfoList({ id, scope }: { id: string; scope?: string }) 
             </View>
           )}
           ListHeaderComponent={
-            list.loading ? <ActivityIndicator color={primaryColor} style={styles.spinner} /> : undefined
+            list.loading && !list.refreshing ? (
+              <ActivityIndicator color={primaryColor} style={styles.spinner} />
+            ) : undefined
           }
           ListFooterComponent={<View style={styles.footer} />}
           refreshing={list.refreshing}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { cityText, distanceText, listingDate } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
-import { RecordList } from './ListParts';
+import { PagedListView } from '../../components/PagedList/PagedListView';
 import type { Listing } from './rules/listPaging';
 import { useDistanceList } from './useDistanceList';
 
@@ -47,12 +47,12 @@ const QualificationRow = memo(function QualificationRow({ item }: { item: Listin
 
 export function QualificationList({ id, scope }: { id: string; scope?: string }) {
   const list = useDistanceList({
-    query: { pn: 1, ps: 20, distance: 0, classifyId: id },
+    params: { ps: 20, classifyId: id },
     fields: FIELDS,
     scope,
   });
   return (
-    <RecordList
+    <PagedListView
       contentContainerStyle={styles.content}
       {...list.listProps}
       renderItem={({ item }) => <QualificationRow item={item} />}

@@ -8,7 +8,7 @@ import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { getPosition, type Params } from '../../utils/LocationService';
 import { primaryColor } from '../../utils/theme';
 import { TabbedListings } from './ListParts';
-import { listPayload } from './rules/listPaging';
+import { listPayload, SEARCH_PAGES } from './rules/listPaging';
 import { useDistanceList } from './useDistanceList';
 
 const FIELDS = ['keyword', 'classifyId', 'ps'] as const;
@@ -77,26 +77,27 @@ export function SearchResult({ route }: SearchResultProps) {
 }
 
 function Results({ params, opening, scope }: { params: Params; opening: string; scope: string }) {
-  const [query] = useState(() => Object.assign(params, { classifyId: opening }));
+  const [industry, setIndustry] = useState(opening);
+  useEffect(() => {
+    // the search screen's own parameters hold the tab shown
+    params.classifyId = industry;
+  }, [params, industry]);
   const list = useDistanceList({
     effect: 'app/search',
-    query,
+    params: { ...params, classifyId: industry },
     fields: FIELDS,
-    resetFirst: true,
-    // none at first, so the first new inputs after opening reload page 1 once
-    // more when a stored area exists
-    rememberAtOpening: 'none',
-    markEveryLoad: true,
-    recordsBy: 'classifyId',
-    holdOnEmpty: true,
+    rule: SEARCH_PAGES,
+    // unknown at first, so the first new inputs after opening reload page 1
+    // once more when a stored area exists
+    areaAtOpening: 'unknown',
     scope,
   });
   return (
     <TabbedListings
       tabs={RESULT_TABS}
       initialKey={opening}
-      field="classifyId"
-      list={list}
+      onChange={setIndustry}
+      listProps={list.listProps}
       testID="search-result-list"
     />
   );

@@ -1,5 +1,5 @@
 // The second-hand market: steel, timber and machinery, nearest first.
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MARKET_CATEGORY_LIST } from '../../utils/catalogue';
 import { TabbedListings } from './ListParts';
@@ -9,15 +9,16 @@ const FIELDS = ['classifyId', 'subClassifyId', 'ps', 'pn', 'distance'] as const;
 const TABS = MARKET_CATEGORY_LIST.map((c) => ({ key: c.id, title: c.text }));
 
 export function SecondHandList({ scope }: { scope?: string }) {
+  const [kind, setKind] = useState(TABS[0].key);
   const list = useDistanceList({
-    query: { pn: 1, ps: 20, distance: 0, classifyId: 'smarket', subClassifyId: 'ndssteel' },
+    params: { ps: 20, classifyId: 'smarket', subClassifyId: kind },
     fields: FIELDS,
     scope,
   });
 
   return (
     <View style={styles.screen}>
-      <TabbedListings tabs={TABS} field="subClassifyId" list={list} testID="second-hand-list" />
+      <TabbedListings tabs={TABS} onChange={setKind} listProps={list.listProps} testID="second-hand-list" />
     </View>
   );
 }

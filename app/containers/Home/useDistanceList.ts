@@ -1,62 +1,40 @@
-// The state and loading of a distance-ordered listing list: the industry,
-// second-hand and qualification lists and the search results.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// A listing list ordered by distance (the industry, second-hand and
+// qualification lists and the search results): `usePagedList` with the
+// person's position in every request, and page 1 again when the area changes.
+import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { usePagedList } from '../../components/PagedList/usePagedList';
+import type { PageAsk } from '../../components/PagedList/paging';
 import { toast } from '../../platform';
-import { isNetworkFailure } from '../../services/failure';
-import { useLoadOnOpen } from './ListParts';
-import { getPosition, type Params } from '../../utils/LocationService';
-import {
-  applyListPage,
-  applySearchPage,
-  listPayload,
-  planPage,
-  type Listing,
-  type PagingState,
-} from './rules/listPaging';
+import { listPosition, type Params } from '../../utils/LocationService';
+import { DISTANCE_PAGES, listPayload, type Cursor, type Listing } from './rules/listPaging';
 
 type RootState = { app?: Record<string, unknown> };
-type Reply = { msg?: unknown; result?: unknown };
 
 export interface DistanceListOptions {
   /** the effect answering with a page of listings */
   effect?: 'app/getInfoListLoc' | 'app/search';
-  /** the list's own request fields; kept as given, field changes are written into it */
-  query: Params;
+  /** the request's own fields (category, tab, keyword, filters…); a change by value starts at page 1 */
+  params: Params;
   /** the fields of the request payload besides pn, distance, lat, lng, adcode */
   fields: readonly string[];
-  /** a zero cursor always loads page 1 */
-  resetFirst?: boolean;
-  /** the remembered area at opening: the stored one, an empty object, or none */
-  rememberAtOpening?: 'stored' | 'empty' | 'none';
-  /** reloads after an area change show the separate refreshing mark */
-  separateRefreshing?: boolean;
-  /** the loading mark starts off and every load sets it */
-  markEveryLoad?: boolean;
-  /** records are kept apart for each value of this query field */
-  recordsBy?: string;
-  /** an empty later page moves neither the page nor the cursor */
-  holdOnEmpty?: boolean;
+  /** how pages advance and end; the industry lists' rule unless given */
+  rule?: typeof DISTANCE_PAGES;
+  /**
+   * The area the list counts as shown at opening: a later different one loads
+   * page 1 again. 'stored': the stored one; 'empty': none (the first area
+   * heard loads once more); 'unknown': the first change heard does.
+   */
+  areaAtOpening?: 'stored' | 'empty' | 'unknown';
   /** the list's scope: a city picked in its own header replaces the located area */
   scope?: string;
 }
 
-const REMEMBERED_AT_OPENING = {
+const AT_OPENING = {
   stored: (geoCode: unknown) => JSON.stringify(geoCode),
   empty: () => JSON.stringify({}),
-  none: () => undefined,
+  unknown: () => undefined,
 };
-
-const NONE: Listing[] = [];
-
-/** Which set of records a query's results go to. */
-function bucketOf(recordsBy: string | undefined, query: Params): string {
-  return recordsBy ? String(query[recordsBy]) : '';
-}
-
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return !!v && typeof (v as { then?: unknown }).then === 'function';
-}
 
 export function useDistanceList(options: DistanceListOptions) {
   const dispatch = useDispatch();
@@ -67,134 +45,28 @@ export function useDistanceList(options: DistanceListOptions) {
   const geoCode = (picked ?? app?.geoCode) as Params | undefined;
   const storedRef = useRef(geoCode);
   storedRef.current = geoCode;
+  const fields = useRef(options.fields);
 
-  const query = useRef<Params>(options.query);
-  const [byBucket, setByBucket] = useState<Record<string, Listing[]>>({});
-  const [bucket, setBucket] = useState(() => bucketOf(options.recordsBy, options.query));
-  const [loading, setLoading] = useState(!options.markEveryLoad);
-  const [refreshing, setRefreshing] = useState(false);
-  // the last load of page 1 never reached the server
-  const [failed, setFailed] = useState(false);
-  // An empty page ends the list for now: search asks nothing more until a
-  // reload; the other lists ask again only on an end-reached signal that
-  // follows a scroll by the person (not in a loop of layout passes).
-  const ended = useRef(false);
-  const waitingForScroll = useRef(false);
-  const byBucketRef = useRef<Record<string, Listing[]>>({});
-  const paging = useRef<PagingState>({});
-  const generation = useRef(0);
-  const inFlight = useRef(new Set<number>());
-  const alive = useRef(true);
-  const opts = useRef(options);
-
-  const clearMarks = useCallback(() => {
-    if (!alive.current) return;
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  const load = useCallback(
-    async (n = 1, override?: Params | null, force = false) => {
-      if (n > 1 && !force && (ended.current || waitingForScroll.current)) return;
-      const plan = planPage(paging.current, n, force, !!opts.current.resetFirst);
-      if (!plan) return;
-      if (plan.pn === 1) {
-        ended.current = false;
-        waitingForScroll.current = false;
-      }
-      paging.current = { ...paging.current, cursor: plan.cursor };
-      // A forced load (category, tab or area change) supersedes every load before it.
-      if (force) {
-        generation.current += 1;
-        inFlight.current.clear();
-      } else if (inFlight.current.has(plan.pn)) {
-        return;
-      }
-      const gen = generation.current;
-      inFlight.current.add(plan.pn);
-      const done = () => {
-        if (gen === generation.current) inFlight.current.delete(plan.pn);
-      };
-      if (opts.current.markEveryLoad) setLoading(true);
-      const key = bucketOf(opts.current.recordsBy, query.current);
-
-      let unreachable = false;
-      const position = await getPosition(
-        {
-          params: query.current,
-          geoCode: storedRef.current,
-          dispatch,
-          onNetworkFailure: () => {
-            unreachable = true;
-          },
-        },
-        toast,
-        override,
-        false,
-      );
-      if (!alive.current || gen !== generation.current) return;
-      if (!position) {
-        if (unreachable && plan.pn === 1) {
-          paging.current = { ...paging.current, lastPage: undefined };
-          setFailed(true);
-        }
-        done();
-        clearMarks();
-        return;
-      }
-      let answered = false;
-      const run = dispatch({
-        type: opts.current.effect ?? 'app/getInfoListLoc',
-        payload: listPayload(opts.current.fields, position.params, plan.pn, plan.cursor),
-        callback: (reply: Reply) => {
-          answered = true;
-          if (!alive.current || gen !== generation.current) return;
-          done();
-          clearMarks();
-          if (isNetworkFailure(reply)) {
-            // page 1 counts as not loaded, so a pull asks for it again
-            if (plan.pn === 1) {
-              paging.current = { ...paging.current, lastPage: undefined };
-              setFailed(true);
-            }
-            return;
-          }
-          if (reply?.msg !== 'OK') return;
-          if (plan.pn === 1) setFailed(false);
-          if (Array.isArray(reply.result) && reply.result.length === 0) {
-            if (opts.current.holdOnEmpty) ended.current = true;
-            else waitingForScroll.current = true;
-          }
-          const shown = byBucketRef.current[key] ?? [];
-          const outcome = opts.current.holdOnEmpty
-            ? applySearchPage(shown, paging.current, plan.pn, reply.result)
-            : applyListPage(shown, plan.pn, reply.result);
-          paging.current = outcome.state;
-          byBucketRef.current = { ...byBucketRef.current, [key]: outcome.records };
-          setByBucket(byBucketRef.current);
-        },
-      } as never) as unknown;
-      if (isThenable(run))
-        run.then(
-          () => {
-            if (!answered && gen === generation.current) {
-              done();
-              clearMarks();
-            }
-          },
-          () => undefined,
-        );
+  const payload = useCallback(
+    async (ask: PageAsk, params: Params) => {
+      const position = await listPosition({ params, geoCode: storedRef.current, dispatch }, toast, false);
+      if (position === null || position === 'unreachable') return position;
+      return listPayload(fields.current, position, ask.page, ask.cursor as Cursor | undefined);
     },
-    [dispatch, clearMarks],
+    [dispatch],
   );
 
-  useLoadOnOpen(alive, load);
+  const list = usePagedList<Listing>({
+    effect: options.effect ?? 'app/getInfoListLoc',
+    params: options.params,
+    rule: options.rule ?? DISTANCE_PAGES,
+    payload,
+  });
 
-  // Reload page 1 whenever the stored area changes by value.
-  const remembered = useRef<string | undefined>(
-    REMEMBERED_AT_OPENING[options.rememberAtOpening ?? 'empty'](geoCode),
-  );
+  // Page 1 again whenever the area changes by value.
+  const remembered = useRef<string | undefined>(AT_OPENING[options.areaAtOpening ?? 'empty'](geoCode));
   const firstRender = useRef(true);
+  const { reload } = list;
   useEffect(() => {
     if (firstRender.current) {
       firstRender.current = false;
@@ -203,52 +75,8 @@ export function useDistanceList(options: DistanceListOptions) {
     const now = JSON.stringify(storedRef.current);
     if (now === remembered.current) return;
     remembered.current = now;
-    if (opts.current.separateRefreshing) setRefreshing(true);
-    else setLoading(true);
-    load(1, storedRef.current, true);
-  }, [app, load]);
+    reload();
+  }, [app, reload]);
 
-  /** A category or tab change: one field of the query, then page 1 afresh. */
-  const setQueryField = useCallback(
-    (field: string, value: unknown) => {
-      query.current[field] = value;
-      if (field === opts.current.recordsBy) setBucket(String(value));
-      setLoading(true);
-      load(1, null, true);
-    },
-    [load],
-  );
-
-  const refresh = useCallback(() => load(1), [load]);
-  // The retry state's tap: page 1 afresh, whatever was shown before.
-  const retry = useCallback(() => load(1, null, true), [load]);
-  const loadMore = useCallback(() => load((paging.current.lastPage ?? 0) + 1), [load]);
-  const noteScroll = useCallback(() => {
-    waitingForScroll.current = false;
-  }, []);
-
-  const records = byBucket[bucket] ?? NONE;
-  const listProps = {
-    records,
-    loading,
-    failed,
-    onRetry: retry,
-    onRefresh: refresh,
-    onEndReached: loadMore,
-    onScroll: noteScroll,
-  };
-  return {
-    records,
-    loading,
-    refreshing,
-    failed,
-    refresh,
-    loadMore,
-    noteScroll,
-    listProps,
-    setQueryField,
-    query,
-  };
+  return list;
 }
-
-export type DistanceList = ReturnType<typeof useDistanceList>;

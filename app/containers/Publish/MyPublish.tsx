@@ -1,17 +1,18 @@
 // The user's own listings: send a draft for review, take one down, delete it.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
 import type { InfoRecord } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { RetryState } from '../../components/RetryState';
-import { isNetworkFailure } from '../../services/failure';
+import { PagedListView } from '../../components/PagedList/PagedListView';
+import { NUMBERED_PAGES } from '../../components/PagedList/paging';
+import { usePagedList } from '../../components/PagedList/usePagedList';
 import { primaryColor } from '../../utils/theme';
 import type { FormIds } from './formRules';
 import { refusalText } from './formRules';
-import { mergePage, pageRequest, statusOf } from './myPublishRules';
+import { pageRequest, statusOf } from './myPublishRules';
 
 const LOGO = require('../img/img_logo.png');
 const ADD_ICON = require('./img/icon_add.png');
@@ -98,47 +99,22 @@ function Card({ item, onOpen, onReload, onAct, onDelete }: CardProps) {
 export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
   const ids = route?.params?.ids;
   const dispatch = useAppDispatch();
-  const { fetching } = useAppState();
-  const [rows, setRows] = useState<Row[]>([]);
-  const rowsRef = useRef<Row[]>([]);
-  const lastPage = useRef(0);
-  // an empty page ends the list until page 1 again
-  const ended = useRef(false);
-  const [failed, setFailed] = useState(false);
-  const idsRef = useRef(ids);
-  idsRef.current = ids;
-
-  const load = useCallback(
-    (pn = 1) => {
-      if (pn > 1 && ended.current) return;
-      const { type, payload } = pageRequest(idsRef.current, pn);
-      dispatch({
-        type,
-        payload,
-        callback: (reply) => {
-          if (pn === 1) setFailed(isNetworkFailure(reply));
-          if (reply.msg !== 'OK') return;
-          const data = ((reply as { result?: { data?: unknown } }).result ?? {}).data;
-          rowsRef.current = mergePage(rowsRef.current, pn, data);
-          lastPage.current = pn;
-          ended.current = !Array.isArray(data) || data.length === 0;
-          setRows(rowsRef.current);
-        },
-      });
-    },
-    [dispatch],
-  );
-
-  useEffect(() => {
-    load(1);
-  }, [load]);
+  const fetching = Boolean(useAppState().fetching);
+  const first = pageRequest(ids, 1);
+  const list = usePagedList<Row>({
+    effect: first.type,
+    params: first.payload,
+    rule: NUMBERED_PAGES,
+    payload: (ask) => pageRequest(ids, ask.page).payload,
+  });
+  const load = list.retry;
 
   const act = (item: Row, effect: string) => {
     dispatch({
       type: effect,
       payload: { id: item.id },
       callback: (reply) => {
-        if (reply.msg === 'OK') load(1);
+        if (reply.msg === 'OK') load();
         else {
           const refusal = refusalText(reply);
           if (refusal) toast.info(refusal, 3);
@@ -157,26 +133,19 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
     dispatch(NavigationActions.navigate({ routeName: 'Detail', params: { name: item.title, data: item } }));
 
   return (
-    <FlatList
+    <PagedListView
+      {...list.listProps}
+      loading={fetching}
       style={styles.screen}
-      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
-      data={rows}
-      keyExtractor={(item, i) => `${item.id ?? i}`}
+      contentContainerStyle={list.records.length === 0 ? styles.emptyContent : styles.content}
       renderItem={({ item }) => (
-        <Card item={item} onOpen={openDetail} onReload={() => load(1)} onAct={act} onDelete={remove} />
+        <Card item={item} onOpen={openDetail} onReload={load} onAct={act} onDelete={remove} />
       )}
       refreshControl={
-        <RefreshControl refreshing={!!fetching} onRefresh={() => load(1)} colors={[primaryColor]} />
+        <RefreshControl refreshing={fetching} onRefresh={list.refresh} colors={[primaryColor]} />
       }
-      onEndReachedThreshold={0.2}
-      onEndReached={() => load(lastPage.current + 1)}
-      ListEmptyComponent={
-        failed && !fetching ? (
-          <RetryState onRetry={() => load(1)} />
-        ) : (
-          <Text style={styles.empty}>{fetching ? '' : '暂无发布的信息'}</Text>
-        )
-      }
+      emptyText="暂无发布的信息"
+      emptyTextStyle={styles.empty}
       testID="my-publish-list"
     />
   );
@@ -216,7 +185,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   content: { paddingVertical: 10 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: '#999999', fontSize: 14 },
+  empty: { textAlign: 'center', color: '#999999', fontSize: 14, marginTop: 0 },
   card: {
     backgroundColor: '#FFFFFF',
     marginHorizontal: 10,

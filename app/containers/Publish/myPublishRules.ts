@@ -42,9 +42,3 @@ export function pageRequest(
   }
   return { type: 'app/getInfoList', payload: { pn, ps: PAGE_SIZE } };
 }
-
-/** The list after page pn came back: page 1 replaces, any other page appends. */
-export function mergePage<T>(list: readonly T[], pn: number, data: unknown): T[] {
-  const rows = Array.isArray(data) ? (data as T[]) : [];
-  return pn === 1 ? [...rows] : [...list, ...rows];
-}

@@ -10,14 +10,7 @@ import {
   usableUrl,
   verifyText,
 } from '../rules/profileRules';
-import {
-  applyMessages,
-  applyPage,
-  messageTexts,
-  recordKey,
-  removalToast,
-  type PageState,
-} from '../rules/recordPaging';
+import { applyMessages, messageTexts, recordKey, removalToast } from '../rules/recordPaging';
 import { serviceAddress } from '../rules/serviceTel';
 import { emptyVerifyForm, missingFieldMessage } from '../rules/verifyRules';
 
@@ -112,29 +105,9 @@ describe('followed industries', () => {
   });
 });
 
-describe('paging', () => {
+describe('messages', () => {
   const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
   const okReply = (data: unknown) => ({ msg: 'OK', result: { data } });
-
-  it('page 1 replaces, later pages append, an empty page adds nothing', () => {
-    let state: PageState = { items: page(100, 3), pn: 3 };
-    state = applyPage(state, 1, okReply(page(1, 20)));
-    expect(state.items.map((i) => i.id)).toEqual(page(1, 20).map((i) => i.id));
-    state = applyPage(state, 2, okReply(page(21, 5)));
-    expect([state.items.length, state.pn]).toEqual([25, 2]);
-    state = applyPage(state, 3, okReply([]));
-    expect([state.items.length, state.pn]).toEqual([25, 3]);
-  });
-
-  it('a reply other than "OK" leaves the list and the page', () => {
-    const state = { items: page(1, 2), pn: 2 };
-    expect(applyPage(state, 3, { msg: '请先登录' })).toBe(state);
-    expect(applyPage(state, 1, undefined)).toBe(state);
-  });
-
-  it('page 1 without data is an empty list (downloads)', () => {
-    expect(applyPage({ items: page(1, 2), pn: 1 }, 1, { msg: 'OK', result: {} }).items).toEqual([]);
-  });
 
   it('messages are replaced on "OK" only', () => {
     const old = page(1, 2);

@@ -1,30 +1,12 @@
 // Paging of the personal lists (bookmarks, downloads, history) and the messages.
-export type Item = Record<string, unknown>;
+import { NUMBERED_PAGES, rowsInData, type PagingRule } from '../../../components/PagedList/paging';
 
-export interface PageState {
-  items: Item[];
-  /** the page loaded last */
-  pn: number;
-  /** a page came back empty: nothing more to ask for until page 1 again */
-  ended?: boolean;
-}
+export type Item = Record<string, unknown>;
 
 type Reply = { msg?: unknown; result?: unknown } | undefined;
 
 function dataOf(reply: Reply): unknown {
-  const result = reply?.result as { data?: unknown } | undefined;
-  return result?.data;
-}
-
-/**
- * The list after a page's reply: page 1 replaces, later pages append, an
- * empty page ends the list. A reply other than "OK" leaves everything as it was.
- */
-export function applyPage(state: PageState, pn: number, reply: Reply): PageState {
-  if (reply?.msg !== 'OK') return state;
-  const data = dataOf(reply);
-  const page = Array.isArray(data) ? (data as Item[]) : [];
-  return { items: pn === 1 ? page : state.items.concat(page), pn, ended: page.length === 0 };
+  return rowsInData(reply?.result);
 }
 
 /** A message tab's list after its reply: replaced by `result.data` on "OK". */
@@ -39,10 +21,17 @@ export function applyMessages(items: Item[], reply: Reply): Item[] {
  * collide; downloads carry their own record id.
  */
 export function recordKey(item: Item, index: number): string {
+  return recordId(item) ?? `row-${index}`;
+}
+
+function recordId(item: Item): string | undefined {
   const id = item.downloadId ?? item.id;
-  if (id === undefined || id === null) return `row-${index}`;
+  if (id === undefined || id === null) return undefined;
   return item.bookmarkType !== undefined ? `${String(item.bookmarkType)}-${String(id)}` : String(id);
 }
+
+/** Bookmarks, downloads and history: numbered pages; an empty page ends the list until page 1. */
+export const RECORD_PAGES: PagingRule<Item> = { ...NUMBERED_PAGES, idOf: recordId };
 
 export function messageKey(item: Item, index: number): string {
   return item.id === undefined || item.id === null ? `msg-${index}` : String(item.id);

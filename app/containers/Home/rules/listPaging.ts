@@ -2,6 +2,7 @@
 // beyond `distance` metres, nearest first, so each page starts from the last
 // one's distance. The last listing's id and exact distance go along as a
 // tie-break so that listings at nearly the same distance are not skipped.
+import { idOf, rowsInData, rowsInResult, type PagingRule } from '../../../components/PagedList/paging';
 import { areaFilter, type Params } from '../../../utils/LocationService';
 
 export interface Listing {
@@ -15,29 +16,6 @@ export interface Cursor {
   distance: number;
   lastId?: unknown;
   lastDist?: number;
-}
-
-export interface PagingState {
-  lastPage?: number;
-  cursor?: Cursor;
-}
-
-export interface PagePlan {
-  pn: number;
-  cursor?: Cursor;
-}
-
-/**
- * Which page a load of page n asks for, or null when it asks for nothing.
- * `resetFirst`: a zero cursor always means page 1 (the industry lists and search).
- */
-export function planPage(state: PagingState, n = 1, force = false, resetFirst = false): PagePlan | null {
-  if (n === state.lastPage && !force) return null;
-  let cursor = state.cursor;
-  if (force || n === 1) cursor = { distance: 0 };
-  let pn = n;
-  if (resetFirst && cursor && cursor.distance === 0) pn = 1;
-  return { pn, cursor };
 }
 
 /** The cursor after a list whose last record is `last`; undefined without a distance. */
@@ -69,57 +47,24 @@ export function listPayload(fields: readonly string[], params: Params, pn: numbe
   return payload;
 }
 
-export function listingKey(item: Listing, index: number): string {
-  return item.id !== undefined && item.id !== null ? String(item.id) : `i${index}`;
-}
+/** The industry, second-hand and qualification lists. */
+export const DISTANCE_PAGES: PagingRule<Listing> = {
+  onEmpty: 'scroll',
+  emptyCounts: true,
+  pullReloads: false,
+  rowsOf: rowsInResult,
+  cursorAfter,
+  idOf,
+};
 
-/** Appends a page, leaving out listings already shown (a list key must be unique). */
-export function appendPage<T extends Listing>(records: readonly T[], page: readonly T[]): T[] {
-  if (records.length === 0) return page.slice();
-  const seen = new Set(records.map((r) => (r.id === undefined || r.id === null ? undefined : String(r.id))));
-  return records.concat(page.filter((r) => r.id === undefined || r.id === null || !seen.has(String(r.id))));
-}
+/** Search results: an empty page moves neither the page nor the cursor, and ends the list. */
+export const SEARCH_PAGES: PagingRule<Listing> = { ...DISTANCE_PAGES, onEmpty: 'end', emptyCounts: false };
 
-export interface DistanceReplyOutcome<T> {
-  records: T[];
-  state: PagingState;
-}
-
-/** The industry, second-hand and qualification lists: an OK reply to page n. */
-export function applyListPage<T extends Listing>(
-  records: readonly T[],
-  n: number,
-  result: unknown,
-): DistanceReplyOutcome<T> {
-  const page = Array.isArray(result) ? (result as T[]) : [];
-  const next = n === 1 ? page.slice() : appendPage(records, page);
-  return { records: next, state: { lastPage: n, cursor: cursorAfter(next[next.length - 1]) } };
-}
-
-/**
- * Search results: an OK reply to page n. An empty page moves neither the page
- * nor the cursor, so the next end-reached signal asks for it again.
- */
-export function applySearchPage<T extends Listing>(
-  records: readonly T[],
-  state: PagingState,
-  n: number,
-  result: unknown,
-): DistanceReplyOutcome<T> {
-  const page = Array.isArray(result) ? (result as T[]) : [];
-  const next = n === 1 ? page.slice() : appendPage(records, page);
-  if (page.length === 0) return { records: next, state };
-  return { records: next, state: { lastPage: n, cursor: cursorAfter(page[page.length - 1]) } };
-}
-
-/** The drawings list pages by number only; an empty later page changes nothing. */
-export function applyPaperPage<T extends Listing>(
-  records: readonly T[],
-  lastPage: number | undefined,
-  n: number,
-  data: unknown,
-): { records: T[]; lastPage: number | undefined } {
-  const page = Array.isArray(data) ? (data as T[]) : [];
-  if (n > 1 && page.length === 0) return { records: records.slice(), lastPage };
-  return { records: n === 1 ? page.slice() : appendPage(records, page), lastPage: n };
-}
+/** The drawings page by number only; an empty later page is asked again after a scroll. */
+export const PAPER_PAGES: PagingRule<Listing> = {
+  onEmpty: 'scroll',
+  emptyCounts: false,
+  pullReloads: false,
+  rowsOf: rowsInData,
+  idOf,
+};

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { Modal } from '@ant-design/react-native';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { deferred, installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { CompanyOrPerson } from '../CompanyOrPerson';
 import { MyPublish, type MyPublishParams } from '../MyPublish';
@@ -117,6 +117,38 @@ describe('MyPublish', () => {
     );
     await press(screen.getByText('网络异常，点击重试'));
     expect(screen.getByText('回来了')).toBeTruthy();
+  });
+
+  it('a page 2 answered after a pull is dropped: the list shows the new page 1 alone', async () => {
+    await open();
+    const late = deferred<void>();
+    net.restore();
+    net = installFakeFetch(
+      serve({
+        '/info/own/list': async (r) => {
+          const reply = page(r.body as Body);
+          if ((r.body as Body).pn === 2) await late.promise;
+          return reply;
+        },
+      }),
+    );
+    const list = () => screen.UNSAFE_getByType(FlatList).props;
+    await act(async () => {
+      list().onEndReached({ distanceFromEnd: 0 });
+      await settle(10);
+    });
+    rows = rows.slice(0, 3);
+    await act(async () => {
+      list().refreshControl.props.onRefresh();
+      await settle(10);
+    });
+    expect(list().data).toHaveLength(3);
+    await act(async () => {
+      late.resolve();
+      await settle(10);
+    });
+    expect(bodies('/info/own/list').map((b) => b.pn)).toEqual([2, 1]);
+    expect(list().data.map((r: Row) => r.id)).toEqual([1, 2, 3]);
   });
 
   it('sends a draft for review and reloads page 1, where the card shows its new status', async () => {

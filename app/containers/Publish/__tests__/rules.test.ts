@@ -7,7 +7,7 @@ import {
   refusalText,
   withoutShortAdcode,
 } from '../formRules';
-import { mergePage, pageRequest, statusOf } from '../myPublishRules';
+import { pageRequest, statusOf } from '../myPublishRules';
 import {
   MERCHANT_KINDS,
   PUBLISH_TITLE,
@@ -139,11 +139,5 @@ describe('publications list rules', () => {
       payload: { classifyId: 'hbuilding', subClassifyId: 'company', pn: 2, ps: 10 },
     });
     expect(pageRequest(undefined, 1)).toEqual({ type: 'app/getInfoList', payload: { pn: 1, ps: 10 } });
-  });
-
-  it('page 1 replaces, later pages append', () => {
-    expect(mergePage([1, 2], 1, [3])).toEqual([3]);
-    expect(mergePage([1, 2], 2, [3])).toEqual([1, 2, 3]);
-    expect(mergePage([1, 2], 3, undefined)).toEqual([1, 2]);
   });
 });
