@@ -108,6 +108,9 @@ describe('operators run the marketplace from the console', () => {
       await typeInto(input(page, '请填写联系人电话'), '13800138000');
       await tap(page, visible(page, 'form-publish'));
       await text(page, '信息上传成功，系统管理员将在1-24小时之内审核！').waitFor();
+      // sent for review: the result page over the Home tab, which back returns to
+      await text(page, '已提交，1–24小时内审核').waitFor();
+      await tap(page, visible(page, 'header-back'));
       await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
 
       await ops.goto(`${sys.url}/admin`);

@@ -80,6 +80,9 @@ describe('publish as a settled merchant, and a qualification', () => {
     step(sys, 'material-form', async () => {
       const page = sys.page;
       const title = '沧州螺纹钢批发直供工地';
+      // the qualification sent for review left the person on the result page, over the Home tab
+      await text(page, '已提交，1–24小时内审核').waitFor();
+      await tap(visible(page, 'header-back'));
       await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
       await openPublishChoice(page);
       await tap(visible(page, 'industry-hbuilding'));

@@ -92,6 +92,8 @@ export interface InfoRecord {
   updateTime: string;
   dist?: number;
   state?: number;
+  /** the owner's own lists: why a listing came back (refused, taken down, withdrawn), '' when it did not */
+  offReason?: string;
   recordId?: Id;
 }
 

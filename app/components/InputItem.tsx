@@ -1,6 +1,6 @@
 import { InputItem as KitInputItem } from '@ant-design/react-native';
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 const clearIcon = require('../containers/img/icon_clear.png');
 
@@ -20,6 +20,15 @@ export interface InputItemProps {
   extra?: ReactNode;
   last?: boolean;
   testID?: string;
+  /** What the row starts with (an edited listing, a prefilled contact); taken until the person types. */
+  initialValue?: string;
+  /** Shows "typed/maxLength" at the right end. */
+  counter?: boolean;
+}
+
+/** Characters as the input's own limit counts them (UTF-16 units: never more lenient than the server). */
+export function charCount(text: string): number {
+  return text.length;
 }
 
 /**
@@ -35,12 +44,26 @@ export function InputItem({
   extra,
   last,
   testID,
+  initialValue,
+  counter,
 }: InputItemProps) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialValue ?? '');
+  const typed = useRef(false);
+  // a value that arrives after opening (a profile read) fills the row only while it is untouched
+  useEffect(() => {
+    if (!typed.current && initialValue !== undefined) setText(initialValue);
+  }, [initialValue]);
   const change = (value: string) => {
+    typed.current = true;
     setText(value);
     onChange(value);
   };
+  const count =
+    counter && maxLength !== undefined ? (
+      <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+        {`${charCount(text)}/${maxLength}`}
+      </Text>
+    ) : null;
   return (
     <KitInputItem
       type={KIT_TYPE[kind]}
@@ -57,7 +80,7 @@ export function InputItem({
       testID={testID}
       styles={kitStyles}
       extra={
-        text !== '' || extra ? (
+        text !== '' || extra || count ? (
           <View style={styles.extra}>
             {text !== '' ? (
               <Pressable
@@ -70,6 +93,7 @@ export function InputItem({
                 <Image source={clearIcon} style={styles.clearIcon} />
               </Pressable>
             ) : null}
+            {count}
             {extra}
           </View>
         ) : undefined
@@ -98,6 +122,7 @@ const styles = StyleSheet.create({
   extra: { flexDirection: 'row', alignItems: 'center' },
   clear: { paddingHorizontal: 4 },
   clearIcon: { width: 17, height: 17 },
+  count: { fontSize: 12, color: '#AAAAAA', marginLeft: 4 },
 });
 
 export default InputItem;

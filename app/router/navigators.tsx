@@ -26,7 +26,16 @@ import { Conversation } from '../containers/Chat';
 import PaperDetail from '../containers/Paper/PaperDetail';
 import { AddButton } from '../components/AddButton/AddButton';
 import { Publish, PublishModal } from '../components/Publish/Publish';
-import { CompanyOrPerson, FormDemand, FormInfo, MyPublish, Seconds } from '../containers/Publish';
+import {
+  CompanyOrPerson,
+  FormDemand,
+  FormInfo,
+  MyPublish,
+  PublishHub,
+  PublishIndustry,
+  PublishResult,
+  Seconds,
+} from '../containers/Publish';
 import { PayRecords, Vip } from '../containers/Account/Vip';
 import { Settle, SettleForm } from '../containers/Settle';
 import { iconSize, primaryColor } from '../utils/theme';
@@ -69,6 +78,9 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   FormInfo,
   Seconds,
   MyPublish,
+  PublishHub,
+  PublishIndustry,
+  PublishResult,
   Settle,
   SettleForm,
   PayRecords,

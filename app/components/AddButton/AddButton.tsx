@@ -1,10 +1,13 @@
-// The middle button of the tab bar: a small sheet from which publishing starts.
+// The middle button of the tab bar: a sheet from which publishing starts, with
+// the hub's large tiles and the row to every category.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeldImage } from '../HeldImage/HeldImage';
 import { useAppDispatch } from '../../models';
 import { NavigationActions } from '../../router/actions';
-import { PUBLISH_TITLE } from '../../containers/Publish/publishRules';
+import { PUBLISH_TITLE, type RouteTarget } from '../../containers/Publish/publishRules';
+import { tileTarget } from '../../containers/Publish/hubRules';
+import { HubTiles } from '../Publish/HubTiles';
 
 const RELEASE_ICON = require('./img/icon_tool_release.png');
 const INFO_ICON = require('./img/icon_information.png');
@@ -16,7 +19,7 @@ const CLOSE_FALLBACK_MS = 350;
 export function AddButton() {
   const dispatch = useAppDispatch();
   const [visible, setVisible] = useState(false);
-  const pending = useRef(false);
+  const pending = useRef<RouteTarget | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -27,15 +30,17 @@ export function AddButton() {
   );
 
   const openPublish = () => {
-    if (!pending.current) return;
-    pending.current = false;
+    const target = pending.current;
+    if (!target) return;
+    pending.current = null;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    dispatch(NavigationActions.navigate({ routeName: 'Publish', params: { name: PUBLISH_TITLE } }));
+    dispatch(NavigationActions.navigate(target));
   };
 
-  const choose = () => {
-    pending.current = true;
+  // the sheet closes first; the chosen screen opens once it is gone
+  const choose = (target: RouteTarget = { routeName: 'Publish', params: { name: PUBLISH_TITLE } }) => {
+    pending.current = target;
     setVisible(false);
     timer.current = setTimeout(openPublish, CLOSE_FALLBACK_MS);
   };
@@ -61,8 +66,10 @@ export function AddButton() {
       >
         <Pressable style={styles.backdrop} onPress={() => setVisible(false)} testID="add-sheet-backdrop">
           <Pressable style={styles.sheet} onPress={() => undefined}>
+            <Text style={styles.heading}>您想发布什么？</Text>
+            <HubTiles onPress={(tile) => choose(tileTarget(tile))} />
             <Pressable
-              onPress={choose}
+              onPress={() => choose()}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               accessibilityRole="button"
               testID="add-sheet-info"
@@ -89,9 +96,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    paddingTop: 8,
+    paddingTop: 16,
     paddingBottom: 28,
   },
+  heading: { fontSize: 16, fontWeight: '600', color: '#222222', paddingHorizontal: 16, marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 64 },
   pressed: { backgroundColor: '#F7F7F7' },
   rowIcon: { width: 40, height: 40, marginRight: 14 },

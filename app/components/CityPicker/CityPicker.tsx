@@ -28,21 +28,29 @@ export interface CityPickerProps {
   cols?: number;
   /** in a header: the list the pick belongs to (its route key, or "Home") */
   scope?: string;
+  /** form mode: the names already chosen (an edited listing's province and city); no position is asked */
+  initialPick?: readonly string[];
 }
 
 type Area = Record<string, unknown>;
 type RootState = { app?: { geoCode?: Area; areas?: Record<string, Area>; cityPickerOffered?: boolean } };
 
-export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'default' }: CityPickerProps) {
+export function CityPicker({
+  onChange,
+  isSelect = false,
+  cols = 2,
+  scope = 'default',
+  initialPick,
+}: CityPickerProps) {
   const dispatch = useDispatch();
   const geoCode = useSelector((state: RootState) => state.app?.geoCode);
   const area = useSelector((state: RootState) => state.app?.areas?.[scope]);
   const offered = useSelector((state: RootState) => state.app?.cityPickerOffered === true);
   const header = !isSelect && !onChange && cols !== 1;
-  const [picked, setPicked] = useState<readonly string[]>(INITIAL_PICK);
+  const [picked, setPicked] = useState<readonly string[]>(initialPick ?? INITIAL_PICK);
   const [failed, setFailed] = useState(false);
   const [visible, setVisible] = useState(false);
-  const opened = useRef({ geoCode, dispatch, area, offered, header });
+  const opened = useRef({ geoCode, dispatch, area, offered, header, chosen: !!initialPick });
 
   useEffect(() => {
     const {
@@ -51,7 +59,9 @@ export function CityPicker({ onChange, isSelect = false, cols = 2, scope = 'defa
       area: own,
       offered: wasOffered,
       header: inHeader,
+      chosen,
     } = opened.current;
+    if (chosen) return;
     if (hasStoredArea(stored)) {
       setPicked([typeof stored.city === 'string' ? stored.city : '']);
       return;

@@ -10,6 +10,7 @@ import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { alipay, backHandler, failureCode, toast, wechatPay } from '../../platform';
 import { primaryColor } from '../../utils/theme';
+import { tellRefusal } from '../../utils/refusal';
 import { askServer, hasLoginToken, type ServerReply } from './askServer';
 import {
   channelCode,
@@ -21,6 +22,8 @@ import {
   isCancelledPayment,
   sheetTitle,
   sheetUse,
+  topupAmount,
+  topupNote,
   type PayChannel,
 } from './payRules';
 import { Result, type PaidRequest } from './Result';
@@ -66,11 +69,12 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
   const pay = async () => {
     if (busy.current) return;
     const { data: request, channel: chosen } = latest.current;
-    const amount = payableAmount(request.price);
-    if (amount === null) {
+    const price = payableAmount(request.price);
+    if (price === null) {
       toast.info(PRICE_REFUSAL, 3);
       return;
     }
+    const amount = topupAmount(price, !!GOODS_ORDERS[request.type]);
     busy.current = true;
     setPaying(true);
     try {
@@ -83,7 +87,11 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
         amount,
         type: channelCode(chosen),
       });
-      if (topup.msg !== 'OK') return;
+      if (topup.msg !== 'OK') {
+        // the server's reason (too small an amount, a channel not open) is the person's to read
+        tellRefusal(topup as never, '充值订单创建失败，请稍后重试');
+        return;
+      }
       const order = (topup.result ?? {}) as { id?: unknown; data?: unknown };
       topupId.current = order.id;
       const context = { orderId: order.id as number | string | undefined, amount };
@@ -121,7 +129,9 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
   };
 
   const price = priceText(data.price);
-  const payable = payableAmount(data.price) !== null;
+  const priceAmount = payableAmount(data.price);
+  const payable = priceAmount !== null;
+  const note = priceAmount === null ? '' : topupNote(priceAmount, !!GOODS_ORDERS[data.type]);
   const channels: Array<[PayChannel, string, number]> = [
     ['wechatPay', '微信支付', wechatPicture],
     ['alipay', '支付宝支付', alipayPicture],
@@ -154,6 +164,11 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
           <Text style={[styles.bigPrice, !payable && styles.noPrice]} testID="pay-price">
             {price}
           </Text>
+          {note ? (
+            <Text style={styles.note} testID="pay-topup-note">
+              {note}
+            </Text>
+          ) : null}
           {channels.map(([key, label, picture]) => (
             <Pressable
               key={key}
@@ -218,6 +233,7 @@ const styles = StyleSheet.create({
   use: { fontSize: 14, color: '#666', flexShrink: 1 },
   bigPrice: { fontSize: 32, fontWeight: '700', color: '#222', textAlign: 'center', marginVertical: 20 },
   noPrice: { fontSize: 20, color: '#999', fontWeight: '400' },
+  note: { fontSize: 13, color: '#E5484D', textAlign: 'center', marginTop: -10, marginBottom: 14 },
   channel: {
     flexDirection: 'row',
     alignItems: 'center',

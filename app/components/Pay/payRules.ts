@@ -22,6 +22,25 @@ export function payableAmount(price: unknown): number | null {
   return Number.isFinite(amount) && amount > 0 ? amount : null;
 }
 
+/** The least the providers are asked to top up, as the server takes it. */
+export const MIN_TOPUP = 1;
+
+/**
+ * What the provider is asked for: the price itself, except that goods cheaper
+ * than the least top-up take that least, the rest staying in the balance.
+ */
+export function topupAmount(amount: number, goods: boolean): number {
+  return goods && amount < MIN_TOPUP ? MIN_TOPUP : amount;
+}
+
+/** The note the sheet shows when more than the price is paid; '' otherwise. */
+export function topupNote(amount: number, goods: boolean): string {
+  const paid = topupAmount(amount, goods);
+  if (paid === amount) return '';
+  const rest = Math.round((paid - amount) * 100) / 100;
+  return `最低充值${MIN_TOPUP}元：本次支付${paid}元，其余${rest}元留在余额`;
+}
+
 export const PRICE_UNKNOWN_TEXT = '价格未知';
 export const PRICE_REFUSAL = '价格未知，暂时无法支付，请稍后再试';
 

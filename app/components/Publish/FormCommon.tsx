@@ -1,7 +1,7 @@
 // The fields both listing forms share: pictures (and identity cards for
 // talent), description, contact data and city. Each change hands the whole
 // block to the parent, which merges it over its own values.
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextareaItem } from '@ant-design/react-native';
 import { InputItem } from '../InputItem';
@@ -14,7 +14,15 @@ export type CommonValues = Record<string, unknown>;
 export interface FormCommonProps {
   subClassifyId?: string;
   onChange?: (values: CommonValues) => void;
+  /** an edited listing's own values (description, contact data, pictures, city) */
+  initial?: CommonValues;
+  /** the contact a new listing starts with; taken while the person has not typed one */
+  prefill?: { contact: string; phone: string };
+  /** the description's limit, shown as a counter */
+  descMax?: number;
 }
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function Heading({ text }: { text: string }) {
   return <Text style={styles.heading}>{text}</Text>;
@@ -30,13 +38,35 @@ export function Required({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function FormCommon({ subClassifyId, onChange }: FormCommonProps) {
+export function FormCommon({ subClassifyId, onChange, initial, prefill, descMax }: FormCommonProps) {
   const values = useRef<CommonValues>({});
+  const typed = useRef(new Set<string>());
   const change = (fields: CommonValues) => {
     values.current = { ...values.current, ...fields };
     onChange?.({ ...values.current });
   };
-  const field = (name: string) => (text: string) => change({ [name]: text });
+  const field = (name: string) => (value: string) => {
+    typed.current.add(name);
+    change({ [name]: value });
+  };
+  const start = initial ?? {};
+  // a prefill goes into the values as if typed, for the fields the person has left alone
+  const contactPrefill = initial ? undefined : prefill;
+  useEffect(() => {
+    if (!contactPrefill) return;
+    const fields: CommonValues = {};
+    for (const name of ['contact', 'phone'] as const) {
+      if (!typed.current.has(name) && contactPrefill[name]) fields[name] = contactPrefill[name];
+    }
+    if (Object.keys(fields).length > 0) change(fields);
+    // change is rebuilt each render; only a new prefill matters
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contactPrefill?.contact, contactPrefill?.phone]);
+  const startOf = (name: 'contact' | 'phone' | 'wechat' | 'qq') =>
+    initial ? text(start[name]) : name === 'contact' || name === 'phone' ? contactPrefill?.[name] : undefined;
+  const pictures = [1, 2, 3, 4].map((i) => text(start[`picture${i}`]));
+  const pickedCity =
+    text(start.province) && text(start.city) ? [text(start.province), text(start.city)] : undefined;
   const idCard = (name: string) => (report: Report) => {
     if (report.picture1 !== undefined) change({ [name]: report.picture1 });
   };
@@ -45,7 +75,7 @@ export function FormCommon({ subClassifyId, onChange }: FormCommonProps) {
     <View>
       <Heading text="展示图片" />
       <View style={styles.block}>
-        <PictureGrid onChange={(report) => change(report)} testID="pictures" />
+        <PictureGrid onChange={(report) => change(report)} testID="pictures" initial={pictures} />
       </View>
       {subClassifyId === 'talent' ? (
         <>
@@ -70,29 +100,48 @@ export function FormCommon({ subClassifyId, onChange }: FormCommonProps) {
           clear
           placeholder="请输入详情描述，建议至少50字。"
           placeholderTextColor="#B5B5B5"
-          onChange={(text) => change({ desc: text ?? '' })}
+          onChange={(typedText) => change({ desc: typedText ?? '' })}
+          defaultValue={text(start.desc)}
+          count={descMax}
           style={styles.textarea}
           testID="form-desc"
         />
       </View>
       <View style={[styles.block, styles.gap]}>
         <Required>
-          <InputItem placeholder="请填写联系人姓名" onChange={field('contact')} testID="form-contact" />
+          <InputItem
+            placeholder="请填写联系人姓名"
+            onChange={field('contact')}
+            initialValue={startOf('contact')}
+            testID="form-contact"
+          />
         </Required>
         <Required>
           <InputItem
             placeholder="请填写联系人电话"
             kind="phone"
             onChange={field('phone')}
+            initialValue={startOf('phone')}
             testID="form-phone"
           />
         </Required>
-        <InputItem placeholder="请填写联系人微信" onChange={field('wechat')} testID="form-wechat" />
-        <InputItem placeholder="请填写联系人QQ" onChange={field('qq')} testID="form-qq" />
+        <InputItem
+          placeholder="请填写联系人微信"
+          onChange={field('wechat')}
+          initialValue={startOf('wechat')}
+          testID="form-wechat"
+        />
+        <InputItem
+          placeholder="请填写联系人QQ"
+          onChange={field('qq')}
+          initialValue={startOf('qq')}
+          testID="form-qq"
+        />
         <View style={styles.cityRow}>
           <Text style={styles.cityLabel}>所在城市</Text>
           <CityPicker
             isSelect
+            initialPick={pickedCity}
             onChange={(selection) => change({ province: selection.name[0], city: selection.name[1] })}
           />
         </View>

@@ -22,6 +22,12 @@ export interface PictureGridProps {
   testID?: string;
   /** ID cards and licences: the picture goes to the server's private store */
   privateStore?: boolean;
+  /** addresses already there (an edited listing): shown first, and counted as picture1, picture2, … */
+  initial?: readonly string[];
+}
+
+function startingPictures(initial: readonly string[] | undefined): Shown[] {
+  return (initial ?? []).filter((uri) => uri !== '').map((uri, i) => ({ uri, id: i + 1 }));
 }
 
 interface Shown {
@@ -35,13 +41,15 @@ export function PictureGrid({
   onChange,
   testID = 'picture-grid',
   privateStore,
+  initial,
 }: PictureGridProps) {
   const dispatch = useAppDispatch();
-  const [shown, setShown] = useState<Shown[]>([]);
+  const [start] = useState(() => startingPictures(initial));
+  const [shown, setShown] = useState<Shown[]>(start);
   // Refs, so that replies and uploads finishing in any order see the latest state.
-  const pictures = useRef<Shown[]>([]);
-  const report = useRef<Report>({});
-  const nextId = useRef(1);
+  const pictures = useRef<Shown[]>(start);
+  const report = useRef<Report>(start.reduce<Report>((r, p, i) => recordPicture(r, i + 1, p.uri), {}));
+  const nextId = useRef(start.length + 1);
   const changed = useRef(onChange);
   changed.current = onChange;
 

@@ -1,23 +1,10 @@
 // The kinds of one industry: merchant kinds (with the settle-in check) and
 // personal kinds.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@ant-design/react-native';
-import type { Settlement } from '../../../protocol/records';
-import { useAppDispatch, useAppState } from '../../models';
-import { NavigationActions } from '../../router/actions';
 import { KindList, MERCHANT_ICON, USER_ICON } from './KindList';
-import {
-  MERCHANT_KINDS,
-  NOTICE,
-  PERSONAL_KINDS,
-  formInfoTarget,
-  isSettled,
-  settleFormTarget,
-  settlementsInForce,
-  type Kind,
-  type RouteTarget,
-} from './publishRules';
+import { MERCHANT_KINDS, NOTICE, PERSONAL_KINDS, formInfoTarget } from './publishRules';
+import { useSettleCheck } from './useSettleCheck';
 
 export interface KindScreenParams {
   id?: string;
@@ -51,40 +38,18 @@ export function PublishNotice() {
 export function CompanyOrPerson({ route }: { route?: { params?: KindScreenParams } }) {
   const id = route?.params?.id ?? '';
   const name = route?.params?.name ?? '';
-  const dispatch = useAppDispatch();
-  const { settleList } = useAppState();
-  const [kept, setKept] = useState<Settlement[]>([]);
-  // Only a list that arrives after opening counts: an older one may be another login's.
-  const atOpen = useRef(settleList);
-
-  useEffect(() => {
-    dispatch({ type: 'app/settleList' });
-  }, [dispatch]);
-
-  useEffect(() => {
-    if (settleList === atOpen.current) return;
-    if (Array.isArray(settleList) && settleList.length > 0) setKept(settlementsInForce(settleList));
-  }, [settleList]);
-
-  const open = (target: RouteTarget) => {
-    dispatch(NavigationActions.navigate(target));
-  };
-
-  const merchant = (kind: Kind) => {
-    if (isSettled(kept, id, kind.key)) {
-      open(formInfoTarget(name, id, kind));
-      return;
-    }
-    Modal.alert('提示', '您目前还未入驻该行业公司，请先入驻', [
-      { text: '继续发布', onPress: () => open(formInfoTarget(name, id, kind)) },
-      { text: '马上入驻', onPress: () => open(settleFormTarget(id, kind)) },
-    ]);
-  };
+  const check = useSettleCheck();
+  const open = check.open;
 
   return (
     <ScrollView style={styles.screen}>
       <PublishNotice />
-      <KindList heading="商家" icon={MERCHANT_ICON} kinds={MERCHANT_KINDS} onPress={merchant} />
+      <KindList
+        heading="商家"
+        icon={MERCHANT_ICON}
+        kinds={MERCHANT_KINDS}
+        onPress={(kind) => check.merchant(id, name, kind)}
+      />
       <KindList
         heading="非商户（游客及个人）"
         icon={USER_ICON}

@@ -1,5 +1,6 @@
-// The user's own listings: send a draft for review, take one down, delete it.
-import React from 'react';
+// The user's own listings by status tab: send a draft for review, take one
+// down, edit it (back to review), delete it.
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
 import type { InfoRecord } from '../../../protocol/records';
@@ -12,7 +13,7 @@ import { usePagedList } from '../../components/PagedList/usePagedList';
 import { primaryColor } from '../../utils/theme';
 import type { FormIds } from './formRules';
 import { refusalText } from './formRules';
-import { pageRequest, statusOf } from './myPublishRules';
+import { TABS, editTarget, pageRequest, statusBadge, statusOf, tabOf, type TabKey } from './myPublishRules';
 
 const LOGO = require('../img/img_logo.png');
 const ADD_ICON = require('./img/icon_add.png');
@@ -20,9 +21,12 @@ const ADD_ICON = require('./img/icon_add.png');
 export interface MyPublishParams {
   name?: string;
   ids?: FormIds;
+  /** the status tab to show; a new `stamp` loads it again */
+  tab?: string;
+  stamp?: number;
 }
 
-type Row = InfoRecord & { state?: number };
+type Row = InfoRecord & { state?: number; offReason?: string };
 
 function FooterButton(props: {
   text: string;
@@ -53,11 +57,13 @@ interface CardProps {
   onReload(): void;
   onAct(item: Row, effect: string): void;
   onDelete(item: Row): void;
+  onEdit(item: Row): void;
 }
 
-function Card({ item, onOpen, onReload, onAct, onDelete }: CardProps) {
+function Card({ item, onOpen, onReload, onAct, onDelete, onEdit }: CardProps) {
   const status = statusOf(item.state);
   const off = status.disabled;
+  const badge = statusBadge(item.state, item.offReason);
   const picture = typeof item.picture1 === 'string' && item.picture1 !== '' ? { uri: item.picture1 } : LOGO;
   return (
     <View style={[styles.card, off && styles.cardOff]} testID={`my-publish-${item.id}`}>
@@ -71,16 +77,30 @@ function Card({ item, onOpen, onReload, onAct, onDelete }: CardProps) {
       >
         <Image source={picture} style={styles.picture} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {item.title}
-          </Text>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={1}>
+              {item.title}
+            </Text>
+            {badge ? (
+              <Text style={styles.badge} testID="my-publish-status">
+                {badge}
+              </Text>
+            ) : null}
+          </View>
           <Text style={styles.desc} numberOfLines={2} ellipsizeMode="tail">
             {item.desc}
           </Text>
         </View>
       </Pressable>
+      {item.offReason ? (
+        <Text style={styles.reason} testID="my-publish-reason">
+          {item.offReason}
+        </Text>
+      ) : null}
       <View style={styles.footer}>
         <FooterButton text="刷新" onPress={onReload} disabled={off} testID="my-publish-reload" />
+        <View style={styles.divider} />
+        <FooterButton text="编辑" onPress={() => onEdit(item)} disabled={off} testID="my-publish-edit" />
         <View style={styles.divider} />
         <FooterButton
           text={status.label}
@@ -96,16 +116,44 @@ function Card({ item, onOpen, onReload, onAct, onDelete }: CardProps) {
   );
 }
 
+function TabBar({ tab, onChoose }: { tab: TabKey; onChoose(tab: TabKey): void }) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {TABS.map((t) => (
+        <Pressable
+          key={t.key}
+          onPress={() => onChoose(t.key)}
+          style={styles.tab}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: tab === t.key }}
+          testID={`my-publish-tab-${t.key}`}
+        >
+          <Text style={[styles.tabText, tab === t.key && styles.tabOn]}>{t.title}</Text>
+          {tab === t.key ? <View style={styles.tabLine} /> : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
   const ids = route?.params?.ids;
+  const asked = route?.params?.tab;
+  const stamp = route?.params?.stamp;
+  const [tab, setTab] = useState<TabKey>(tabOf(asked));
+  // opened again on a tab (after publishing or editing): that tab
+  useEffect(() => {
+    if (asked !== undefined) setTab(tabOf(asked));
+  }, [asked, stamp]);
   const dispatch = useAppDispatch();
   const fetching = Boolean(useAppState().fetching);
-  const first = pageRequest(ids, 1);
+  const first = pageRequest(ids, 1, tab);
   const list = usePagedList<Row>({
     effect: first.type,
-    params: first.payload,
+    // a new tab, or a new stamp from whoever opened the screen again, starts at page 1
+    params: stamp === undefined ? first.payload : { ...first.payload, stamp },
     rule: NUMBERED_PAGES,
-    payload: (ask) => pageRequest(ids, ask.page).payload,
+    payload: (ask) => pageRequest(ids, ask.page, tab).payload,
   });
   const load = list.retry;
 
@@ -129,25 +177,30 @@ export function MyPublish({ route }: { route?: { params?: MyPublishParams } }) {
       { text: '确认', onPress: () => act(item, 'app/deleteInfo') },
     ]);
 
+  const edit = (item: Row) => dispatch(NavigationActions.navigate(editTarget({ ...item })));
+
   const openDetail = (item: Row) =>
     dispatch(NavigationActions.navigate({ routeName: 'Detail', params: { name: item.title, data: item } }));
 
   return (
-    <PagedListView
-      {...list.listProps}
-      loading={fetching}
-      style={styles.screen}
-      contentContainerStyle={list.records.length === 0 ? styles.emptyContent : styles.content}
-      renderItem={({ item }) => (
-        <Card item={item} onOpen={openDetail} onReload={load} onAct={act} onDelete={remove} />
-      )}
-      refreshControl={
-        <RefreshControl refreshing={fetching} onRefresh={list.refresh} colors={[primaryColor]} />
-      }
-      emptyText="暂无发布的信息"
-      emptyTextStyle={styles.empty}
-      testID="my-publish-list"
-    />
+    <View style={styles.screen}>
+      <TabBar tab={tab} onChoose={setTab} />
+      <PagedListView
+        {...list.listProps}
+        loading={fetching}
+        style={styles.screen}
+        contentContainerStyle={list.records.length === 0 ? styles.emptyContent : styles.content}
+        renderItem={({ item }) => (
+          <Card item={item} onOpen={openDetail} onReload={load} onAct={act} onDelete={remove} onEdit={edit} />
+        )}
+        refreshControl={
+          <RefreshControl refreshing={fetching} onRefresh={list.refresh} colors={[primaryColor]} />
+        }
+        emptyText="暂无发布的信息"
+        emptyTextStyle={styles.empty}
+        testID="my-publish-list"
+      />
+    </View>
   );
 }
 
@@ -197,7 +250,45 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', padding: 12 },
   picture: { width: 60, height: 60, borderRadius: 4, backgroundColor: '#F2F2F2' },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  badge: {
+    marginLeft: 8,
+    fontSize: 11,
+    color: primaryColor,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: primaryColor,
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  reason: {
+    fontSize: 12,
+    color: '#E5484D',
+    backgroundColor: '#FFF1F0',
+    marginHorizontal: 12,
+    marginBottom: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E6E6E6',
+  },
+  tab: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontSize: 14, color: '#666666' },
+  tabOn: { color: primaryColor, fontWeight: '600' },
+  tabLine: {
+    position: 'absolute',
+    bottom: 0,
+    width: 24,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: primaryColor,
+  },
   desc: { fontSize: 13, color: '#888888', marginTop: 6, lineHeight: 18 },
   footer: {
     flexDirection: 'row',

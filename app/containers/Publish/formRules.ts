@@ -100,3 +100,68 @@ export function refusalText(reply: unknown): string | null {
   if (r.status !== 'ERROR' || 'error' in r) return null;
   return typeof r.msg === 'string' && r.msg !== '' ? r.msg : null;
 }
+
+/** The longest title and description the server takes, in characters. */
+export const TITLE_MAX = 28;
+export const DESC_MAX = 2000;
+
+const EDITED_FIELDS = [
+  'title',
+  'desc',
+  'contact',
+  'phone',
+  'wechat',
+  'qq',
+  'picture1',
+  'picture2',
+  'picture3',
+  'picture4',
+  'province',
+  'city',
+] as const;
+const EDITED_EXTRAS = ['extraName', 'extraBrand', 'extraSpec', 'extraUnit', 'extraPrice'] as const;
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * The form's values for an existing listing of the owner: its fields over the
+ * starting values, and its `id`, so that sending it rewrites that listing.
+ */
+export function editValues(record: Record<string, unknown>, demand: boolean): FormValues {
+  const ids = { classifyId: textOf(record.classifyId), subClassifyId: textOf(record.subClassifyId) };
+  const start = demand ? initialDemandValues(ids.classifyId) : initialInfoValues(ids);
+  const fields = demand ? EDITED_FIELDS : [...EDITED_FIELDS, ...EDITED_EXTRAS];
+  const out: FormValues = { ...start, id: record.id };
+  for (const f of fields) out[f] = textOf(record[f]);
+  if (demand && textOf(record.extraName)) out.extraName = textOf(record.extraName);
+  return out;
+}
+
+export interface ContactPrefill {
+  contact: string;
+  phone: string;
+}
+
+/**
+ * The contact a new listing starts with, from the person's own data only: the
+ * profile's nickname and phone, and for a merchant kind the contact number of
+ * the settlement in force for that industry and kind.
+ */
+export function contactPrefill(
+  profile: { nick?: unknown; phone?: unknown } | undefined,
+  settlements: readonly Record<string, unknown>[],
+  ids: FormIds | undefined,
+): ContactPrefill {
+  const settled = settlements.find(
+    (s) =>
+      Number(s.state) === 1 &&
+      s.classifyId === ids?.classifyId &&
+      ids?.subClassifyId !== undefined &&
+      s.subClassifyId === ids.subClassifyId,
+  );
+  const settledPhone = textOf(settled?.contact).trim();
+  return {
+    contact: textOf(profile?.nick).trim().slice(0, 20),
+    phone: settledPhone || textOf(profile?.phone).trim(),
+  };
+}

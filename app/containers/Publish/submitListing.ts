@@ -1,8 +1,9 @@
-// Saving or publishing a listing form: check, position step, send, and the
-// move to the Home tab after success.
+// Saving or publishing a listing form: check, position step, send, and where
+// the person goes after success.
 import type { Dispatch } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
+import { afterSubmit } from './resultRules';
 import { Storage } from '../../utils';
 import { getPosition } from '../../utils/LocationService';
 import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
@@ -19,6 +20,8 @@ export interface SubmitOptions {
   /** false: a city picked in the form spares the position step */
   alwaysLocate: boolean;
   successText: Record<SubmitMode, string>;
+  /** the form rewrites an existing listing */
+  editing?: boolean;
 }
 
 const EFFECT: Record<SubmitMode, string> = { save: 'app/saveInfoDraft', publish: 'app/saveInfo' };
@@ -53,9 +56,11 @@ export async function submitListing(o: SubmitOptions): Promise<boolean> {
         answered = true;
         o.setBusy(null);
         if (reply.msg === 'OK') {
-          toast.success(o.successText[o.mode], 3, () =>
-            o.dispatch(NavigationActions.navigate({ routeName: 'Home', params: {} })),
-          );
+          const next = afterSubmit(o.mode, !!o.editing);
+          const go = (targets: typeof next.now) =>
+            targets.forEach((t) => o.dispatch(NavigationActions.navigate(t)));
+          go(next.now);
+          toast.success(o.successText[o.mode], 3, () => go(next.whenToastCloses));
         } else {
           const refusal = refusalText(reply);
           if (refusal) toast.info(refusal, 3);

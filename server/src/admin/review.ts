@@ -193,7 +193,7 @@ export async function reject(
 ): Promise<Outcome<null>> {
   if (!reason) return refuse('请选择或填写退回原因');
   const before = await listingForReview(ctx.db, id);
-  if (!before || !(await rejectListing(ctx, id))) return refuse('该信息不在待审核状态，可能已被处理');
+  if (!before || !(await rejectListing(ctx, id, reason))) return refuse('该信息不在待审核状态，可能已被处理');
   await audit(ctx.db, op, {
     action: 'listing.reject',
     targetType: 'listing',
@@ -220,7 +220,7 @@ export async function takeDown(
 ): Promise<Outcome<null>> {
   if (!reason) return refuse('请选择或填写下架原因');
   const before = await listingForReview(ctx.db, id);
-  if (!before || !(await takeDownListing(ctx, id))) return refuse('该信息当前未发布，无需下架');
+  if (!before || !(await takeDownListing(ctx, id, reason))) return refuse('该信息当前未发布，无需下架');
   const reports = await closeReports(ctx.db, id, true);
   await audit(ctx.db, op, {
     action: 'listing.takedown',

@@ -7,7 +7,7 @@ import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
 import { MAX_PN, pageListings, readListParams } from './paging';
-import { changeState, detail, ownList, saveListing, type Family } from './service';
+import { changeState, detail, ownList, OWN_TABS, saveListing, type Family, type OwnTab } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
@@ -38,11 +38,17 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
   return { classifyIds: [...CLASSIFY_KEYS], subClassifyIds: INFO_SUBS };
 }
 
-function pageOf(body: Body): { pn: number; ps: number } | string {
+function pageOf(body: Body): { pn: number; ps: number; tab?: OwnTab } | string {
   const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
   const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
   if (!Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return '页码不正确';
   if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
+  // the owner's lists may be narrowed to one status tab; none (or '') is all of them
+  const tab = body.tab;
+  if (tab !== undefined && tab !== null && tab !== '') {
+    if (typeof tab !== 'string' || !(OWN_TABS as readonly string[]).includes(tab)) return '状态参数不正确';
+    return { pn, ps: Math.min(ps, 50), tab: tab as OwnTab };
+  }
   return { pn, ps: Math.min(ps, 50) };
 }
 

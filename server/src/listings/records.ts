@@ -106,7 +106,11 @@ export async function readRecordRows(db: Db, rest: RawBuilder<unknown>): Promise
 }
 
 /** readRecordRows with the rest given as text with "?" placeholders: no query builder at all. */
-export async function readRecordRowsBy(db: Db, rest: string, params: readonly unknown[]): Promise<ListingRow[]> {
+export async function readRecordRowsBy(
+  db: Db,
+  rest: string,
+  params: readonly unknown[],
+): Promise<ListingRow[]> {
   const rows = await readArrays(db, `select ${RECORD_SELECT_TEXT} from listings ${rest}`, params);
   return rows.map(rowOfArray);
 }

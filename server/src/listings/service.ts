@@ -9,7 +9,7 @@ import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
 import { decorate, readRecordRowsBy, recordRows, toDemandRecord } from './records';
-import { LISTING_STATE, type ListingsTable } from './tables';
+import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 
 export type Family = 'info' | 'demand';
@@ -167,9 +167,28 @@ export async function saveListing(
     const own = await ownListing(ctx, userId, body.id, opts.family);
     if (own.error) return own.error;
     if (Number(own.row.state) === LISTING_STATE.deleted) return refuse('该信息已删除，不能再修改');
+    // The forms know no exact position of a listing: an edit that names no new
+    // place and the same city keeps the one it has.
+    const samePlace =
+      read.value.lat === null && read.value.province === own.row.province && read.value.city === own.row.city;
+    const place = samePlace
+      ? {
+          district: own.row.district,
+          adcode: own.row.adcode,
+          province_code: own.row.province_code,
+          lat: own.row.lat,
+          lng: own.row.lng,
+          cell: own.row.cell,
+        }
+      : {};
+    // ID-card pictures never go back to the app, so an edit sends none: the stored ones stay
+    const idCards = {
+      id_card_pos_url: cols.id_card_pos_url || own.row.id_card_pos_url,
+      id_card_ver_url: cols.id_card_ver_url || own.row.id_card_ver_url,
+    };
     await ctx.db.kysely
       .updateTable('listings')
-      .set({ ...cols, state, updated_at: now })
+      .set({ ...cols, ...place, ...idCards, state, off_kind: '', off_reason: '', updated_at: now })
       .where('id', '=', own.row.id)
       .execute();
     return done({ id: Number(own.row.id) });
@@ -214,15 +233,23 @@ export async function changeState(
   }
   if (state === LISTING_STATE.deleted) return refuse('该信息已删除');
   let next = state;
-  if (action === 'draft') next = LISTING_STATE.draft;
+  let off: { off_kind: string; off_reason: string } | null = null;
+  if (action === 'draft') {
+    next = LISTING_STATE.draft;
+    // a listing its owner takes out of review or off the lists is kept apart from plain drafts
+    if (state === LISTING_STATE.review || state === LISTING_STATE.published || state === LISTING_STATE.held) {
+      off = { off_kind: OFF_KIND.withdrawn, off_reason: '' };
+    }
+  }
   if (action === 'review' && state === LISTING_STATE.draft) {
     if (!row.title || !row.contact || !row.phone) return refuse('请先补全标题、联系人和电话');
     next = LISTING_STATE.review;
+    off = { off_kind: '', off_reason: '' };
   }
   if (next !== state) {
     await ctx.db.kysely
       .updateTable('listings')
-      .set({ state: next, updated_at: Date.now() })
+      .set({ state: next, ...off, updated_at: Date.now() })
       .where('id', '=', row.id)
       .execute();
   }
@@ -251,10 +278,15 @@ export async function approveListing(ctx: AppContext, id: number): Promise<boole
 }
 
 /** The operator sends a listing awaiting review back to its owner as a draft. */
-export async function rejectListing(ctx: AppContext, id: number): Promise<boolean> {
+export async function rejectListing(ctx: AppContext, id: number, reason = ''): Promise<boolean> {
   const r = await ctx.db.kysely
     .updateTable('listings')
-    .set({ state: LISTING_STATE.draft, updated_at: Date.now() })
+    .set({
+      state: LISTING_STATE.draft,
+      off_kind: OFF_KIND.rejected,
+      off_reason: reason,
+      updated_at: Date.now(),
+    })
     .where('id', '=', id)
     .where('state', '=', LISTING_STATE.review)
     .executeTakeFirst();
@@ -262,31 +294,61 @@ export async function rejectListing(ctx: AppContext, id: number): Promise<boolea
 }
 
 /** The operator takes a published (or report-held) listing down: back to its owner as a draft. */
-export async function takeDownListing(ctx: AppContext, id: number): Promise<boolean> {
+export async function takeDownListing(ctx: AppContext, id: number, reason = ''): Promise<boolean> {
   const r = await ctx.db.kysely
     .updateTable('listings')
-    .set({ state: LISTING_STATE.draft, updated_at: Date.now() })
+    .set({
+      state: LISTING_STATE.draft,
+      off_kind: OFF_KIND.takenDown,
+      off_reason: reason,
+      updated_at: Date.now(),
+    })
     .where('id', '=', id)
     .where('state', 'in', [LISTING_STATE.published, LISTING_STATE.held])
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
+/** The status tabs of the owner's list. */
+export const OWN_TABS = ['review', 'published', 'draft', 'off'] as const;
+export type OwnTab = (typeof OWN_TABS)[number];
+
+/** The reason shown with a listing that came back, by how it came back. */
+function offReasonOf(kind: string, reason: string, state: number): string {
+  if (state === LISTING_STATE.held) return '被举报，平台核实期间暂停展示';
+  if (kind === OFF_KIND.rejected) return reason ? `审核未通过：${reason}` : '审核未通过';
+  if (kind === OFF_KIND.takenDown) return reason ? `已被平台下架：${reason}` : '已被平台下架';
+  if (kind === OFF_KIND.withdrawn) return '已自行下架';
+  return '';
+}
+
 export async function ownList(
   ctx: AppContext,
   userId: number,
-  q: { pn: number; ps: number; classifyId?: string; subClassifyId?: string },
+  q: { pn: number; ps: number; classifyId?: string; subClassifyId?: string; tab?: OwnTab },
   family: Family,
 ): Promise<{ data: InfoRecord[]; pn: number; ps: number; total: number }> {
-  // The owner's listings of the family, narrowed to an industry and kind when asked.
+  // The owner's listings of the family, narrowed to an industry and kind and a status tab when asked.
   const mine = <Q extends SelectQueryBuilder<Database, 'listings', object>>(qb: Q): Q => {
     let out = qb.where('user_id', '=', userId).where('type', family === 'demand' ? '=' : '<>', 0);
     if (q.classifyId !== undefined) out = out.where('classify_id', '=', q.classifyId);
     if (q.subClassifyId !== undefined) out = out.where('sub_classify_id', '=', q.subClassifyId);
+    if (q.tab === 'review') out = out.where('state', '=', LISTING_STATE.review);
+    if (q.tab === 'published') out = out.where('state', '=', LISTING_STATE.published);
+    if (q.tab === 'draft') out = out.where('state', '=', LISTING_STATE.draft).where('off_kind', '=', '');
+    if (q.tab === 'off') {
+      out = out.where((eb) =>
+        eb.or([
+          eb('state', '=', LISTING_STATE.held),
+          eb.and([eb('state', '=', LISTING_STATE.draft), eb('off_kind', '<>', '')]),
+        ]),
+      );
+    }
     return out as Q;
   };
   const [rows, count] = await Promise.all([
     mine(recordRows(ctx.db))
+      .select(['off_kind', 'off_reason'])
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
       .limit(q.ps)
@@ -298,8 +360,11 @@ export async function ownList(
   ]);
   const records = await decorate(ctx.db, rows, userId);
   const data = records.map((r, i) => {
-    const withState = { ...r, state: Number(rows[i].state) };
-    return family === 'demand' ? { ...toDemandRecord(withState), state: withState.state } : withState;
+    const state = Number(rows[i].state);
+    const withState = { ...r, state, offReason: offReasonOf(rows[i].off_kind, rows[i].off_reason, state) };
+    return family === 'demand'
+      ? { ...toDemandRecord(withState), state, offReason: withState.offReason }
+      : withState;
   }) as InfoRecord[];
   return { data, pn: q.pn, ps: q.ps, total: Number(count.n) };
 }

@@ -47,6 +47,10 @@ export interface ListingsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** why a listing is back with its owner: '' none, or one of OFF_KIND */
+  off_kind: Generated<string>;
+  /** the operator's reason for a refusal or take-down, '' otherwise */
+  off_reason: Generated<string>;
 }
 
 declare module '../db/schema' {
@@ -56,6 +60,12 @@ declare module '../db/schema' {
 }
 
 export const LISTING_STATE = { draft: 0, review: 1, published: 2, deleted: 3, held: 4 } as const;
+
+/**
+ * A draft that was once sent out and came back: refused in review, taken down
+ * by an operator, or withdrawn by its owner. Cleared when it is saved or sent again.
+ */
+export const OFF_KIND = { rejected: 'rejected', takenDown: 'takendown', withdrawn: 'withdrawn' } as const;
 
 export function listingsMigrations() {
   return {
@@ -128,6 +138,19 @@ export function listingsMigrations() {
           .createIndex('listings_owner')
           .on('listings')
           .columns(['user_id', 'type', 'id'])
+          .execute();
+      },
+    }),
+    // The owner's list tells a plain draft from one that came back, and why.
+    '0530_listing_off_reason': () => ({
+      async up(k: Kysely<unknown>) {
+        await k.schema
+          .alterTable('listings')
+          .addColumn('off_kind', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await k.schema
+          .alterTable('listings')
+          .addColumn('off_reason', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
       },
     }),

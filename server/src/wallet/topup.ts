@@ -39,6 +39,9 @@ export function orderIdOf(outTradeNoText: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+/** The least a top-up may be: 1 yuan. */
+export const MIN_TOPUP_FEN = 100;
+export const TOO_SMALL_MSG = '充值金额不能少于1元';
 export const AMOUNT_INVALID_MSG = '充值金额需大于0，最多两位小数，单笔不超过50000元';
 
 export interface TopupResult {
@@ -88,6 +91,7 @@ export async function createTopup(
   const fen = yuanToFen(amount);
   if (fen === null || fen <= 0 || fen > MAX_TOPUP_FEN)
     return refuse(AMOUNT_INVALID_MSG, ERROR_CODES.badRequest);
+  if (fen < MIN_TOPUP_FEN) return refuse(TOO_SMALL_MSG, ERROR_CODES.badRequest);
   if (channel !== CHANNEL.alipay && channel !== CHANNEL.wechat) return refuse('支付方式无效');
   if (!providerReady(ctx.config, channel))
     return refuse(`${CHANNEL_NAMES[channel]}暂未开通`, ERROR_CODES.forbidden);

@@ -236,10 +236,11 @@ describe('top-ups through WeChat Pay and Alipay', () => {
     assert.deepEqual(keyed[0].body.result, keyed[4].body.result);
   });
 
-  it('top-up amounts: positive, at most two decimals, at most 50000 yuan', async () => {
+  it('top-up amounts: at least 1 yuan, at most two decimals, at most 50000 yuan', async () => {
     const u = await makeUser(t.db);
     const good: [unknown, number][] = [
-      [0.01, 1],
+      [1, 100],
+      ['1.01', 101],
       ['2.00', 200],
       [50000, 5000000],
       ['199.9', 19990],
@@ -258,5 +259,26 @@ describe('top-ups through WeChat Pay and Alipay', () => {
       assert.equal(r.body.status, 'ERROR', `${amount}`);
       assert.notEqual(r.status, 500);
     }
+    // below 1 yuan: told plainly, and no order is made
+    const orders = async () =>
+      Number(
+        (
+          await t.db.kysely
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', u.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const made = await orders();
+    for (const amount of [0.01, '0.99', 0.5]) {
+      for (const type of [0, 1]) {
+        const r = await t.api('/order/recharge/create', { amount, type }, u.token);
+        assert.equal(r.status, 200);
+        assert.equal(r.body.status, 'ERROR');
+        assert.equal(r.body.msg, '充值金额不能少于1元', `${amount}`);
+      }
+    }
+    assert.equal(await orders(), made);
   });
 });

@@ -114,6 +114,31 @@ describe('PaySheet', () => {
     expect(reply.result.phone).toBe('13912345678');
   });
 
+  it('goods under 1 yuan top up 1 yuan, and the sheet says so before paying', async () => {
+    await mount({ ...contact, price: '0.5' });
+    expect(screen.getByTestId('pay-topup-note').props.children).toBe(
+      '最低充值1元：本次支付1元，其余0.5元留在余额',
+    );
+    await confirm();
+    expect(net.to('/order/recharge/create')[0].body).toEqual({ amount: 1, type: 0 });
+    expect(net.to('/order/contact/create').map((r) => r.body)).toEqual([{ sourceId: 9 }]);
+  });
+
+  it('a top-up the server refuses is told, and nothing is paid', async () => {
+    net.restore();
+    net = installFakeFetch(
+      serve({
+        '/order/recharge/create': () =>
+          respond.json({ status: 'ERROR', msg: '充值金额不能少于1元', errorCode: '10002' }),
+      }),
+    );
+    await mount({ ...charge, price: '0.5' });
+    expect(screen.queryByTestId('pay-topup-note')).toBeNull();
+    await confirm();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '充值金额不能少于1元', 3]);
+    expect(fakePlatform.alipay.pay).not.toHaveBeenCalled();
+  });
+
   it('numbers a goods order without result "请联系工作人员查询"', async () => {
     goodsReply = () => respond.json({ status: 'OK', msg: 'OK' });
     await mount(contact);

@@ -1,10 +1,10 @@
 // The wallet card at the top of the membership screen: balance, membership
 // ends, the top-up and the way to the payment records.
-import { Modal } from '@ant-design/react-native';
 import React, { useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PayRequest } from '../../../../protocol/records';
 import PaySheet from '../../../components/Pay/PaySheet';
+import TopupSheet from '../../../components/Pay/TopupSheet';
 import { freshToken } from '../../../components/Pay/tokenRule';
 import { useAppDispatch, useAppState } from '../../../models';
 import { NavigationActions } from '../../../router/actions';
@@ -28,22 +28,11 @@ export function WalletCard() {
   const [vipLine, superLine] = membershipLines(userFinance);
   const avatar = avatarUri(userInfo?.headshotUrl);
 
-  const recharge = () => {
-    Modal.prompt(
-      '充值',
-      '请输入您要充值的金额',
-      [
-        { text: '取消' },
-        {
-          text: '确认',
-          onPress: (typed?: string) =>
-            setSheet({ data: chargeRequest(typed ?? ''), token: freshToken(), visible: true }),
-        },
-      ],
-      'default',
-      '',
-      ['金额（元）'],
-    );
+  const [choosing, setChoosing] = useState(false);
+  const recharge = () => setChoosing(true);
+  const chosen = (amount: number) => {
+    setChoosing(false);
+    setSheet({ data: chargeRequest(String(amount)), token: freshToken(), visible: true });
   };
 
   return (
@@ -113,6 +102,7 @@ export function WalletCard() {
           </ImageBackground>
         </Pressable>
       </View>
+      <TopupSheet visible={choosing} onClose={() => setChoosing(false)} onChosen={chosen} />
       <PaySheet
         data={sheet.data}
         visible={sheet.visible}

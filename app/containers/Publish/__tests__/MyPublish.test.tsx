@@ -280,3 +280,70 @@ describe('CompanyOrPerson', () => {
     ]);
   });
 });
+
+describe('MyPublish status tabs', () => {
+  const byTab: Record<string, number[]> = { review: [2], published: [3], draft: [1], off: [13] };
+  beforeEach(() => {
+    rows.push({ id: 13, title: '被退回的', desc: '', picture1: '', state: 0 });
+    (rows[12] as Row & { offReason?: string }).offReason = '审核未通过：联系方式无效';
+    net.restore();
+    net = installFakeFetch(
+      serve({
+        '/info/own/list': (r) => {
+          const b = r.body as Body;
+          const data = b.tab ? rows.filter((x) => byTab[b.tab as string].includes(x.id)) : rows.slice(0, 10);
+          return ok({ data, pn: b.pn, ps: 10, total: data.length });
+        },
+      }),
+    );
+  });
+
+  it('each tab asks for its status from page 1; 已下架 shows the reason', async () => {
+    await open();
+    expect(bodies('/info/own/list')).toEqual([{ pn: 1, ps: 10 }]);
+    await press(screen.getByTestId('my-publish-tab-off'));
+    expect(bodies('/info/own/list').at(-1)).toEqual({ pn: 1, ps: 10, tab: 'off' });
+    expect(screen.getAllByTestId(/^my-publish-\d+$/)).toHaveLength(1);
+    expect(card(13).getByTestId('my-publish-reason').props.children).toBe('审核未通过：联系方式无效');
+    expect(card(13).getByTestId('my-publish-status').props.children).toBe('已下架');
+    await press(screen.getByTestId('my-publish-tab-review'));
+    expect(bodies('/info/own/list').at(-1)).toEqual({ pn: 1, ps: 10, tab: 'review' });
+    expect(card(2).getByTestId('my-publish-status').props.children).toBe('审核中');
+    expect(screen.queryByTestId('my-publish-13')).toBeNull();
+  });
+
+  it('opens on the tab it is sent to, and a new stamp loads it again', async () => {
+    const t = await store();
+    const view = (stamp: number) => (
+      <Provider store={t.store}>
+        <MyPublish route={{ params: { name: '我的发布', tab: 'review', stamp } }} />
+      </Provider>
+    );
+    render(view(1));
+    await act(() => settle(10));
+    expect(bodies('/info/own/list')).toEqual([{ pn: 1, ps: 10, tab: 'review' }]);
+    expect(screen.getByTestId('my-publish-tab-review').props.accessibilityState.selected).toBe(true);
+    screen.rerender(view(2));
+    await act(() => settle(10));
+    expect(bodies('/info/own/list')).toHaveLength(2);
+  });
+
+  it('编辑 opens the listing’s own form filled with it', async () => {
+    rows[1] = { ...rows[1], classifyId: 'hbuilding', subClassifyId: 'team' } as Row;
+    rows[0] = { ...rows[0], classifyId: 'reg' } as Row;
+    const t = await open();
+    await press(card(2).getByText('编辑'));
+    await press(card(1).getByText('编辑'));
+    const [info, demand] = t.navigations() as unknown as { routeName: string; params: Body }[];
+    expect(info.routeName).toBe('FormInfo');
+    expect(info.params).toMatchObject({
+      name: '房建-施工队伍',
+      ids: { classifyId: 'hbuilding', subClassifyId: 'team' },
+      edit: { id: 2, title: '信息2' },
+    });
+    expect(demand).toMatchObject({
+      routeName: 'FormDemand',
+      params: { id: 'reg', name: '注册人员', edit: { id: 1 } },
+    });
+  });
+});

@@ -147,9 +147,16 @@ describe('membership screen', () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByText('立即充值'));
     await wait(350);
-    expect(screen.getByText('请输入您要充值的金额')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('金额（元）'), '50');
-    fireEvent.press(screen.getAllByText('确认').at(-1)!);
+    // below 1 yuan is refused in the app, and nothing is asked of the server
+    for (const small of ['0.5', '0']) {
+      fireEvent.changeText(screen.getByTestId('topup-amount'), small);
+      fireEvent.press(screen.getByTestId('topup-next'));
+      expect(fakePlatform.toastsShown()).toContainEqual(['info', '充值金额不能少于1元', 3]);
+    }
+    expect(screen.queryByTestId('pay-sheet')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('topup-amount'), '50');
+    expect(screen.getByText('充值50元')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('topup-next'));
     await wait(400);
     expect(screen.getAllByText('余额充值').length).toBeGreaterThan(0);
     expect(screen.getAllByText('50元').length).toBeGreaterThan(0);
@@ -164,5 +171,19 @@ describe('membership screen', () => {
     await flush(20);
     expect(net.to('/finance')).toHaveLength(2);
     expect(screen.getByTestId('wallet-balance').props.children).toBe('150');
+  });
+
+  it('offers 10, 30, 50 and 100 yuan; a preset is what the pay sheet shows and charges', async () => {
+    await renderWithStore(<Vip />);
+    fireEvent.press(screen.getByText('立即充值'));
+    await wait(350);
+    for (const p of [10, 30, 50, 100]) expect(screen.getByTestId(`topup-preset-${p}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('topup-preset-30'));
+    fireEvent.press(screen.getByText('充值30元'));
+    await wait(400);
+    expect(screen.getByTestId('pay-price').props.children).toBe('30元');
+    fireEvent.press(screen.getByTestId('pay-confirm'));
+    await flush(20);
+    expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 30, type: 0 }]);
   });
 });
