@@ -5,6 +5,8 @@
 //   DATABASE_URL=postgres://… npm run bench:listings   the same on PostgreSQL
 // LISTINGS (1000000), RUN_MS per measurement (2000), ROUNDS per figure (3, the median printed), CONNECTIONS (1,8,64), WORKERS (1,2,4; empty: none),
 // KINDS (a comma list of endpoint names' beginnings, e.g. /search,/profile; default all).
+// The filter bar's lists ("/info/list 最新 …") have no minimal twin: their figure to watch is
+// their p50 beside the plain list page's, printed at the end.
 // The machine may be shared: the load average is printed, and the ratios,
 // measured side by side in one run, are the figures to compare.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -71,6 +73,8 @@ function* listingRows(now: number) {
       classify_id: INDUSTRY_KEYS[i % INDUSTRY_KEYS.length],
       sub_classify_id: subs[Math.floor(i / INDUSTRY_KEYS.length) % subs.length],
       extra_name: name,
+      // most goods priced, one in five 面议, for the cheapest-first list
+      extra_price: i % 5 === 4 ? '' : String(20 + ((i * 7919) % 5000)),
       province: c.province,
       city: c.city,
       adcode: c.adcode,
@@ -91,6 +95,7 @@ const COLS = [
   'classify_id',
   'sub_classify_id',
   'extra_name',
+  'extra_price',
   'province',
   'city',
   'adcode',
@@ -102,9 +107,9 @@ const COLS = [
   'created_at',
   'updated_at',
 ] as const;
-const FIXED = `type, state, extra_brand, extra_spec, extra_unit, extra_price, picture1, picture2, picture3, picture4,
+const FIXED = `type, state, extra_brand, extra_spec, extra_unit, picture1, picture2, picture3, picture4,
   id_card_pos_url, id_card_ver_url, settle_id, contact, phone, wechat, qq, district`;
-const FIXED_VALUES = `1, 2, '', '', '', '', '', '', '', '', '', '', null, '张经理', '13800000000', '', '', ''`;
+const FIXED_VALUES = `1, 2, '', '', '', '', '', '', '', '', '', null, '张经理', '13800000000', '', '', ''`;
 
 async function loadSqlite(file: string): Promise<void> {
   const db = openDb({ sqliteFile: file });
@@ -382,6 +387,50 @@ function positions(n: number) {
   });
 }
 
+/** The filter bar's lists, each over the same positions and kinds as the plain list. */
+const FILTERED = new Set<string>();
+function filteredKinds(
+  pts: { lat: number; lng: number; adcode: number }[],
+  kind: (i: number) => { classifyId: string; subClassifyId: string },
+): [string, Req[]][] {
+  const cities = geoCoder().cities();
+  const list = (
+    name: string,
+    body: (p: (typeof pts)[number], i: number) => Record<string, unknown>,
+  ): [string, Req[]] => {
+    FILTERED.add(name);
+    return [
+      name,
+      pts.map((p, i) => ['/info/list', { ...kind(i), ps: 20, pn: 1, distance: 0, ...p, ...body(p, i) }]),
+    ];
+  };
+  // a page further on: the cursor of a row well inside the order
+  const day = 86_400_000;
+  return [
+    list('/info/list 最新', () => ({ sort: 'newest' })),
+    list('/info/list 最新 page 2', (_, i) => ({
+      sort: 'newest',
+      pn: 2,
+      lastTime: new Date(Date.now() - ((30 + (i % 60)) * day) / 100).toISOString(),
+      lastId: TOTAL,
+    })),
+    list('/info/list 价格', () => ({ sort: 'price' })),
+    list('/info/list 价格 page 2', (_, i) => ({
+      sort: 'price',
+      pn: 2,
+      lastPrice: String(500 + i),
+      lastId: 1,
+    })),
+    list('/info/list 10 km', () => ({ radius: 10 })),
+    list('/info/list 最新 30 km', () => ({ sort: 'newest', radius: 30 })),
+    list('/info/list 筛选 name', (_, i) => ({ extraName: `${WORDS[i % WORDS.length]}公司${i % 1000}` })),
+    list('/info/list 最新 district', (_, i) => ({
+      sort: 'newest',
+      districtCode: cities[(i * 7) % cities.length].adcode,
+    })),
+  ];
+}
+
 async function main() {
   const have = await listingCount();
   if (have >= TOTAL) {
@@ -443,6 +492,7 @@ async function main() {
         { ...kind(i), ps: 20, pn: 2, distance: 5000, lastId: 1, lastDist: 4999.4, ...p },
       ]),
     ],
+    ...filteredKinds(pts, kind),
     ['/search 2 chars (钢管)', search(() => '钢管')],
     ['/search common (防水卷材)', search(() => '防水卷材')],
     ['/search rare (城市+钢管)', search((i) => `${cities[(i * 7) % cities.length].city}钢管`)],
@@ -476,6 +526,7 @@ async function main() {
   try {
     // Same replies from both, or the comparison means nothing.
     for (const [name, reqs] of kinds) {
+      if (FILTERED.has(name)) continue;
       const some = reqs.slice(0, 20);
       const [a, b] = await Promise.all(
         [project, minimal].map((t) =>
@@ -488,7 +539,8 @@ async function main() {
       if (!same) console.log(`  note: ${name}: the minimal endpoint's replies differ from the project's`);
     }
     // warm both
-    for (const [, reqs] of kinds) for (const t of [project, minimal]) await load(t.port, reqs, 8, token);
+    for (const [name, reqs] of kinds)
+      for (const t of FILTERED.has(name) ? [project] : [project, minimal]) await load(t.port, reqs, 8, token);
 
     console.log(
       '\nendpoint                       conns   project req/s  p50 ms   minimal req/s  p50 ms   req/s ratio',
@@ -498,16 +550,21 @@ async function main() {
       for (const c of CONNECTIONS) {
         // ROUNDS turns each, the order alternating so neither side always runs
         // second; the medians are printed
-        const got: Record<string, { rps: number; p50: number }[]> = { [project.name]: [], minimal: [] };
+        const targets = FILTERED.has(name) ? [project] : [project, minimal];
+        const got: Record<string, { rps: number; p50: number }[]> = {};
+        for (const t of targets) got[t.name] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          const order = (k + c + round) % 2 ? [project, minimal] : [minimal, project];
+          const order = (k + c + round) % 2 ? targets : [...targets].reverse();
           for (const t of order) got[t.name].push(await load(t.port, reqs, c, token));
         }
         const a = median(got[project.name]);
-        const b = median(got.minimal);
+        const b = got.minimal ? median(got.minimal) : undefined;
         if (c === 1) p50At1[name] = a.p50;
+        const twin = b
+          ? `${b.rps.toFixed(0).padStart(15)} ${b.p50.toFixed(2).padStart(7)} ${(a.rps / b.rps).toFixed(2).padStart(13)}`
+          : `${'-'.padStart(15)} ${'-'.padStart(7)} ${'-'.padStart(13)}`;
         console.log(
-          `${name.padEnd(30)} ${String(c).padStart(5)} ${a.rps.toFixed(0).padStart(15)} ${a.p50.toFixed(2).padStart(7)} ${b.rps.toFixed(0).padStart(15)} ${b.p50.toFixed(2).padStart(7)} ${(a.rps / b.rps).toFixed(2).padStart(13)}`,
+          `${name.padEnd(30)} ${String(c).padStart(5)} ${a.rps.toFixed(0).padStart(15)} ${a.p50.toFixed(2).padStart(7)} ${twin}`,
         );
       }
     }
@@ -519,6 +576,13 @@ async function main() {
           .map(([n]) => `${n.slice(8)} ${(p50At1[n] / list).toFixed(2)}`)
           .join(', ')} (target ≤ 2)`,
       );
+      const filtered = kinds.filter(([n]) => FILTERED.has(n));
+      if (filtered.length)
+        console.log(
+          `filtered list p50 ÷ list page p50 at 1 connection: ${filtered
+            .map(([n]) => `${n.slice(11)} ${(p50At1[n] / list).toFixed(2)}`)
+            .join(', ')}`,
+        );
     }
   } finally {
     await stopProcess(minimal);

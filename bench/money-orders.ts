@@ -4,7 +4,7 @@
 //   TEST_PG_URL=$(bash scripts/pg.sh) npx tsx bench/money-orders.ts
 import { dialectName, startTestServer } from '../server/test/harness';
 import { makeListing, makeUser, money } from '../server/test/wallet/fixtures';
-import { wechatPaidNotice } from '../server/src/wallet/topup';
+import { wechatPaidNotice } from '../server/src/wallet/pay/wechat';
 
 function ms(from: bigint): string {
   return (Number(process.hrtime.bigint() - from) / 1e6).toFixed(1);

@@ -199,7 +199,8 @@ async function moreCompaniesInHebei(sys: System): Promise<void> {
     .where('province_code', '=', 13)
     .where('state', '=', 2)
     .execute();
-  const copies = rows.flatMap(({ id: _id, ...row }) =>
+  // price_fen is worked out by the database and cannot be written
+  const copies = rows.flatMap(({ id: _id, price_fen: _fen, ...row }) =>
     [1, 2].map((k) => {
       const lat = (row.lat ?? 38.3) + 0.4 * k;
       return { ...row, title: `${row.title}（远${k}）`, lat, cell: cellOf(lat, row.lng ?? 116.8) };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { firstInSight, startSystem, step, tap, text, type System } from './harness';
+import { startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -11,6 +11,7 @@ import {
   openListing,
   priceList,
   recordDialler,
+  visible,
 } from './steps';
 
 // The demo user opens a listing from the home feed, buys its contact from the
@@ -78,7 +79,9 @@ describe('unlock a contact from the balance', () => {
   test('a picture of the listing opens in the image reader and a double tap zooms it', () =>
     step(sys, 'picture-reader', async () => {
       const page = sys.page;
-      await tap(await firstInSight(page.getByTestId('banner-item')));
+      // the pictures slide by themselves: tap the carousel where a person sees it,
+      // whichever picture is showing then
+      await tap(visible(page, 'detail-screen').getByTestId('banner-carousel'));
       const reader = page.getByTestId('image-reader').filter({ visible: true });
       await reader.waitFor();
       await text(page, '查看图片').waitFor();

@@ -19,6 +19,7 @@ import { apiToken, feedPage, logIn, openPublishChoice, servePicturesHere, until,
 // and once the server is back the same screens fill in.
 
 const RETRY = '网络异常，点击重试';
+const NETWORK_TOAST = '网络异常，请检查网络后重试';
 const cards = (page: Page) => page.locator('[data-testid="listing-card"]').filter({ visible: true });
 
 describe('the server lost mid-journey and back', () => {
@@ -44,14 +45,15 @@ describe('the server lost mid-journey and back', () => {
       await sys.stopServer();
       await scrollAndTap(visible(page, 'industry-hbuilding'));
       await text(page, RETRY).waitFor();
-      await text(page, '网络异常，请检查网络后重试').waitFor();
+      await text(page, NETWORK_TOAST).waitFor();
       assert.equal(await text(page, '暂无数据').count(), 0, 'a failure is not an empty list');
       await page.waitForTimeout(800);
       await sys.screenshot('retry-state');
 
-      // still down: the retry fails again and says so again
-      await page.waitForTimeout(3000);
+      // still down: the retry fails again and says so again, once the first toast has gone
+      await text(page, NETWORK_TOAST).waitFor({ state: 'hidden' });
       await tap(text(page, RETRY));
+      await text(page, NETWORK_TOAST).waitFor();
       await text(page, RETRY).waitFor();
 
       await sys.startServer();
@@ -81,17 +83,17 @@ describe('the server lost mid-journey and back', () => {
   test('an action without the server is told by a toast', () =>
     step(sys, 'action-toast', async () => {
       const page = sys.page;
-      await page.waitForTimeout(3200);
+      await text(page, NETWORK_TOAST).waitFor({ state: 'hidden' });
       await sys.stopServer();
       await tap(visible(page, 'bookmark-toggle'));
-      await text(page, '网络异常，请检查网络后重试').waitFor();
+      await text(page, NETWORK_TOAST).waitFor();
       await sys.startServer();
     }));
 
   test('publishing without the server blames the network, not the location', () =>
     step(sys, 'publish-offline', async () => {
       const page = sys.page;
-      await page.waitForTimeout(3200);
+      await text(page, NETWORK_TOAST).waitFor({ state: 'hidden' });
       await tap(visible(page, 'header-back'));
       await text(page, '猜你喜欢').waitFor();
       await openPublishChoice(page);
@@ -103,7 +105,7 @@ describe('the server lost mid-journey and back', () => {
       await scrollTo(visible(page, 'form-publish'));
       await sys.stopServer();
       await tap(visible(page, 'form-publish'));
-      await text(page, '网络异常，请检查网络后重试').waitFor();
+      await text(page, NETWORK_TOAST).waitFor();
       await page.waitForTimeout(1500);
       assert.equal(await page.getByText('获取定位失败').count(), 0, 'location was blamed');
       await sys.startServer();

@@ -50,6 +50,7 @@ export const OPERATIONS = [
   },
   { effect: 'getInfoListLoc', operation: 'getInfoListLoc', path: '/info/list', shape: 'standard' },
   { effect: 'getInfoDetail', operation: 'getInfoDetail', path: '/info/detail', shape: 'standard' },
+  { effect: 'getInfoFilters', operation: 'getInfoFilters', path: '/info/filters', shape: 'standard' },
   { effect: 'settleNew', operation: 'settleNew', path: '/settle/new', shape: 'standard' },
   { effect: 'settleList', operation: 'settleList', path: '/settle/own/list', shape: 'special' },
   {

@@ -1,13 +1,25 @@
-import { InputItem as KitInputItem } from '@ant-design/react-native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-
-const clearIcon = require('../containers/img/icon_clear.png');
+// A form-list row of the log-in and publish forms: the one text field with an
+// icon in front and room for a counter and a control (the code button) at the end.
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { TextField } from './TextField';
 
 export type InputKind = 'text' | 'phone' | 'number' | 'password';
 
-// The kit's "phone" type inserts spaces, which breaks an 11-character limit; the plain phone keyboard does not.
-const KIT_TYPE = { text: 'text', phone: 'phone-pad', number: 'number', password: 'password' } as const;
+// a phone keyboard, not the kit's "phone" type: that one inserts spaces, which breaks an 11-character limit
+const KEYBOARD: Record<InputKind, KeyboardTypeOptions> = {
+  text: 'default',
+  phone: 'phone-pad',
+  number: 'numeric',
+  password: 'default',
+};
 
 export interface InputItemProps {
   placeholder: string;
@@ -31,10 +43,7 @@ export function charCount(text: string): number {
   return text.length;
 }
 
-/**
- * The kit's input row with a clear control of our own: the kit's clear button does nothing in a
- * browser. The row keeps what was typed itself; callers only hear about changes.
- */
+/** The row keeps what was typed itself; callers only hear about changes. */
 export function InputItem({
   placeholder,
   kind = 'text',
@@ -65,63 +74,50 @@ export function InputItem({
       </Text>
     ) : null;
   return (
-    <KitInputItem
-      type={KIT_TYPE[kind]}
+    <TextField
       value={text}
-      onChange={change}
+      onChangeText={change}
       placeholder={placeholder}
-      placeholderTextColor="#B5B5B5"
+      keyboardType={KEYBOARD[kind]}
+      secureTextEntry={kind === 'password'}
       maxLength={maxLength}
-      clear={false}
-      last={last}
-      labelNumber={1.5}
-      autoCapitalize="none"
-      autoCorrect={false}
-      testID={testID}
-      styles={kitStyles}
-      extra={
-        text !== '' || extra || count ? (
+      leading={
+        icon ? (
+          <View style={styles.label}>
+            <Image source={icon} style={styles.icon} />
+          </View>
+        ) : null
+      }
+      trailing={
+        count || extra ? (
           <View style={styles.extra}>
-            {text !== '' ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`清除${placeholder}`}
-                hitSlop={8}
-                onPress={() => change('')}
-                style={styles.clear}
-              >
-                <Image source={clearIcon} style={styles.clearIcon} />
-              </Pressable>
-            ) : null}
             {count}
             {extra}
           </View>
-        ) : undefined
+        ) : null
       }
-    >
-      {icon ? <Image source={icon} style={styles.icon} /> : null}
-    </KitInputItem>
+      style={[styles.row, last && styles.last]}
+      inputStyle={styles.input}
+      testID={testID}
+    />
   );
 }
 
-const kitStyles = {
-  container: {
+const styles = StyleSheet.create({
+  row: {
     height: 52,
-    marginLeft: 0,
+    minHeight: 0,
     paddingLeft: 14,
     paddingRight: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ECECEC',
-    backgroundColor: '#FFFFFF',
   },
-  // minWidth 0: a browser input is otherwise at least ~20 characters wide and pushes the extras out.
-  input: { fontSize: 15, color: '#222222', minWidth: 0 },
-};
-
-const styles = StyleSheet.create({
+  last: { borderBottomWidth: 0 },
+  // the width the kit's form rows give a label of one and a half characters
+  label: { width: 26.8 },
   icon: { width: 20, height: 20 },
-  extra: { flexDirection: 'row', alignItems: 'center' },
-  clear: { paddingHorizontal: 4 },
-  clearIcon: { width: 17, height: 17 },
+  input: { fontSize: 15, paddingVertical: 0 },
+  extra: { flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
   count: { fontSize: 12, color: '#AAAAAA', marginLeft: 4 },
 });
 

@@ -1,5 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { OPERATIONS } from '../../protocol/operations';
 import { startTestServer, type TestServer } from './harness';
 import { insertUser } from './fixtures';
 
@@ -22,6 +23,20 @@ describe('http layer', () => {
     const r = await t.api('/no/such/path', '{not json');
     assert.equal(r.body.status, 'ERROR');
     assert.ok(!JSON.stringify(r.body).includes('at '), 'no stack in the reply');
+  });
+
+  // The app's operations are made from the protocol table: a row with a path
+  // and no route would be an app calling into a 404.
+  it('has a POST route for every operation of the protocol table with a path', () => {
+    const has = (url: string) => t.server.app.hasRoute({ method: 'POST', url });
+    const paths = OPERATIONS.flatMap((row) => ('path' in row && row.path ? [row.path] : []));
+    assert.ok(paths.length > 50, 'the table was read');
+    assert.deepEqual(
+      paths.filter((p) => !has(p)),
+      [],
+      'operations without a server route',
+    );
+    assert.equal(has('/no/such/operation'), false, 'the check itself tells a missing route');
   });
 });
 

@@ -10,15 +10,13 @@ import type { PayRequest } from '../../../protocol/records';
 import type { Dispatch, RootState } from '../../models/types';
 import { backHandler } from '../../platform';
 import { primaryColor } from '../../utils/theme';
-import { hasLoginToken, type ServerReply } from '../Pay/askServer';
-import { askCharge } from '../Pay/balanceCharge';
+import type { ServerReply } from '../Pay/askServer';
 import { PaySheet } from '../Pay/PaySheet';
-import { freshToken } from '../Pay/tokenRule';
+import { usePurchase } from '../Pay/usePurchase';
 import { BookmarkToggle } from './BookmarkToggle';
 import {
   carriesContact,
   contactOf,
-  isBalanceTooLow,
   isContactVisible,
   isOwnListing,
   type Contact,
@@ -47,6 +45,17 @@ const BUTTONS: Array<[ContactKind, string, number]> = [
   ['qq', 'QQ', require('./img/icon_qq.png')],
 ];
 
+/** The pay sheet's request for a listing's contact. */
+function payRequest(listing: ContactListing, price: number | undefined): PayRequest {
+  return {
+    id: listing.id as PayRequest['id'],
+    use: '查看联系方式',
+    name: typeof listing.title === 'string' ? listing.title : '',
+    price: price as number,
+    type: 'contact',
+  };
+}
+
 export function ContactPanel({ data }: ContactPanelProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const financeId = useSelector((state: RootState) => state.app.userFinance?.id);
@@ -58,13 +67,12 @@ export function ContactPanel({ data }: ContactPanelProps) {
   });
   const dialogOpen = useRef(false);
   dialogOpen.current = dialog.visible;
-  const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
   const [contactPrice, setContactPrice] = useState<number | undefined>(undefined);
   const listing = useRef(data);
   listing.current = data;
   const [shown, setShown] = useState<Contact | null>(null);
   const known = useRef<Contact | null>(null);
-  const asking = useRef(false);
+  const purchase = usePurchase();
 
   useEffect(() => {
     dispatch({
@@ -103,12 +111,6 @@ export function ContactPanel({ data }: ContactPanelProps) {
     });
   };
 
-  const offerPaySheet = () =>
-    Modal.alert('提示', '您的余额不足，直接购买', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
-    ]);
-
   const ask = async (next: ContactKind) => {
     kind.current = next;
     const record = listing.current;
@@ -122,32 +124,15 @@ export function ContactPanel({ data }: ContactPanelProps) {
       show(contactOf(record));
       return;
     }
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      const step = await askCharge(dispatch, {
-        what: '查看联系方式',
-        name: typeof record.title === 'string' ? record.title : '',
-        price: contactPrice,
-        freeForVip: true,
-      });
-      if (step === 'low') offerPaySheet();
-      if (step !== 'go') return;
-      const answer = await new Promise<ServerReply | null>((resolve) => {
-        dispatch({
-          type: 'app/createOrderContact',
-          payload: { sourceId: record.id },
-          callback: (reply) => resolve(reply as ServerReply),
-        });
-        // no login: the request client said so and no reply comes
-        hasLoginToken().then((has) => (has ? undefined : resolve(null)));
-      });
-      if (!answer) return;
-      if (answer.status === 'OK') show(contactOf(listing.current, answer.result));
-      else if (isBalanceTooLow(answer)) offerPaySheet();
-    } finally {
-      asking.current = false;
-    }
+    const outcome = await purchase.buy({
+      what: '查看联系方式',
+      name: typeof record.title === 'string' ? record.title : '',
+      price: contactPrice,
+      freeForVip: true,
+      order: { type: 'app/createOrderContact', payload: { sourceId: record.id } },
+      sheet: payRequest(record, contactPrice),
+    });
+    if (outcome.kind === 'bought') show(contactOf(listing.current, outcome.reply.result));
   };
 
   const paid = (_request: PayRequest, orderReply?: ServerReply) => {
@@ -167,14 +152,6 @@ export function ContactPanel({ data }: ContactPanelProps) {
   };
 
   const copy = () => copyText(dialog.content);
-
-  const request: PayRequest = {
-    id: data.id as PayRequest['id'],
-    use: '查看联系方式',
-    name: typeof data.title === 'string' ? data.title : '',
-    price: contactPrice as number,
-    type: 'contact',
-  };
 
   return (
     <View>
@@ -206,7 +183,7 @@ export function ContactPanel({ data }: ContactPanelProps) {
             </Pressable>
           </View>
         </Modal>
-        <PaySheet data={request} visible={paySheet.visible} timeStamp={paySheet.stamp} onSuccess={paid} />
+        <PaySheet {...purchase.sheetProps} onSuccess={paid} />
       </View>
     </View>
   );

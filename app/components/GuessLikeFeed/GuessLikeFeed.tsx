@@ -132,6 +132,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
       {...listProps}
       records={feed.records}
       loading={feed.loading}
+      refreshing={feed.listProps.refreshing}
       failed={feed.failed}
       onRetry={retry}
       emptyText={null}

@@ -6,7 +6,7 @@ import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { insIcon } from '../../utils/catalogue';
 import { primaryColor } from '../../utils/theme';
-import { cityText, distanceText, listingDate } from './cardText';
+import { cityText, distanceText, listingDate, priceText } from './cardText';
 
 const LOGO = require('../../containers/img/img_logo.png');
 
@@ -27,6 +27,7 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
   const [broken, setBroken] = useState('');
   const icon = isMylike ? undefined : insIcon(text(data.classifyId));
   const plain = !isMylike && !isDownload;
+  const price = isDownload ? null : priceText(data);
   const open = () =>
     dispatch(
       NavigationActions.navigate({
@@ -57,9 +58,18 @@ function ListingCardView({ data, isDownload, isMylike, onRemove }: ListingCardPr
         >
           {text(data.title)}
         </Text>
-        <Text numberOfLines={2} style={styles.desc}>
+        <Text numberOfLines={price === null ? 2 : 1} style={styles.desc}>
           {text(isDownload ? data.fileName : data.desc)}
         </Text>
+        {price !== null ? (
+          <Text
+            numberOfLines={1}
+            style={[styles.price, price === '面议' && styles.noPrice]}
+            testID="card-price"
+          >
+            {price}
+          </Text>
+        ) : null}
         <View style={styles.bottom}>
           <Text numberOfLines={1} style={styles.meta}>
             {listingDate(data)}
@@ -106,6 +116,8 @@ const styles = StyleSheet.create({
   titleBesideIcon: { marginRight: 24 },
   superVip: { color: '#ed1941' },
   desc: { fontSize: 12, color: '#999', lineHeight: 16 },
+  price: { fontSize: 14, lineHeight: 18, fontWeight: '600', color: '#E4393C' },
+  noPrice: { fontSize: 12, fontWeight: 'normal', color: '#999' },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   meta: { fontSize: 12, color: '#888', flexShrink: 1 },
   city: { marginHorizontal: 6 },

@@ -37,3 +37,47 @@ export function listingDate(record: {
 export function cityText(city: unknown, unknown = '区域：未知'): string {
   return typeof city === 'string' && city !== '' ? city : unknown;
 }
+
+/** Kinds whose listings carry a price (talent: the pay asked for). */
+export function isPricedKind(record: { classifyId?: unknown; subClassifyId?: unknown }): boolean {
+  if (record.classifyId === 'smarket') return true;
+  return (
+    record.subClassifyId === 'material' ||
+    record.subClassifyId === 'rent' ||
+    record.subClassifyId === 'talent'
+  );
+}
+
+/** A yuan amount as the server sends it (number or text), without trailing zeros: "2043", "12.5". */
+function yuan(value: unknown): string | null {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return null;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) return null;
+  return String(Math.round(n * 100) / 100);
+}
+
+/**
+ * The price of a priced listing, "¥2043/平方米" (unit when there is one), or
+ * "面议" when it has none; null for kinds that carry no price.
+ */
+export function priceText(record: {
+  classifyId?: unknown;
+  subClassifyId?: unknown;
+  extraPrice?: unknown;
+  extraUnit?: unknown;
+  type?: unknown;
+}): string | null {
+  if (record.type === 0 || !isPricedKind(record)) return null;
+  const amount = yuan(record.extraPrice);
+  if (amount === null) return '面议';
+  const unit = typeof record.extraUnit === 'string' ? record.extraUnit.trim() : '';
+  return unit ? `¥${amount}/${unit}` : `¥${amount}`;
+}
+
+/** A drawing's price: "¥12", "免费" at 0, null when the record has none. */
+export function paperPriceText(price: unknown): string | null {
+  const amount = yuan(price);
+  if (amount === null) return null;
+  return amount === '0' ? '免费' : `¥${amount}`;
+}

@@ -13,12 +13,13 @@
 // - The request is `{ ...params, pn }` unless `payload` builds it (it may wait,
 //   e.g. for the position, and answer 'unreachable' or null to ask nothing).
 // - A reply to a request older than the latest page 1 is dropped.
-// - listProps (records, loading, failed, onRetry, onRefresh, onEndReached,
-//   onScroll) go to the view, whose pull indicator follows `loading` unless
-//   it is given `refreshing` (page 1 after a pull or a `reload()`, the call for
-//   an outside change such as the area).
+// - listProps (records, loading, refreshing, failed, onRetry, onRefresh,
+//   onEndReached, onScroll) go to the view. While page 1 is on its way the
+//   pull indicator turns; the empty list shows nothing, except after a pull or
+//   a `reload()` (the call for an outside change such as the area), when it
+//   keeps showing what it showed (暂无数据, the retry state).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '../../models';
 import { isNetworkFailure } from '../../services/failure';
 import {
   applyReply,
@@ -48,23 +49,28 @@ export interface PagedListOptions<T extends object> {
 
 export interface PagedList<T extends object> {
   records: T[];
-  /** page 1 is on its way */
+  /** page 1 is on its way, not after a pull: the empty list shows nothing meanwhile */
   loading: boolean;
-  /** page 1 is on its way after a pull or an outside change */
+  /** page 1 is on its way after a pull or an outside change: the list shows what it had meanwhile */
   refreshing: boolean;
   /** the last load of page 1 never reached the server */
   failed: boolean;
   /** pull-to-refresh */
   refresh(): void;
-  /** page 1 afresh, whatever was shown (the retry state's tap, after a removal) */
+  /**
+   * Page 1 afresh, whatever was shown (the retry state's tap, after a
+   * removal); what the list showed stays until the answer, under the pull indicator.
+   */
   retry(): void;
-  /** page 1 afresh with the pull indicator */
+  /** the same, for an outside change such as the area */
   reload(): void;
   loadMore(): void;
   noteScroll(): void;
   listProps: {
     records: T[];
     loading: boolean;
+    /** the pull indicator: page 1 on its way, whatever asked for it */
+    refreshing: boolean;
     failed: boolean;
     onRetry(): void;
     onRefresh(): void;
@@ -80,7 +86,7 @@ function replyOf(reply: Reply): PageReply {
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const opts = useRef(options);
   opts.current = options;
   const paramsKey = JSON.stringify(options.params ?? {});
@@ -124,8 +130,8 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
       dispatch({
         type: opts.current.effect,
         payload: built,
-        callback: (reply: Reply) => answer(ask, replyOf(reply)),
-      } as never);
+        callback: (reply) => answer(ask, replyOf(reply)),
+      });
     },
     [dispatch, publish, answer],
   );
@@ -145,7 +151,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
   }, [paramsKey, load]);
 
   const refresh = useCallback(() => void load('pull'), [load]);
-  const retry = useCallback(() => void load('restart'), [load]);
+  const retry = useCallback(() => void load('reload'), [load]);
   const reload = useCallback(() => void load('reload'), [load]);
   const loadMore = useCallback(() => void load('next'), [load]);
   const scrolled = useCallback(() => {
@@ -154,19 +160,21 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
   }, []);
 
   const shown = view.state;
-  const loading = isLoading(shown);
-  const refreshing = loading && shown.pulled;
+  const onItsWay = isLoading(shown);
+  const loading = onItsWay && !shown.pulled;
+  const refreshing = onItsWay && shown.pulled;
   const listProps = useMemo(
     () => ({
       records: shown.records,
       loading,
+      refreshing: onItsWay,
       failed: shown.failed,
       onRetry: retry,
       onRefresh: refresh,
       onEndReached: loadMore,
       onScroll: scrolled,
     }),
-    [shown, loading, retry, refresh, loadMore, scrolled],
+    [shown, loading, onItsWay, retry, refresh, loadMore, scrolled],
   );
   return {
     records: shown.records,

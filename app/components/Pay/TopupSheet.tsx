@@ -2,10 +2,11 @@
 // that follows shows the amount again before anything is paid.
 import { Modal } from '@ant-design/react-native';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { toast } from '../../platform';
 import { primaryColor } from '../../utils/theme';
 import { TOPUP_PRESETS, checkTopup } from './topupRules';
+import { TextField } from '../TextField';
 
 export interface TopupSheetProps {
   visible: boolean;
@@ -64,20 +65,19 @@ export function TopupSheet({ visible, onClose, onChosen }: TopupSheetProps) {
             );
           })}
         </View>
-        <View style={styles.typedRow}>
-          <Text style={styles.typedLabel}>其他金额</Text>
-          <TextInput
-            value={typed}
-            onChangeText={(v) => setTyped(v.replace(/[^0-9.]/g, ''))}
-            placeholder="请输入充值金额，最低1元"
-            placeholderTextColor="#B5B5B5"
-            keyboardType="decimal-pad"
-            maxLength={8}
-            style={styles.typed}
-            testID="topup-amount"
-          />
-          <Text style={styles.typedLabel}>元</Text>
-        </View>
+        <TextField
+          value={typed}
+          onChangeText={(v) => setTyped(v.replace(/[^0-9.]/g, ''))}
+          placeholder="请输入充值金额，最低1元"
+          keyboardType="decimal-pad"
+          maxLength={8}
+          clearable={false}
+          leading={<Text style={styles.typedLabel}>其他金额</Text>}
+          trailing={<Text style={styles.typedLabel}>元</Text>}
+          style={styles.typedRow}
+          inputStyle={styles.typed}
+          testID="topup-amount"
+        />
         <Pressable
           onPress={next}
           style={[styles.confirm, 'msg' in checked && styles.confirmIdle]}
@@ -133,11 +133,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginTop: 16,
     height: 48,
+    minHeight: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+    backgroundColor: 'transparent',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDD',
   },
   typedLabel: { fontSize: 15, color: '#333' },
-  typed: { flex: 1, fontSize: 16, color: '#222', marginHorizontal: 10, minWidth: 0 },
+  typed: { fontSize: 16, marginHorizontal: 10, paddingVertical: 0 },
   confirm: {
     marginHorizontal: 20,
     marginTop: 24,

@@ -12,7 +12,7 @@ import { imagePicker, toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import { screenWidth } from '../../utils/theme';
 import { CodeButton, useCodeCountdown } from '../Login/CodeButton';
-import { ClearableField } from './ClearableField';
+import { TextField } from '../../components/TextField';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import {
@@ -176,7 +176,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
         </Pressable>
       ) : (
         <View style={styles.group}>
-          <ClearableField
+          <TextField
             value={text}
             onChangeText={(value) => {
               typed.current = value;
@@ -189,7 +189,7 @@ export function EditProfile({ route }: { route?: { params?: EditProfileParams } 
           {type === 'phone' ? (
             <View style={styles.codeRow}>
               <View style={styles.codeField}>
-                <ClearableField
+                <TextField
                   value={code}
                   onChangeText={setCode}
                   placeholder="验证码"

@@ -21,6 +21,7 @@ export function RecordListView({ listProps, mode, onRemove, testID }: RecordList
     <PagedListView
       {...listProps}
       loading={fetching}
+      refreshing={fetching}
       onRetry={listProps.onRefresh}
       style={styles.list}
       keyExtractor={recordKey}

@@ -7,7 +7,7 @@ import { useAppDispatch } from '../../models';
 import { releaseWithoutLogin, useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import { toast } from '../../platform';
-import { ClearableField } from './ClearableField';
+import { TextField } from '../../components/TextField';
 import {
   ID_CARD_MAX,
   emptyVerifyForm,
@@ -57,7 +57,7 @@ export function UserVerify() {
         <View style={styles.row}>
           <Label>姓名</Label>
           <View style={styles.field}>
-            <ClearableField
+            <TextField
               value={realName}
               placeholder="请输入"
               onChangeText={(text) => {
@@ -71,7 +71,7 @@ export function UserVerify() {
         <View style={[styles.row, styles.rowTop]}>
           <Label>身份证号</Label>
           <View style={styles.field}>
-            <ClearableField
+            <TextField
               value={idCard}
               placeholder="请输入"
               maxLength={ID_CARD_MAX}

@@ -61,10 +61,13 @@ export function TabbedListings(props: {
   listProps: PagedList<Listing>['listProps'];
   testID: string;
   initialKey?: string;
+  /** shown between the tabs and the list */
+  bar?: React.ReactElement;
 }) {
   return (
     <>
       <ListTabs tabs={props.tabs} initialKey={props.initialKey} onChange={props.onChange} />
+      {props.bar}
       <PagedListView {...props.listProps} renderItem={renderListingCard} testID={props.testID} />
     </>
   );

@@ -2,6 +2,7 @@
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
+import { paperPriceText } from '../../components/ListingCard/cardText';
 import { NavigationActions } from '../../router/actions';
 import { ENTRY_ARRAY } from '../../utils/catalogue';
 import { INDUSTRY_KEYS } from '../../../protocol/records';
@@ -18,6 +19,7 @@ const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).incl
 
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
   const dispatch = useDispatch();
+  const price = paperPriceText(item.price);
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -40,6 +42,11 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
           {typeof item.desc === 'string' ? item.desc : ''}
         </Text>
       </View>
+      {price !== null ? (
+        <Text style={styles.price} testID="paper-price">
+          {price}
+        </Text>
+      ) : null}
       <Image source={DRAWING} style={styles.picture} />
     </Pressable>
   );
@@ -83,5 +90,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
   desc: { fontSize: 12, color: '#999' },
+  price: { fontSize: 14, fontWeight: '600', color: '#E4393C', marginHorizontal: 8 },
   picture: { width: 30, height: 30 },
 });

@@ -3,12 +3,14 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { cityText, distanceText, listingDate } from '../../components/ListingCard/cardText';
+import { ListFilterBar } from '../../components/ListFilterBar/ListFilterBar';
+import { useListFilters } from '../../components/ListFilterBar/useListFilters';
 import { NavigationActions } from '../../router/actions';
 import { PagedListView } from '../../components/PagedList/PagedListView';
-import type { Listing } from './rules/listPaging';
-import { useDistanceList } from './useDistanceList';
+import { distancePagesFor, type Listing } from './rules/listPaging';
+import { FILTER_FIELDS, useDistanceList } from './useDistanceList';
 
-const FIELDS = ['classifyId', 'ps', 'pn', 'distance'] as const;
+const FIELDS = ['classifyId', 'ps', 'pn', 'distance', ...FILTER_FIELDS] as const;
 
 export function qualificationTitle(title: unknown): string {
   return typeof title === 'string' && title !== '' ? title : '现有一名工程师';
@@ -46,24 +48,37 @@ const QualificationRow = memo(function QualificationRow({ item }: { item: Listin
 });
 
 export function QualificationList({ id, scope }: { id: string; scope?: string }) {
+  const kind = { classifyId: id };
+  const bar = useListFilters(kind, scope);
   const list = useDistanceList({
-    params: { ps: 20, classifyId: id },
+    params: { ps: 20, classifyId: id, ...bar.fields },
     fields: FIELDS,
+    rule: distancePagesFor(bar.fields.sort),
     scope,
   });
   return (
-    <PagedListView
-      contentContainerStyle={styles.content}
-      {...list.listProps}
-      renderItem={({ item }) => <QualificationRow item={item} />}
-      testID="qualification-list"
-    />
+    <View style={styles.screen}>
+      <ListFilterBar
+        kind={kind}
+        filters={bar.filters}
+        choices={bar.choices}
+        onChange={bar.change}
+        onOpen={bar.ensureChoices}
+      />
+      <PagedListView
+        contentContainerStyle={styles.content}
+        {...list.listProps}
+        renderItem={({ item }) => <QualificationRow item={item} />}
+        testID="qualification-list"
+      />
+    </View>
   );
 }
 
 export default QualificationList;
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   content: { padding: 10 },
   card: {
     backgroundColor: '#fff',

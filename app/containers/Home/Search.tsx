@@ -1,16 +1,7 @@
 // The search field with the server's hot words.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../../components/TextField';
 import { useDispatch } from 'react-redux';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
@@ -63,21 +54,21 @@ export function Search() {
   return (
     <View style={styles.screen} testID="search-screen">
       <View style={styles.bar}>
-        <View style={styles.field}>
-          <Image source={SEARCH} style={styles.icon} />
-          <TextInput
-            style={[styles.input, noFocusRing]}
-            value={text}
-            onChangeText={setText}
-            placeholder="搜索"
-            placeholderTextColor="#999"
-            returnKeyType="search"
-            autoFocus
-            onSubmitEditing={() => search(text)}
-            accessibilityLabel="搜索"
-            testID="search-input"
-          />
-        </View>
+        <TextField
+          value={text}
+          onChangeText={setText}
+          placeholder="搜索"
+          placeholderTextColor="#999"
+          returnKeyType="search"
+          autoFocus
+          onSubmitEditing={() => search(text)}
+          labelInput
+          clearable={false}
+          leading={<Image source={SEARCH} style={styles.icon} />}
+          style={styles.field}
+          inputStyle={styles.input}
+          testID="search-input"
+        />
         <Pressable
           onPress={() => dispatch(NavigationActions.back())}
           style={styles.cancel}
@@ -111,20 +102,16 @@ export function Search() {
 
 export default Search;
 
-// the rounded field is the focus mark; browsers would draw their own box around the input
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#eeeeee', paddingTop: 10, paddingHorizontal: 20 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 44, marginBottom: 12 },
   field: {
     flex: 1,
     height: 36,
+    minHeight: 0,
     borderRadius: 18,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingLeft: 12,
+    paddingRight: 12,
   },
   icon: { width: 16, height: 16, marginRight: 6 },
   input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, height: 36 },

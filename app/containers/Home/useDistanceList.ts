@@ -30,6 +30,9 @@ export interface DistanceListOptions {
   scope?: string;
 }
 
+/** The request fields the filter bar sets (absent while not chosen). */
+export const FILTER_FIELDS = ['sort', 'radius', 'districtCode', 'extraName'] as const;
+
 const AT_OPENING = {
   stored: (geoCode: unknown) => JSON.stringify(geoCode),
   empty: () => JSON.stringify({}),

@@ -1,7 +1,7 @@
 // The drawing's bottom bar: bookmark, buy-or-open, share. Buying is balance
 // first, the pay sheet when the balance is too low; a bought drawing is
 // downloaded with progress, kept in the "files" registry, opened and shared.
-import { ActionSheet, Modal } from '@ant-design/react-native';
+import { ActionSheet } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -9,11 +9,9 @@ import type { PaperRecord, PayRequest } from '../../../protocol/records';
 import type { Dispatch } from '../../models/types';
 import { album, fileOpener, fileSystem, toast, wechat, wechatShare } from '../../platform';
 import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
-import { isBalanceTooLow } from '../../components/Detail/contactRules';
-import { askServer, hasLoginToken } from '../../components/Pay/askServer';
-import { askCharge } from '../../components/Pay/balanceCharge';
+import { askServer } from '../../components/Pay/askServer';
 import { PaySheet } from '../../components/Pay/PaySheet';
-import { freshToken } from '../../components/Pay/tokenRule';
+import { usePurchase } from '../../components/Pay/usePurchase';
 import { primaryColor } from '../../utils/theme';
 import { findFile, saveFile, type FileEntry } from './files';
 import { extensionOf, isPicture, savedFileName, viewerType } from './fileName';
@@ -34,7 +32,7 @@ const MISSING = '文件找不到了，将重新下载';
 export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsProps) {
   const dispatch = useDispatch() as unknown as Dispatch;
   const [paid, setPaid] = useState(false);
-  const [paySheet, setPaySheet] = useState({ visible: false, stamp: '' });
+  const purchase = usePurchase();
   const busy = useRef(false);
   const alive = useRef(true);
   const latest = useRef({ data, onRefresh, onProgress });
@@ -119,38 +117,17 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
     return entry;
   }, [downloadAgain]);
 
-  const offerPaySheet = () =>
-    Modal.alert('提示', '您的余额不足，直接购买', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认', onPress: () => setPaySheet({ visible: true, stamp: freshToken() }) },
-    ]);
-
   const buy = async () => {
-    const order = { type: 'app/createOrderPaper', payload: { sourceId: data.id } };
-    if (!(await hasLoginToken())) {
-      // the request client asks the user to log in; no reply will come
-      dispatch(order);
-      return;
-    }
-    busy.current = true;
-    // nothing leaves the balance before the person saw the price and the balance after
-    const step = await askCharge(dispatch, { what: '下载图纸', name: data.title ?? '', price: data.price });
-    if (step !== 'go') {
-      busy.current = false;
-      latest.current.onRefresh(false, 0);
-      if (step === 'low') offerPaySheet();
-      return;
-    }
-    const answer = await askServer(dispatch, order.type, order.payload);
-    if (answer.status === 'OK') {
-      download();
-      return;
-    }
-    busy.current = false;
-    if (answer.status !== 'ERROR') return;
+    const outcome = await purchase.buy({
+      what: '下载图纸',
+      name: data.title ?? '',
+      price: data.price,
+      order: { type: 'app/createOrderPaper', payload: { sourceId: data.id } },
+      sheet: request,
+    });
+    if (outcome.kind === 'bought') download();
     // an empty bar: a bar left at onRefresh's default 10 would read as a transfer under way
-    latest.current.onRefresh(false, 0);
-    if (isBalanceTooLow(answer)) offerPaySheet();
+    else if (outcome.kind === 'stopped') latest.current.onRefresh(false, 0);
   };
 
   const open = async () => {
@@ -165,7 +142,7 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
 
   const main = () => {
     // one purchase or transfer at a time
-    if (busy.current) return;
+    if (busy.current || purchase.busy) return;
     if (paid) open();
     else buy();
   };
@@ -225,9 +202,7 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
         <Text style={styles.shareText}>分享</Text>
       </Pressable>
       <PaySheet
-        data={request}
-        visible={paySheet.visible}
-        timeStamp={paySheet.stamp}
+        {...purchase.sheetProps}
         onSuccess={() => {
           download();
         }}

@@ -169,6 +169,25 @@ export function FormInfo({ route }: { route?: { params?: FormInfoParams } }) {
               testID="form-extraName"
             />
           ) : null}
+          {extras.pay ? (
+            <>
+              <InputItem
+                placeholder={extras.pay.price}
+                kind="number"
+                onChange={field('extraPrice')}
+                initialValue={start('extraPrice')}
+                extra={<Text style={styles.unit}>元</Text>}
+                testID="form-extraPrice"
+              />
+              <InputItem
+                placeholder={extras.pay.unit}
+                maxLength={20}
+                onChange={field('extraUnit')}
+                initialValue={start('extraUnit')}
+                testID="form-extraUnit"
+              />
+            </>
+          ) : null}
         </View>
         <FormCommon
           subClassifyId={ids?.subClassifyId}

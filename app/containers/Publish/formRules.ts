@@ -68,6 +68,8 @@ export interface ExtraInputs {
   goods?: { prefix: string; price: string };
   /** placeholder of the lone name input */
   name?: string;
+  /** talent: the pay asked for (extraPrice) and what it is per (extraUnit), both optional */
+  pay?: { price: string; unit: string };
 }
 
 export const DETAIL_WORDS = [
@@ -90,6 +92,7 @@ export function extraInputsOf(ids: FormIds | undefined): ExtraInputs {
   if (sub === 'rent') return { goods: { prefix: '租赁设备', price: '租赁设备价格' } };
   if (ids?.classifyId === 'smarket') return { goods: { prefix: '二手物品', price: '二手物品价格' } };
   const name = NAME_BY_KIND[sub];
+  if (sub === 'talent') return { name, pay: { price: '期望薪资（选填）', unit: '薪资单位，如 天、月' } };
   return name ? { name } : {};
 }
 

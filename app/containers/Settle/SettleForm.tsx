@@ -1,16 +1,8 @@
 // The settle-in form: who the merchant is, the licence and product pictures,
 // then the position, and the settlement goes to the operator for review.
 import React, { useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { noFocusRing } from '../../components/TextField';
 import { askServer, hasLoginToken } from '../../components/Pay/askServer';
 import { useAppDispatch, useAppState } from '../../models';
 import { toast } from '../../platform';
@@ -163,7 +155,6 @@ export function SettleForm({ route }: SettleFormProps) {
 export default SettleForm;
 
 // Browsers draw their focus ring whatever its width; the white row is the field.
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F4F4' },

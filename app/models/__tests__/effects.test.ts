@@ -44,10 +44,10 @@ async function started(token?: string) {
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
-it('the model has the 87 effects of the table, in its order, then its own', () => {
+it('the model has the 88 effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(63);
+  expect(STANDARD_EFFECTS).toHaveLength(64);
 });
 
 describe('standard effects', () => {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERROR_CODES } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
+import { idOf } from '../http/params';
 import { errorReply, okReply, type Outcome } from '../http/reply';
 import { document, type PageInfo } from './layout';
 import { html, safeBack } from './html';
@@ -239,9 +240,7 @@ export function fileField(body: Fields, key: string): { filename: string; data: 
 
 /** A positive safe integer from a JSON number or a form's text, or null. */
 export function intField(body: Fields, key: string): number | null {
-  const v = body[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,16}$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return idOf(body[key]);
 }
 
 /** A signed safe integer (amounts in fen), or null. */

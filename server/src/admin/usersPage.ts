@@ -1,5 +1,5 @@
 import type { AppContext } from '../http/context';
-import { CHANNEL_NAMES } from '../wallet/topup';
+import { channelLabel } from '../wallet/pay';
 import { dateTime, html, yuan } from './html';
 import { actionForm, shell, type PageInfo } from './layout';
 import { findUserByPhone, userFile } from './money';
@@ -142,7 +142,7 @@ export async function usersPage(
                         html`<tr>
                           <td>${o.id}</td>
                           <td>
-                            ${KINDS[o.kind] ?? o.kind}${o.kind === 'topup' && o.channel !== null ? html`<div class="small muted">${CHANNEL_NAMES[o.channel] ?? ''}</div>` : ''}
+                            ${KINDS[o.kind] ?? o.kind}${o.kind === 'topup' && o.channel !== null ? html`<div class="small muted">${channelLabel(o.channel)}</div>` : ''}
                           </td>
                           <td>${o.subject}</td>
                           <td>${yuan(o.amount)}</td>

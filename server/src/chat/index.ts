@@ -4,7 +4,7 @@ import type { DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post, tokenOf } from '../http/route';
 import { hashToken } from '../auth/tokens';
-import { ID_SCHEMA, PAGE_PROPS, idOf, pageOf } from '../records/values';
+import { ID_SCHEMA, PAGE_FIELDS, idOf, pageOf } from '../http/params';
 import { openChatBus } from './bus';
 import { ChatHub, MAX_FRAME } from './hub';
 import { migrations } from './migrations';
@@ -62,7 +62,7 @@ export const domain: DomainModule = {
       app,
       ctx,
       '/chat/list',
-      { auth: 'required', body: { type: 'object', properties: PAGE_PROPS } },
+      { auth: 'required', body: { type: 'object', properties: PAGE_FIELDS } },
       async ({ body, user }) => {
         const page = pageOf(body, 20);
         const data = await conversationRecords(ctx.db, user!.id, base(), page);
@@ -78,7 +78,7 @@ export const domain: DomainModule = {
         body: {
           type: 'object',
           required: ['conversationId'],
-          properties: { conversationId: ID_SCHEMA, beforeSeq: SEQ, afterSeq: SEQ, ps: PAGE_PROPS.ps },
+          properties: { conversationId: ID_SCHEMA, beforeSeq: SEQ, afterSeq: SEQ, ps: PAGE_FIELDS.ps },
         },
       },
       async ({ body, user }) => {

@@ -5,7 +5,7 @@ import type { Limit } from '../config';
 import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isVip } from '../wallet/membership';
-import { LISTING_MISSING_MSG, publishedListing } from '../wallet/orders';
+import { LISTING_MISSING_MSG, publishedListing } from '../listings/access';
 import { messageRecord } from './records';
 import type { ChatConversationsTable, ChatMessagesTable } from './tables';
 

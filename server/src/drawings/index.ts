@@ -8,7 +8,7 @@ import { CONTENT_TYPES, extensionOf, privatePath, signatureValid } from './files
 import { migrations } from './migrations';
 import { seedDrawings } from './seed';
 import { deleteDownload, downloadList, fileUrl, listPapers, recordDownload } from './shop';
-import { ID_SCHEMA, idOf, PAGE_FIELDS } from './schemas';
+import { ID_SCHEMA, idOf, PAGE_FIELDS } from '../http/params';
 
 function register(app: FastifyInstance, ctx: AppContext): void {
   post<{ classifyId?: string; pn?: number; ps?: number }>(
@@ -19,7 +19,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
       auth: 'optional',
       body: { type: 'object', properties: { classifyId: { type: 'string', maxLength: 32 }, ...PAGE_FIELDS } },
     },
-    async ({ body, user }) => listPapers(ctx, user?.id ?? null, body.classifyId, body.pn, body.ps),
+    async ({ body, user }) => listPapers(ctx, user?.id ?? null, body.classifyId, body),
   );
 
   post<{ key: string }>(
@@ -66,7 +66,7 @@ function register(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/download/list',
     { auth: 'required', body: { type: 'object', properties: { ...PAGE_FIELDS } } },
-    async ({ body, user }) => done(await downloadList(ctx, user!.id, body.pn, body.ps)),
+    async ({ body, user }) => done(await downloadList(ctx, user!.id, body)),
   );
 
   post<{ id?: number | string; downloadId?: number | string }>(

@@ -1,5 +1,6 @@
 import { ERROR_CODES, INDUSTRY_KEYS, type PaperRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
+import { pageOf } from '../http/params';
 import { done, refuse, type Outcome } from '../http/reply';
 import { ownsPurchase } from '../wallet/orders';
 import { signedFileUrl } from './files';
@@ -21,23 +22,16 @@ export async function mayDownload(
   return Number(paper.price) === 0 || (await ownsPurchase(ctx.db, viewerId, 'paper', Number(paper.id)));
 }
 
-export function paging(pn: unknown, ps: unknown, maxPs = 50): { limit: number; offset: number } {
-  const page = typeof pn === 'number' && Number.isInteger(pn) && pn >= 1 ? pn : 1;
-  const size = typeof ps === 'number' && Number.isInteger(ps) && ps >= 1 ? Math.min(ps, maxPs) : 20;
-  return { limit: size, offset: (page - 1) * size };
-}
-
 export async function listPapers(
   ctx: AppContext,
   viewerId: number | null,
   classifyId: string | undefined,
-  pn: unknown,
-  ps: unknown,
+  page: { pn?: number; ps?: number },
 ): Promise<Outcome<{ data: PaperRecord[]; pn: number; ps: number }>> {
   if (classifyId !== undefined && classifyId !== '' && !INDUSTRY_KEYS.includes(classifyId as never)) {
     return refuse('行业不存在', ERROR_CODES.badRequest);
   }
-  const { limit, offset } = paging(pn, ps);
+  const { limit, offset } = pageOf(page, 20, 50);
   let q = ctx.db.kysely.selectFrom('papers').selectAll();
   if (classifyId) q = q.where('classify_id', '=', classifyId);
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
@@ -101,10 +95,9 @@ export type DownloadEntry = PaperRecord & { fileName: string; downloadId: number
 export async function downloadList(
   ctx: AppContext,
   userId: number,
-  pn: unknown,
-  ps: unknown,
+  page: { pn?: number; ps?: number },
 ): Promise<{ data: DownloadEntry[] }> {
-  const { limit, offset } = paging(pn, ps);
+  const { limit, offset } = pageOf(page, 20, 50);
   const rows = await ctx.db.kysely
     .selectFrom('paper_downloads')
     .innerJoin('papers', 'papers.id', 'paper_downloads.paper_id')

@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
+import { readPage } from '../http/params';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
 import { clientOf, limited, userSubject } from '../limits/limits';
 import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
 import type { NearestFilter } from './nearest';
-import { MAX_PN, pageListings, readListParams } from './paging';
+import { MAX_PS, pageListings, readListParams } from './paging';
 import { changeState, detail, ownList, OWN_TABS, saveListing, type Family, type OwnTab } from './service';
 import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
 import { recordPageReply } from './replySchema';
+import { browseListings, filterChoices, readBrowseParams, usesBrowse } from './browse';
 
 type Body = Record<string, unknown>;
 const anyObject = { type: 'object' };
 const idBody = { type: 'object', required: ['id'], properties: { id: {} } };
+
+/** Beijing, Tianjin, Shanghai, Chongqing: their districts are the city's divisions */
+const MUNICIPALITIES = ['11', '12', '31', '50'];
 
 export const INFO_SUBS: string[] = ['', ...INDUSTRY_CATEGORIES, ...MARKET_CATEGORIES];
 
@@ -38,18 +43,19 @@ export function kindFilter(body: Body, family: Family): NearestFilter | string {
   return { classifyIds: [...CLASSIFY_KEYS], subClassifyIds: INFO_SUBS };
 }
 
+/** An own-list page: 10 listings unless asked, at most MAX_PS, narrowed to a status tab when asked. */
 function pageOf(body: Body): { pn: number; ps: number; tab?: OwnTab } | string {
-  const pn = body.pn === undefined || body.pn === '' ? 1 : Number(body.pn);
-  const ps = body.ps === undefined || body.ps === '' ? 10 : Number(body.ps);
-  if (!Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return '页码不正确';
-  if (!Number.isInteger(ps) || ps < 1) return '每页条数不正确';
+  const page = readPage(body, 10);
+  if (!page.ok) return page.msg;
+  const { pn } = page.value;
+  const ps = Math.min(page.value.ps, MAX_PS);
   // the owner's lists may be narrowed to one status tab; none (or '') is all of them
   const tab = body.tab;
   if (tab !== undefined && tab !== null && tab !== '') {
     if (typeof tab !== 'string' || !(OWN_TABS as readonly string[]).includes(tab)) return '状态参数不正确';
-    return { pn, ps: Math.min(ps, 50), tab: tab as OwnTab };
+    return { pn, ps, tab: tab as OwnTab };
   }
-  return { pn, ps: Math.min(ps, 50) };
+  return { pn, ps };
 }
 
 function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): void {
@@ -112,10 +118,17 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     `${base}/list` as '/info/list',
     { auth: 'optional', body: anyObject },
     async ({ body, user }) => {
-      const params = readListParams(body);
+      // newest and cheapest first carry their own cursor with lastId
+      const keyed = body.sort === 'newest' || body.sort === 'price';
+      const params = readListParams(keyed ? { ...body, lastId: undefined, lastDist: undefined } : body);
       if (!params.ok) return refuse(params.msg);
       const filter = kindFilter(body, family);
       if (typeof filter === 'string') return refuse(filter);
+      if (usesBrowse(body)) {
+        const browse = readBrowseParams(body);
+        if (!browse.ok) return refuse(browse.msg);
+        return done(await browseListings(ctx, params.value, browse.value, filter, user?.id ?? null));
+      }
       return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
     },
   );
@@ -127,6 +140,17 @@ export const domain: DomainModule = {
   register(app, ctx) {
     registerFamily(app, ctx, 'info');
     registerFamily(app, ctx, 'demand');
+    // What a list's filter bar offers: the kind's name values and the city's districts.
+    post<Body>(app, ctx, '/info/filters', { auth: 'optional', body: anyObject }, async ({ body }) => {
+      const filter = kindFilter(body, 'info');
+      if (typeof filter === 'string') return refuse(filter);
+      if (!body.classifyId) return refuse('行业参数不正确');
+      const a = body.adcode;
+      const city = a === undefined || a === null || a === '' ? null : String(a);
+      if (city !== null && !/^[0-9]{6}$/.test(city)) return refuse('地区参数不正确');
+      const municipality = city !== null && MUNICIPALITIES.includes(city.slice(0, 2));
+      return done(await filterChoices(ctx, filter, city, municipality));
+    });
     post<Body>(
       app,
       ctx,

@@ -39,6 +39,10 @@ export interface NearestFilter {
   likes?: string[];
   /** only these ids (keyword hits) */
   ids?: number[];
+  /** one six-digit division (a district of a municipality, or a city) */
+  adcode?: string;
+  /** the listings' own name field, as the list's 筛选 offers it */
+  extraName?: string;
 }
 
 export interface NearestQuery {
@@ -49,9 +53,9 @@ export interface NearestQuery {
   minDist: number;
   /** strictly after this (dist, id) in (dist, id) order; replaces minDist */
   after?: { dist: number; id: number } | null;
-  /** only listings within this many metres: the walk stops once the rings cover it */
-  maxDist?: number;
   filter: NearestFilter;
+  /** only listings within this many metres */
+  maxDist?: number;
 }
 
 export interface Hit {
@@ -113,6 +117,8 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
           ? sql`id in (select value from json_each(${JSON.stringify(f.ids)}))`
           : sql`id = any(${f.ids}::bigint[])`,
     );
+  if (f.adcode) parts.push(sql`adcode = ${key(db, f.adcode)}`);
+  if (f.extraName !== undefined) parts.push(sql`extra_name = ${key(db, f.extraName)}`);
   return sql.join(parts, sql` and `);
 }
 
@@ -121,6 +127,9 @@ function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
   // A few ids are looked up by rowid, not found by scanning an index of the filter.
   if (f.ids) return sql`listings not indexed`;
   // Make SQLite take the grid index that matches the filter.
+  if (f.adcode && f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_district_cell`;
+  if (f.extraName !== undefined && f.classifyIds && f.subClassifyIds)
+    return sql`listings indexed by listings_name_cell`;
   if (f.provinceCode && f.classifyIds && f.subClassifyIds)
     return f.likes?.length
       ? sql`listings indexed by listings_search_cell`
@@ -163,6 +172,7 @@ async function readBox(
   c0: number,
   k: number,
   inner: number | null,
+  cols: RawBuilder<unknown> = sql`id, lat, lng`,
 ): Promise<Row[]> {
   if (db.dialect === 'sqlite') {
     // One index seek per range: SQLite walks the ranges' list and searches the
@@ -172,7 +182,7 @@ async function readBox(
     const list = sql.join(ranges.map(([a, b]) => sql`(${a}, ${b})`));
     return arrayRows(
       db,
-      sql`with r(lo, hi) as (values ${list}) select id, lat, lng from r cross join ${source(db, f)}
+      sql`with r(lo, hi) as (values ${list}) select ${cols} from r cross join ${source(db, f)}
         where ${whereClause(db, f)} and cell between r.lo and r.hi`,
     );
   }
@@ -184,7 +194,7 @@ async function readBox(
     east: (c0 + n + 1) * CELL_DEG - 180 + 1e-9,
   });
   const b = box(k);
-  let query = sql`select id, lat, lng from listings where ${whereClause(db, f)}
+  let query = sql`select ${cols} from listings where ${whereClause(db, f)}
     and cell between ${b.cellLo} and ${b.cellHi} and lng between ${b.west} and ${b.east}`;
   if (inner !== null) {
     const i = box(inner);
@@ -213,19 +223,42 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
   return Math.min(latBound, lngBound) * 0.999999 - 1;
 }
 
-/** The fewest rings whose box holds every point within `metres`, or null past MAX_RING. */
-function ringsCovering(lat: number, lng: number, r0: number, c0: number, metres: number): number | null {
-  for (let k = 1; k <= MAX_RING; k++) if (outsideBound(lat, lng, r0, c0, k) >= metres) return k;
-  return null;
+/** The fewest rings around (lat, lng) outside whose box nothing lies within `maxDist`. */
+function ringsWithin(lat: number, lng: number, maxDist: number): number {
+  const r0 = cellRow(lat);
+  const c0 = cellCol(lng);
+  let k = 1;
+  while (k < MAX_RING && outsideBound(lat, lng, r0, c0, k) < maxDist) k++;
+  return k;
 }
 
-/** The nearest published listings past the cursor (and within maxDist), in (dist, id) order. */
+/**
+ * Every filtered listing within `maxDist` metres, as `cols` rows (the first
+ * three being id, lat, lng) with the distance put in front.
+ */
+export async function withinRadius(
+  db: Db,
+  f: NearestFilter,
+  at: { lat: number; lng: number },
+  maxDist: number,
+  cols: RawBuilder<unknown>,
+): Promise<{ dist: number; row: Row }[]> {
+  const k = ringsWithin(at.lat, at.lng, maxDist);
+  const rows = await readBox(db, f, cellRow(at.lat), cellCol(at.lng), k, null, cols);
+  const out: { dist: number; row: Row }[] = [];
+  for (const row of rows) {
+    const dist = distanceM(at.lat, at.lng, Number(row[1]), Number(row[2]));
+    if (dist <= maxDist) out.push({ dist, row });
+  }
+  return out;
+}
+
+/** The nearest published listings past the cursor, in (dist, id) order. */
 export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   if (q.limit <= 0) return [];
   const r0 = cellRow(q.lat);
   const c0 = cellCol(q.lng);
-  const covering = q.maxDist === undefined ? null : ringsCovering(q.lat, q.lng, r0, c0, q.maxDist);
-  const lastRing = covering ?? MAX_RING;
+  const kMax = q.maxDist === undefined ? MAX_RING : ringsWithin(q.lat, q.lng, q.maxDist);
   const hits: Hit[] = [];
   const seen = new Set<number>();
   const take = (rows: Row[]) => {
@@ -245,8 +278,8 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
     if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
-    // every listing within maxDist has been read
-    if (covering !== null && k >= covering) return hits.slice(0, q.limit);
+    // Nothing outside the box lies within the radius.
+    if (q.maxDist !== undefined && bound >= q.maxDist) return hits.slice(0, q.limit);
     if (k >= MAX_RING) break;
     // Widen to what the hits so far say is needed: past the limit-th distance,
     // or by the density seen when too little was found.
@@ -261,7 +294,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
         ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / Math.max(density, 1e-6);
       next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
     }
-    k = Math.min(lastRing, Math.max(k + 1, next));
+    k = Math.min(kMax, Math.max(k + 1, next));
   }
   // Far from everything near: read the rest of the filtered set once.
   const last = k;
@@ -283,7 +316,10 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
 export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
-  const rows = await arrayRows(db, sql`select id, lat, lng from ${source(db, q.filter)} where ${whereClause(db, q.filter)}`);
+  const rows = await arrayRows(
+    db,
+    sql`select id, lat, lng from ${source(db, q.filter)} where ${whereClause(db, q.filter)}`,
+  );
   const hits: Hit[] = [];
   for (const r of rows) {
     const h = { id: Number(r[0]), dist: distanceM(q.lat, q.lng, Number(r[1]), Number(r[2])) };

@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
+import { absent, numberOf, readPage } from '../http/params';
 import { decorate, readRecordRows, type ListingRow } from './records';
 import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter } from './nearest';
 import type { Checked } from './validate';
 
 export const MAX_PS = 50;
-/** Past this no list has pages; a bigger number would overflow the database's offset. */
-export const MAX_PN = 100_000;
 /** guess-you-like pages by number; deeper than this it ends */
 export const MAX_OFFSET_ROWS = 1000;
 
@@ -22,32 +21,18 @@ export interface ListParams {
   after: { dist: number; id: number } | null;
 }
 
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
 /** Reads pn, ps, distance, lat, lng, adcode and the optional lastDist/lastId. */
 export function readListParams(body: Record<string, unknown>, defaultPs = 20): Checked<ListParams> {
-  const pn = absent(body.pn) ? 1 : num(body.pn);
-  if (pn === null || !Number.isInteger(pn) || pn < 1 || pn > MAX_PN) return { ok: false, msg: '页码不正确' };
-  const ps = absent(body.ps) ? defaultPs : num(body.ps);
-  if (ps === null || !Number.isInteger(ps) || ps < 1) return { ok: false, msg: '每页条数不正确' };
-  const distance = absent(body.distance) ? 0 : num(body.distance);
+  const page = readPage(body, defaultPs);
+  if (!page.ok) return page;
+  const { pn, ps } = page.value;
+  const distance = absent(body.distance) ? 0 : numberOf(body.distance);
   if (distance === null || distance < 0) return { ok: false, msg: '距离参数不正确' };
 
   let position: ListParams['position'] = null;
   if (!absent(body.lat) || !absent(body.lng)) {
-    const lat = num(body.lat);
-    const lng = num(body.lng);
+    const lat = numberOf(body.lat);
+    const lng = numberOf(body.lng);
     if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
       return { ok: false, msg: '位置参数不正确' };
     }
@@ -64,8 +49,8 @@ export function readListParams(body: Record<string, unknown>, defaultPs = 20): C
 
   let after: ListParams['after'] = null;
   if (!absent(body.lastId) || !absent(body.lastDist)) {
-    const id = num(body.lastId);
-    const dist = num(body.lastDist);
+    const id = numberOf(body.lastId);
+    const dist = numberOf(body.lastDist);
     if (id === null || dist === null || dist < 0) return { ok: false, msg: '分页参数不正确' };
     // The first page (cursor 0) starts from the beginning whatever else is sent.
     if (distance > 0) after = { dist, id };
@@ -101,7 +86,7 @@ export interface PageOptions {
   among?: boolean;
   /** page by pn over the nearest-first order (no distance cursor) */
   byPageNumber?: boolean;
-  /** only listings within this many metres of the position */
+  /** only listings within this many metres */
   maxDist?: number;
 }
 
@@ -118,7 +103,13 @@ export async function nearestHits(
   if (opts.byPageNumber) {
     const upto = p.pn * p.ps;
     if (upto > MAX_OFFSET_ROWS) return [];
-    const hits = await run(ctx.db, { ...p.position, limit: upto, minDist: 0, maxDist: opts.maxDist, filter: f });
+    const hits = await run(ctx.db, {
+      ...p.position,
+      limit: upto,
+      minDist: 0,
+      filter: f,
+      maxDist: opts.maxDist,
+    });
     return hits.slice((p.pn - 1) * p.ps);
   }
   return run(ctx.db, {
@@ -126,8 +117,8 @@ export async function nearestHits(
     limit: p.ps,
     minDist: p.distance,
     after: p.after,
-    maxDist: opts.maxDist,
     filter: f,
+    maxDist: opts.maxDist,
   });
 }
 

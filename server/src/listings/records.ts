@@ -5,8 +5,9 @@ import { arrayRows, readArrays, type Db } from '../db';
 import type { Database } from '../db/schema';
 import { visibleContacts } from '../wallet/contactAccess';
 import { bookmarkedIds } from '../records/bookmarks';
+import { visibleCondition } from './access';
 import { isoTime } from './isoTime';
-import { LISTING_STATE, type ListingsTable } from './tables';
+import type { ListingsTable } from './tables';
 import '../wallet/tables';
 
 /** The columns a record is made of; lists read these and nothing more. */
@@ -207,10 +208,7 @@ export async function decorate(
   );
 }
 
-/**
- * Records for bookmark and history lists: published listings, and the
- * viewer's own in any state. Ids that name nothing visible are left out.
- */
+/** Records for bookmark and history lists: the listings the viewer may see (visibleTo); other ids are left out. */
 export async function loadInfoRecords(
   ctx: AppContext,
   ids: number[],
@@ -219,13 +217,7 @@ export async function loadInfoRecords(
   const out = new Map<number, InfoRecord>();
   const wanted = [...new Set(ids.map(Number).filter((n) => Number.isSafeInteger(n)))];
   if (wanted.length === 0) return out;
-  let q = recordRows(ctx.db).where('id', 'in', wanted);
-  q = q.where((eb) =>
-    viewerId === null
-      ? eb('state', '=', LISTING_STATE.published)
-      : eb.or([eb('state', '=', LISTING_STATE.published), eb('user_id', '=', viewerId)]),
-  );
-  const rows = await q.execute();
+  const rows = await recordRows(ctx.db).where('id', 'in', wanted).where(visibleCondition(viewerId)).execute();
   const records = await decorate(ctx.db, rows, viewerId);
   for (const r of records) out.set(Number(r.id), r);
   return out;

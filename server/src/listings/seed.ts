@@ -6,7 +6,8 @@ import { geoCoder } from '../geo/coder';
 import { cellOf } from './nearest';
 import { sceneSvg, writeScene, type Scene } from './pictures';
 import { DEMAND_WORDS, FIRM_WORDS, GIVEN, INDUSTRY_NAMES, KIND_WORDS, SURNAMES } from './seedData';
-import { linkSettledListings, searchTextOf } from './service';
+import { linkSettledListings } from '../settle/merchantListings';
+import { searchTextOf } from './service';
 import { seedSettlements } from '../settle/seed';
 import { demoUserIds } from '../records/demo';
 import { LISTING_STATE, type ListingsTable } from './tables';
@@ -75,6 +76,12 @@ async function publishers(ctx: AppContext, pick: () => number): Promise<number[]
     ids.push(Number(row.id));
   }
   return ids;
+}
+
+function talentPay(i: number): { extra_price: string; extra_unit: string } {
+  if (i % 4 === 3) return { extra_price: '', extra_unit: '' };
+  if (i % 2) return { extra_price: String(6000 + ((i * 37) % 18) * 500), extra_unit: '月' };
+  return { extra_price: String(200 + ((i * 53) % 16) * 20), extra_unit: '天' };
 }
 
 function sceneOf(classifyId: string, sub: string): Scene {
@@ -171,6 +178,9 @@ async function fillListings(ctx: AppContext): Promise<void> {
         hasGoods && words?.price
           ? String(Math.round(words.price[0] + pick() * (words.price[1] - words.price[0])))
           : '',
+      // Job seekers' pay: by the day or the month, one in four open to talks.
+      // Worked out from i, so the other listings' random picks stay as they were.
+      ...(!demand && sub === 'talent' ? talentPay(i) : {}),
     };
     const variant = 1 + (i % PICTURE_VARIANTS);
     const pictures = [

@@ -1,12 +1,12 @@
 import { type Insertable, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { ERROR_CODES, MERCHANT_CATEGORIES, type InfoRecord } from '../../../protocol/records';
-import type { Db } from '../db';
-import { settlementInForce } from '../settle/settle';
-import { SETTLE_STATE } from '../settle/tables';
+import { ERROR_CODES, type InfoRecord } from '../../../protocol/records';
+import { settlementOfListing } from '../settle/merchantListings';
 import type { AppContext } from '../http/context';
+import { idOf } from '../http/params';
 import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
+import { visibleTo } from './access';
 import { cellOf } from './nearest';
 import { decorate, readRecordRowsBy, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
@@ -94,52 +94,9 @@ function columnsOf(input: ListingInput) {
   return { ...cols, search_text: searchTextOf(cols) };
 }
 
-const MERCHANT_KINDS: readonly string[] = MERCHANT_CATEGORIES;
-
-/** A merchant kind's listing belongs to the owner's approved settlement in that industry and kind. */
-async function settleIdFor(
-  ctx: AppContext,
-  userId: number,
-  family: Family,
-  input: ListingInput,
-): Promise<number | null> {
-  if (family !== 'info' || !MERCHANT_KINDS.includes(input.subClassifyId)) return null;
-  return settlementInForce(ctx.db, userId, input.classifyId, input.subClassifyId);
-}
-
-/**
- * Links the user's listings of merchant kinds to their approved settlements
- * of the same industry and kind (for listings saved before the approval).
- * Returns how many changed.
- */
-export async function linkSettledListings(db: Db, userId: number): Promise<number> {
-  const settlements = await db.kysely
-    .selectFrom('settlements')
-    .select(['id', 'classify_id', 'sub_classify_id'])
-    .where('user_id', '=', userId)
-    .where('state', '=', SETTLE_STATE.approved)
-    .where('sub_classify_id', 'in', [...MERCHANT_KINDS])
-    .execute();
-  let changed = 0;
-  for (const s of settlements) {
-    const id = Number(s.id);
-    const r = await db.kysely
-      .updateTable('listings')
-      .set({ settle_id: id })
-      .where('user_id', '=', userId)
-      .where('type', '<>', 0)
-      .where('classify_id', '=', s.classify_id)
-      .where('sub_classify_id', '=', s.sub_classify_id)
-      .where((eb) => eb.or([eb('settle_id', 'is', null), eb('settle_id', '<>', id)]))
-      .executeTakeFirst();
-    changed += Number(r.numUpdatedRows);
-  }
-  return changed;
-}
-
 async function ownListing(ctx: AppContext, userId: number, id: unknown, family: Family) {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) return { error: refuse('缺少信息编号') };
+  const n = idOf(id);
+  if (n === null) return { error: refuse('缺少信息编号') };
   const row = await ctx.db.kysely.selectFrom('listings').selectAll().where('id', '=', n).executeTakeFirst();
   if (!row || (family === 'demand') !== (Number(row.type) === 0)) {
     return { error: refuse(NOT_FOUND, ERROR_CODES.notFound) };
@@ -161,7 +118,7 @@ export async function saveListing(
   const now = Date.now();
   const cols = {
     ...columnsOf(read.value),
-    settle_id: await settleIdFor(ctx, userId, opts.family, read.value),
+    settle_id: await settlementOfListing(ctx.db, userId, { ...read.value, demand: opts.family === 'demand' }),
   };
   if (body.id !== undefined && body.id !== null && body.id !== '') {
     const own = await ownListing(ctx, userId, body.id, opts.family);
@@ -376,15 +333,15 @@ export async function detail(
   id: unknown,
   family: Family,
 ): Promise<Outcome<{ data: InfoRecord }>> {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^[0-9]+$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) return refuse('缺少信息编号');
+  const n = idOf(id);
+  if (n === null) return refuse('缺少信息编号');
   // read as the lists read their rows, and by its text: no builder on every detail
   const [row] = await readRecordRowsBy(ctx.db, 'where id = ?', [n]);
-  const mine = row && viewerId !== null && Number(row.user_id) === viewerId;
   if (!row || (family === 'demand') !== (Number(row.type) === 0))
     return refuse(NOT_FOUND, ERROR_CODES.notFound);
   // A listing that was public once and is no more (taken down, held, withdrawn) says so.
-  if (!mine && Number(row.state) !== LISTING_STATE.published) return refuse(GONE, ERROR_CODES.notFound);
+  if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
+  const mine = viewerId !== null && Number(row.user_id) === viewerId;
   const [record] = await decorate(ctx.db, [row], viewerId);
   const data = mine ? { ...record, state: Number(row.state) } : record;
   return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data });

@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely } from 'kysely';
+import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
 
@@ -47,6 +47,8 @@ export interface ListingsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** extra_price in whole fen, null without a price; worked out by the database */
+  price_fen: GeneratedAlways<number | null>;
   /** why a listing is back with its owner: '' none, or one of OFF_KIND */
   off_kind: Generated<string>;
   /** the operator's reason for a refusal or take-down, '' otherwise */
@@ -152,6 +154,37 @@ export function listingsMigrations() {
           .alterTable('listings')
           .addColumn('off_reason', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
+      },
+    }),
+    // after every migration already shipped: a database that ran them takes this one next
+    '0545_listing_filters': (db: Db) => ({
+      async up(k: Kysely<unknown>) {
+        // The price as a number the cheapest-first lists can be ordered and indexed by.
+        const priceFen =
+          db.dialect === 'postgres'
+            ? sql`bigint generated always as (case when extra_price ~ '^[0-9]+([.][0-9]+)?$'
+                then round(extra_price::numeric * 100)::bigint end) stored`
+            : sql`integer generated always as (case when extra_price <> '' and extra_price not glob '*[^0-9.]*'
+                then cast(round(cast(extra_price as real) * 100) as integer) end) virtual`;
+        await sql`alter table listings add column price_fen ${priceFen}`.execute(k);
+        const published = sql<boolean>`state = 2`;
+        const indexes: [string, string[]][] = [
+          // nearest first within a district, or among one value of the name field
+          ['listings_district_cell', ['adcode', 'classify_id', 'sub_classify_id', 'cell', 'lat', 'lng']],
+          ['listings_name_cell', ['classify_id', 'sub_classify_id', 'extra_name', 'cell', 'lat', 'lng']],
+          // newest and cheapest first, by kind, province or name value
+          ['listings_kind_updated', ['classify_id', 'sub_classify_id', 'updated_at', 'id']],
+          ['listings_kind_price', ['classify_id', 'sub_classify_id', 'price_fen', 'id']],
+          [
+            'listings_province_updated',
+            ['province_code', 'classify_id', 'sub_classify_id', 'updated_at', 'id'],
+          ],
+          ['listings_province_price', ['province_code', 'classify_id', 'sub_classify_id', 'price_fen', 'id']],
+          ['listings_name_updated', ['classify_id', 'sub_classify_id', 'extra_name', 'updated_at', 'id']],
+          ['listings_name_price', ['classify_id', 'sub_classify_id', 'extra_name', 'price_fen', 'id']],
+        ];
+        for (const [name, columns] of indexes)
+          await k.schema.createIndex(name).on('listings').columns(columns).where(published).execute();
       },
     }),
   };

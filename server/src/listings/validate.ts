@@ -188,9 +188,3 @@ export function readListing(
     throw err;
   }
 }
-
-/** Id as the app sends it back: a number or its text. */
-export function readId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}

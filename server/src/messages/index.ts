@@ -1,7 +1,7 @@
 import type { DomainModule } from '../http/context';
 import { done, refuse } from '../http/reply';
 import { post } from '../http/route';
-import { ID_SCHEMA, PAGE_PROPS, idOf, pageOf } from '../records/values';
+import { ID_SCHEMA, PAGE_FIELDS, idOf, pageOf } from '../http/params';
 import { listMessages, markRead } from './messages';
 import { migrations } from './migrations';
 import { seedMessages } from './seed';
@@ -26,7 +26,7 @@ export const domain: DomainModule = {
         app,
         ctx,
         r.list,
-        { auth: 'optional', body: { type: 'object', properties: PAGE_PROPS } },
+        { auth: 'optional', body: { type: 'object', properties: PAGE_FIELDS } },
         async ({ body, user }) =>
           done({ data: await listMessages(ctx.db, r.kind, user?.id ?? null, pageOf(body, 100)) }),
       );

@@ -2,6 +2,7 @@ import type { BookmarkEntry } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { ERROR_CODES } from '../../../protocol/records';
+import { visibleListingAt, visibleTo } from '../listings/access';
 import { loadInfoRecords } from '../listings/records';
 import { LISTING_STATE } from '../listings/tables';
 import { loadPapers } from './papers';
@@ -10,7 +11,7 @@ import { nowMs } from './values';
 
 export type { BookmarkEntry };
 
-/** A listing others can see, or the viewer's own that isn't deleted. */
+/** A listing the viewer may see (visibleTo), with its family. */
 export async function listingVisible(
   ctx: AppContext,
   viewerId: number,
@@ -21,11 +22,7 @@ export async function listingVisible(
     .select(['type', 'state', 'user_id'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!row) return null;
-  const state = Number(row.state);
-  if (state === LISTING_STATE.published) return { type: Number(row.type) };
-  if (Number(row.user_id) === viewerId && state !== LISTING_STATE.deleted) return { type: Number(row.type) };
-  return null;
+  return row && visibleTo(row, viewerId) ? { type: Number(row.type) } : null;
 }
 
 export async function saveBookmark(
@@ -81,23 +78,7 @@ export async function listBookmarks(
     .selectFrom('bookmarks as b')
     .select(['b.type', 'b.record_id'])
     .where('b.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('b.type', '=', 2),
-        eb.exists(
-          eb
-            .selectFrom('listings as l')
-            .select('l.id')
-            .whereRef('l.id', '=', 'b.record_id')
-            .where((e) =>
-              e.or([
-                e('l.state', '=', LISTING_STATE.published),
-                e.and([e('l.user_id', '=', userId), e('l.state', '<>', LISTING_STATE.deleted)]),
-              ]),
-            ),
-        ),
-      ]),
-    )
+    .where((eb) => eb.or([eb('b.type', '=', 2), visibleListingAt('b.record_id', userId)]))
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
     .limit(page.limit)

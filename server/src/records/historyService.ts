@@ -3,7 +3,7 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { loadInfoRecords } from '../listings/records';
-import { LISTING_STATE } from '../listings/tables';
+import { visibleListingAt } from '../listings/access';
 import { listingVisible } from './bookmarksService';
 import { nowMs } from './values';
 
@@ -48,20 +48,7 @@ export async function listHistory(
     .selectFrom('view_history as h')
     .select('h.record_id')
     .where('h.user_id', '=', userId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('listings as l')
-          .select('l.id')
-          .whereRef('l.id', '=', 'h.record_id')
-          .where((e) =>
-            e.or([
-              e('l.state', '=', LISTING_STATE.published),
-              e.and([e('l.user_id', '=', userId), e('l.state', '<>', LISTING_STATE.deleted)]),
-            ]),
-          ),
-      ),
-    )
+    .where(visibleListingAt('h.record_id', userId))
     .orderBy('h.visited_at', 'desc')
     .orderBy('h.id', 'desc')
     .limit(page.limit)

@@ -6,9 +6,9 @@ import { followedIndustries } from './follows';
 import { updateFollows } from './followsService';
 import { cleanHistory, listHistory, saveHistory } from './historyService';
 import { migrations } from './migrations';
-import { ID_SCHEMA, PAGE_PROPS, idOf, pageOf } from './values';
+import { ID_SCHEMA, PAGE_FIELDS, idOf, pageOf } from '../http/params';
 
-const pageBody = { type: 'object', properties: PAGE_PROPS };
+const pageBody = { type: 'object', properties: PAGE_FIELDS };
 
 export const domain: DomainModule = {
   name: 'records',

@@ -1,6 +1,7 @@
 import { ERROR_CODES } from '../../../protocol/records';
 import type { Db } from '../db';
 import type { AppContext } from '../http/context';
+import { idOf } from '../http/params';
 import { done, refuse, type Outcome } from '../http/reply';
 import { isUniqueViolation } from '../auth/accounts';
 import { LISTING_STATE } from '../listings/tables';
@@ -24,13 +25,8 @@ export async function submitReport(
   input: ReportInput,
   now = Date.now(),
 ): Promise<Outcome<null>> {
-  const id =
-    typeof input.id === 'number'
-      ? input.id
-      : typeof input.id === 'string' && /^[0-9]{1,16}$/.test(input.id)
-        ? Number(input.id)
-        : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) return refuse('缺少信息编号');
+  const id = idOf(input.id);
+  if (id === null) return refuse('缺少信息编号');
   const reason = typeof input.reason === 'string' ? input.reason : '';
   if (!(REPORT_REASONS as readonly string[]).includes(reason)) return refuse('请选择举报原因');
   const text = typeof input.text === 'string' ? input.text.trim() : '';

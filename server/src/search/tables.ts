@@ -55,7 +55,7 @@ export function searchMigrations() {
         }
       },
     }),
-    '0540_search_cell': (db: Db) => ({
+    '0550_search_cell': (db: Db) => ({
       async up(k: Kysely<unknown>) {
         if (db.dialect !== 'sqlite') return;
         // A keyword search walks the grid testing search_text in each ring:

@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import { ERROR_CODES, INDUSTRY_KEYS, MERCHANT_CATEGORIES, type Settlement } from '../../../protocol/records';
 import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
@@ -6,7 +7,7 @@ import { checkIdCard, maskIdCard, validPictureUrl } from '../verify/idCard';
 import { sendMessage } from '../messages/messages';
 import { MESSAGE_KIND } from '../messages/tables';
 import { SETTLE_STATE, type SettlementsTable } from './tables';
-import { linkSettledListings } from '../listings/service';
+import { linkSettledListings } from './merchantListings';
 
 export const NAMES: Record<string, string> = {
   hbuilding: '房建',
@@ -22,8 +23,6 @@ export const NAMES: Record<string, string> = {
   material: '材料供应',
   rent: '设备租赁',
 };
-import type { Selectable } from 'kysely';
-
 type Row = Selectable<SettlementsTable>;
 
 /** The settle-in form as the app sends it; the position step adds the place fields. */
@@ -248,22 +247,4 @@ export async function pendingSettlements(db: Db, limit = 50) {
     .limit(limit)
     .execute();
   return rows.map((r) => ({ ...toSettlement(r), userId: Number(r.user_id), idCard: r.id_card }));
-}
-
-/** The id of the user's approved settlement in that industry and kind, if any. */
-export async function settlementInForce(
-  db: Db,
-  userId: number,
-  classifyId: string,
-  subClassifyId: string,
-): Promise<number | null> {
-  const row = await db.kysely
-    .selectFrom('settlements')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('classify_id', '=', classifyId)
-    .where('sub_classify_id', '=', subClassifyId)
-    .where('state', '=', SETTLE_STATE.approved)
-    .executeTakeFirst();
-  return row ? Number(row.id) : null;
 }

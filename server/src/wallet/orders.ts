@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { ERROR_CODES, type PlanKey } from '../../../protocol/records';
 import type { Db } from '../db';
+import { LISTING_MISSING_MSG, publishedListing } from '../listings/access';
 import { refuse, type Outcome } from '../http/reply';
 import { debit, inTransaction, lockWallet, Refused, type Trx } from './ledger';
 import { extendedEnd, isVip, PLAN_MONTHS, PLAN_TITLES } from './membership';
@@ -170,34 +171,6 @@ async function placeOrder(
     return result;
   });
 }
-
-export interface ListingContact {
-  id: number;
-  user_id: number;
-  state: number;
-  title: string;
-  phone: string;
-  wechat: string;
-  qq: string;
-}
-
-/** A published listing, read without depending on the listings module's types. */
-export async function publishedListing(db: Db, id: number): Promise<ListingContact | null> {
-  try {
-    const res =
-      await sql<ListingContact>`select id, user_id, state, title, phone, wechat, qq from listings where id = ${id}`.execute(
-        db.kysely,
-      );
-    const row = res.rows[0];
-    if (!row || Number(row.state) !== 2) return null;
-    return { ...row, id: Number(row.id), user_id: Number(row.user_id) };
-  } catch {
-    // no listings table yet
-    return null;
-  }
-}
-
-export const LISTING_MISSING_MSG = '信息不存在或未发布';
 
 /** Buys a listing's contact (or attachments): free for the owner, a running VIP, or a second time. */
 export async function orderContact(

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODES, type OrderRecord, type PlanKey } from '../../../protocol/records';
-import { ID_SCHEMA, idOf, PAGE_FIELDS } from '../drawings/schemas';
-import { findPaper, paging } from '../drawings/shop';
+import { findPaper } from '../drawings/shop';
 import type { AppContext } from '../http/context';
+import { ID_SCHEMA, idOf, PAGE_FIELDS, pageOf } from '../http/params';
 import { done, errorReply, refuse, type Outcome } from '../http/reply';
 import { clientOf } from '../limits/limits';
 import { post } from '../http/route';
@@ -12,7 +12,7 @@ import { orderContact, orderMembership, orderPaper, ownsPurchase, type OrderResu
 import { sandboxClose, sandboxComplete } from './sandbox';
 import { priceList } from './settings';
 import { ORDER_STATE } from './tables';
-import { alipayNotice, createTopup, wechatNotice } from './topup';
+import { createTopup, payNotice } from './topup';
 
 const STATE_NAMES = ['pending', 'paid', 'cancelled', 'failed'];
 
@@ -152,7 +152,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
     '/order/list',
     { auth: 'required', body: { type: 'object', properties: { ...PAGE_FIELDS } } },
     async ({ body, user }) => {
-      const { limit, offset } = paging(body.pn, body.ps ?? 100, 200);
+      const { limit, offset } = pageOf(body, 100, 200);
       const rows = await ctx.db.kysely
         .selectFrom('ledger')
         .innerJoin('orders', 'orders.id', 'ledger.order_id')
@@ -191,7 +191,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
         additionalProperties: false,
         properties: {
           amount: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] },
-          type: { type: 'integer', enum: [0, 1] },
+          type: { type: 'integer', enum: ctx.services.payProviders.map((p) => p.channel) },
         },
       },
     },
@@ -203,25 +203,25 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void
   );
 }
 
-/** Provider notices speak the providers' formats, so they get their own parsers, kept to this scope. */
+/**
+ * Provider notices speak the providers' formats, so they get their own
+ * parsers, kept to this scope; each provider's sandbox stand-ins share it.
+ */
 export async function registerNoticeRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const providers = ctx.services.payProviders;
   const asText = { parseAs: 'string' as const, bodyLimit: 64 * 1024 };
-  scope.addContentTypeParser(['text/xml', 'application/xml'], asText, (_req, body, done) => done(null, body));
-  scope.addContentTypeParser('application/x-www-form-urlencoded', asText, (_req, body, done) =>
-    done(null, body),
-  );
+  const types = [...new Set(providers.flatMap((p) => p.noticeTypes))];
+  scope.addContentTypeParser(types, asText, (_req, body, done) => done(null, body));
   const text = (b: unknown) => (typeof b === 'string' ? b : '');
 
-  scope.post('/pay/wechat/notify', async (request, reply) => {
-    const answer = await wechatNotice(ctx, text(request.body), clientOf(request));
-    if (typeof answer !== 'string') return reply.code(429).send(errorReply(answer.msg, answer.errorCode));
-    return reply.header('Content-Type', 'text/xml; charset=utf-8').send(answer);
-  });
-  scope.post('/pay/alipay/notify', async (request, reply) => {
-    const answer = await alipayNotice(ctx, text(request.body), clientOf(request));
-    if (typeof answer !== 'string') return reply.code(429).send(errorReply(answer.msg, answer.errorCode));
-    return reply.header('Content-Type', 'text/plain; charset=utf-8').send(answer);
-  });
+  for (const provider of providers) {
+    scope.post(`/pay/${provider.name}/notify`, async (request, reply) => {
+      const answer = await payNotice(ctx, provider, text(request.body), clientOf(request));
+      if (typeof answer !== 'string') return reply.code(429).send(errorReply(answer.msg, answer.errorCode));
+      return reply.header('Content-Type', provider.answerType).send(answer);
+    });
+    if (ctx.config.sandbox) provider.registerSandbox?.(scope, ctx);
+  }
 }
 
 const ORDER_ID_BODY = {

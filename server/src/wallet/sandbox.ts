@@ -2,7 +2,7 @@ import { ERROR_CODES } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { ORDER_STATE } from './tables';
-import { alipayPaidNotice, CHANNEL, wechatPaidNotice } from './topup';
+import { providerOf } from './pay';
 
 // The sandbox stands in for the payment providers: completing a payment sends
 // the same signed notice a provider would, to this server's own notify
@@ -35,20 +35,14 @@ export async function sandboxComplete(
   if (order.state === ORDER_STATE.cancelled || order.state === ORDER_STATE.failed) {
     return refuse('订单已关闭', ERROR_CODES.conflict);
   }
-  const fen = Number(order.amount);
-  const wechat = order.channel === CHANNEL.wechat;
-  const body = wechat
-    ? wechatPaidNotice(ctx.config, orderId, fen)
-    : alipayPaidNotice(ctx.config, orderId, fen, ctx.config.alipayPrivateKey);
+  const provider = providerOf(ctx.services.payProviders, order.channel);
+  if (!provider) return refuse('支付方式无效', ERROR_CODES.conflict);
+  const body = provider.sandboxNotice(ctx.config, orderId, Number(order.amount));
   let answer = '';
   try {
-    const res = await fetch(`${ctx.config.publicBaseUrl}/pay/${wechat ? 'wechat' : 'alipay'}/notify`, {
+    const res = await fetch(`${ctx.config.publicBaseUrl}/pay/${provider.name}/notify`, {
       method: 'POST',
-      headers: {
-        'Content-Type': wechat
-          ? 'text/xml; charset=utf-8'
-          : 'application/x-www-form-urlencoded; charset=utf-8',
-      },
+      headers: { 'Content-Type': `${provider.noticeTypes[0]}; charset=utf-8` },
       body,
       signal: AbortSignal.timeout(10_000),
     });
@@ -56,7 +50,7 @@ export async function sandboxComplete(
   } catch {
     return refuse('支付通知发送失败', ERROR_CODES.serverError);
   }
-  const accepted = wechat ? answer.includes('<return_code><![CDATA[SUCCESS]]>') : answer.trim() === 'success';
+  const accepted = provider.acceptedAnswer(answer);
   const after = await ctx.db.kysely
     .selectFrom('orders')
     .select('state')

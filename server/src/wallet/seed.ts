@@ -1,6 +1,7 @@
 import type { AppContext } from '../http/context';
 import { addMonths } from './membership';
-import { CHANNEL, recordPaidTopup } from './topup';
+import { PAY_PROVIDERS } from './pay';
+import { recordPaidTopup } from './topup';
 import './tables';
 
 const DEMO_PHONE = '13800138000';
@@ -30,7 +31,7 @@ export async function seedWallets(ctx: AppContext): Promise<void> {
         ctx.db,
         userId,
         yuan * 100,
-        place % 2 === 0 ? CHANNEL.alipay : CHANNEL.wechat,
+        PAY_PROVIDERS[Math.abs(place) % PAY_PROVIDERS.length].channel,
         now - 86_400_000,
       );
     // some of the other users hold memberships, so red super-merchant titles show in the lists

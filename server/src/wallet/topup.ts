@@ -1,43 +1,16 @@
-import crypto from 'node:crypto';
 import { ERROR_CODES } from '../../../protocol/records';
-import type { Config } from '../config';
 import type { Db } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome, type Refusal } from '../http/reply';
 import { limited } from '../limits/limits';
 import { credit, ensureWallet, inTransaction, lockWallet, Refused } from './ledger';
-import { fenToYuanText, MAX_TOPUP_FEN, yuanToFen } from './money';
+import { MAX_TOPUP_FEN, yuanToFen } from './money';
 import { adoptRetry, IDEMPOTENCY_CONFLICT_MSG, priorByKey, RETRY_WINDOW_MS } from './orders';
-import { alipayNoticeValid, alipayTime, appOrderInfo, rsa2Sign, alipaySignContent } from './pay/alipay';
-import {
-  appPayRequest,
-  nonce,
-  parseWechatXml,
-  toXml,
-  unifiedOrder,
-  WECHAT_OK,
-  wechatFail,
-  wechatSign,
-  wechatVerify,
-} from './pay/wechat';
+import { channelLabel, providerOf } from './pay';
+import type { PayParams, PayProvider, SettleOutcome } from './pay/provider';
 import { ORDER_STATE, type OrdersTable } from './tables';
 
-export const CHANNEL = { alipay: 0, wechat: 1 } as const;
-export const CHANNEL_NAMES = ['支付宝', '微信支付'];
-
 type OrderRow = Omit<OrdersTable, 'id'> & { id: number };
-
-/** The order number the providers see. */
-export function outTradeNo(orderId: number): string {
-  return `QV${String(orderId).padStart(10, '0')}`;
-}
-
-export function orderIdOf(outTradeNoText: string | undefined): number | null {
-  const m = /^QV(\d{10,16})$/.exec(outTradeNoText ?? '');
-  if (!m) return null;
-  const id = Number(m[1]);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
 
 /** The least a top-up may be: 1 yuan. */
 export const MIN_TOPUP_FEN = 100;
@@ -46,37 +19,26 @@ export const AMOUNT_INVALID_MSG = '充值金额需大于0，最多两位小数�
 
 export interface TopupResult {
   id: number;
-  /** what the provider's SDK takes: Alipay's signed order string, or WeChat's PayReq fields */
-  data: string | Record<string, string>;
+  /** what the provider's SDK takes for this order */
+  data: PayParams;
 }
 
-function providerReady(config: Config, channel: number): boolean {
-  return channel === CHANNEL.alipay
-    ? !!(config.alipayAppId && config.alipayPrivateKey && config.alipayPublicKey)
-    : !!(config.wechatAppId && config.wechatPayMchId && config.wechatPayKey);
-}
-
-async function payParams(ctx: AppContext, order: OrderRow, clientIp: string): Promise<TopupResult | null> {
+async function payParams(
+  ctx: AppContext,
+  provider: PayProvider,
+  order: OrderRow,
+  clientIp: string,
+): Promise<TopupResult | null> {
   const { config } = ctx;
-  const orderId = Number(order.id);
-  if (order.channel === CHANNEL.alipay) {
-    const data = appOrderInfo(config, {
-      outTradeNo: outTradeNo(orderId),
-      totalAmount: fenToYuanText(Number(order.amount)),
-      subject: order.subject,
-      notifyUrl: `${config.publicBaseUrl}/pay/alipay/notify`,
-    });
-    return { id: orderId, data };
-  }
-  const prepay = await unifiedOrder(config, {
-    outTradeNo: outTradeNo(orderId),
-    totalFee: Number(order.amount),
-    body: `Quorvel-${order.subject}`,
-    notifyUrl: `${config.publicBaseUrl}/pay/wechat/notify`,
-    clientIp: /^[\d.]+$/.test(clientIp) ? clientIp : '127.0.0.1',
+  const id = Number(order.id);
+  const data = await provider.payParams(config, {
+    id,
+    fen: Number(order.amount),
+    subject: order.subject,
+    notifyUrl: `${config.publicBaseUrl}/pay/${provider.name}/notify`,
+    clientIp,
   });
-  if ('error' in prepay) return null;
-  return { id: orderId, data: appPayRequest(config, prepay.prepayId) };
+  return data === null ? null : { id, data };
 }
 
 /** A pending top-up order and the provider's payment parameters for it. */
@@ -92,9 +54,9 @@ export async function createTopup(
   if (fen === null || fen <= 0 || fen > MAX_TOPUP_FEN)
     return refuse(AMOUNT_INVALID_MSG, ERROR_CODES.badRequest);
   if (fen < MIN_TOPUP_FEN) return refuse(TOO_SMALL_MSG, ERROR_CODES.badRequest);
-  if (channel !== CHANNEL.alipay && channel !== CHANNEL.wechat) return refuse('支付方式无效');
-  if (!providerReady(ctx.config, channel))
-    return refuse(`${CHANNEL_NAMES[channel]}暂未开通`, ERROR_CODES.forbidden);
+  const provider = providerOf(ctx.services.payProviders, channel);
+  if (!provider) return refuse('支付方式无效');
+  if (!provider.ready(ctx.config)) return refuse(`${provider.label}暂未开通`, ERROR_CODES.forbidden);
   const now = Date.now();
   const placed = await inTransaction(ctx.db, async (trx) => {
     await lockWallet(trx, userId, now);
@@ -128,7 +90,7 @@ export async function createTopup(
         amount: fen,
         state: ORDER_STATE.pending,
         channel,
-        subject: `余额充值（${CHANNEL_NAMES[channel]}）`,
+        subject: `余额充值（${provider.label}）`,
         idem_key: idemKey,
         reply: null,
         provider_txn: null,
@@ -142,7 +104,7 @@ export async function createTopup(
   const order = placed.result;
   if (order.reply) return done(JSON.parse(order.reply) as TopupResult);
   // the provider is asked outside the transaction: no lock is held over the network
-  const params = await payParams(ctx, order, clientIp);
+  const params = await payParams(ctx, provider, order, clientIp);
   if (!params) {
     await ctx.db.kysely
       .updateTable('orders')
@@ -168,8 +130,6 @@ export async function createTopup(
   return done(JSON.parse(first.reply ?? 'null') ?? params);
 }
 
-export type SettleOutcome = 'credited' | 'already' | 'mismatch' | 'unknown';
-
 /**
  * Credits a top-up once: the order's move to "paid" and the ledger credit
  * share one transaction, and the move is guarded by the order's state, so a
@@ -177,13 +137,13 @@ export type SettleOutcome = 'credited' | 'already' | 'mismatch' | 'unknown';
  */
 export async function settleTopup(
   db: Db,
-  n: { orderId: number; fen: number; channel: number; txn: string },
+  n: { orderId: number; fen: number; provider: PayProvider; txn: string },
   now = Date.now(),
 ): Promise<SettleOutcome> {
   const outcome = await inTransaction(db, async (trx): Promise<SettleOutcome> => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', n.orderId).executeTakeFirst();
     if (!order || order.kind !== 'topup') return 'unknown';
-    if (order.channel !== n.channel || Number(order.amount) !== n.fen) return 'mismatch';
+    if (order.channel !== n.provider.channel || Number(order.amount) !== n.fen) return 'mismatch';
     if (order.state === ORDER_STATE.paid) return 'already';
     // a genuine notice means the money moved, even for an order the app gave up on
     const moved = await trx
@@ -201,7 +161,7 @@ export async function settleTopup(
   await db.kysely
     .insertInto('pay_notices')
     .values({
-      provider: n.channel === CHANNEL.alipay ? 'alipay' : 'wechat',
+      provider: n.provider.name,
       order_id: n.orderId,
       outcome: result,
       created_at: now,
@@ -230,122 +190,21 @@ async function badNotice(ctx: AppContext, client: string, answer: string): Promi
   return (await limited(ctx, 'badNoticesPerClient', client)) ?? answer;
 }
 
-/** WeChat's payment notice: XML in, XML out. */
-export async function wechatNotice(ctx: AppContext, body: string, client: string): Promise<string | Refusal> {
-  const { config, db } = ctx;
-  const p = parseWechatXml(body);
-  if (!p) return badNotice(ctx, client, wechatFail('报文格式错误'));
-  if (!wechatVerify(p, config.wechatPayKey)) return badNotice(ctx, client, wechatFail('签名错误'));
-  if (p.appid !== config.wechatAppId || p.mch_id !== config.wechatPayMchId) {
-    await logNotice(db, 'wechat', 'wrong merchant');
-    return wechatFail('商户不符');
-  }
-  const orderId = orderIdOf(p.out_trade_no);
-  if (p.return_code !== 'SUCCESS' || p.result_code !== 'SUCCESS') {
-    // a notice of a failed payment: acknowledged, nothing credited
-    await logNotice(db, 'wechat', 'not paid', orderId);
-    return WECHAT_OK;
-  }
-  if (orderId === null || !/^\d{1,12}$/.test(p.total_fee ?? '')) {
-    await logNotice(db, 'wechat', 'unknown order');
-    return wechatFail('订单不存在');
-  }
-  const settled = await settleTopup(db, {
-    orderId,
-    fen: Number(p.total_fee),
-    channel: CHANNEL.wechat,
-    txn: p.transaction_id ?? '',
-  });
-  return settled === 'credited' || settled === 'already'
-    ? WECHAT_OK
-    : wechatFail(settled === 'mismatch' ? '金额不符' : '订单不存在');
-}
-
-/** Alipay's asynchronous notice: a form in, "success" or "failure" out. */
-export async function alipayNotice(
+/** A provider's notice: its own format in, its own answer out; a genuine notice of payment credits the top-up once. */
+export async function payNotice(
   ctx: AppContext,
+  provider: PayProvider,
   body: string,
   client: string,
-): Promise<'success' | 'failure' | Refusal> {
-  const { config, db } = ctx;
-  if (body.length > 64 * 1024) return 'failure';
-  const p = Object.fromEntries(new URLSearchParams(body)) as Record<string, string>;
-  if (!alipayNoticeValid(p, config.alipayPublicKey)) {
-    return (await badNotice(ctx, client, 'failure')) as 'failure' | Refusal;
+): Promise<string | Refusal> {
+  const reading = provider.readNotice(ctx.config, body);
+  if (reading.kind === 'forged') return badNotice(ctx, client, reading.answer);
+  if (reading.kind === 'closed') {
+    if (reading.outcome) await logNotice(ctx.db, provider.name, reading.outcome, reading.orderId ?? null);
+    return reading.answer;
   }
-  if (p.app_id !== config.alipayAppId) {
-    await logNotice(db, 'alipay', 'wrong app');
-    return 'failure';
-  }
-  const orderId = orderIdOf(p.out_trade_no);
-  if (p.trade_status !== 'TRADE_SUCCESS' && p.trade_status !== 'TRADE_FINISHED') {
-    await logNotice(db, 'alipay', `status ${p.trade_status ?? ''}`, orderId);
-    return 'success';
-  }
-  const fen = yuanToFen(p.total_amount);
-  if (orderId === null || fen === null) {
-    await logNotice(db, 'alipay', 'unknown order');
-    return 'failure';
-  }
-  const settled = await settleTopup(db, { orderId, fen, channel: CHANNEL.alipay, txn: p.trade_no ?? '' });
-  return settled === 'credited' || settled === 'already' ? 'success' : 'failure';
-}
-
-function wechatTime(ms: number): string {
-  return alipayTime(ms).replace(/[- :]/g, '');
-}
-
-/** The notice WeChat Pay sends for a paid order, signed with the merchant key. */
-export function wechatPaidNotice(config: Config, orderId: number, fen: number, now = Date.now()): string {
-  const p: Record<string, string> = {
-    appid: config.wechatAppId,
-    bank_type: 'OTHERS',
-    cash_fee: String(fen),
-    fee_type: 'CNY',
-    is_subscribe: 'N',
-    mch_id: config.wechatPayMchId,
-    nonce_str: nonce(),
-    openid: 'sandbox-openid',
-    out_trade_no: outTradeNo(orderId),
-    result_code: 'SUCCESS',
-    return_code: 'SUCCESS',
-    time_end: wechatTime(now),
-    total_fee: String(fen),
-    trade_type: 'APP',
-    transaction_id: `4200${Date.now()}${crypto.randomInt(1e6)}`,
-  };
-  p.sign = wechatSign(p, config.wechatPayKey);
-  return toXml(p);
-}
-
-/** The notice Alipay sends for a paid order, form-encoded and RSA2-signed. */
-export function alipayPaidNotice(
-  config: Config,
-  orderId: number,
-  fen: number,
-  privateKey: string,
-  now = Date.now(),
-): string {
-  const amount = fenToYuanText(fen);
-  const p: Record<string, string> = {
-    notify_time: alipayTime(now),
-    notify_type: 'trade_status_sync',
-    notify_id: crypto.randomBytes(16).toString('hex'),
-    app_id: config.alipayAppId,
-    charset: 'utf-8',
-    version: '1.0',
-    sign_type: 'RSA2',
-    trade_no: `2025${Date.now()}${crypto.randomInt(1e6)}`,
-    out_trade_no: outTradeNo(orderId),
-    total_amount: amount,
-    receipt_amount: amount,
-    buyer_pay_amount: amount,
-    trade_status: 'TRADE_SUCCESS',
-    gmt_create: alipayTime(now),
-    gmt_payment: alipayTime(now),
-  };
-  p.sign = rsa2Sign(alipaySignContent(p, ['sign', 'sign_type']), privateKey);
-  return new URLSearchParams(p).toString();
+  const { orderId, fen, txn } = reading;
+  return provider.answer(await settleTopup(ctx.db, { orderId, fen, provider, txn }));
 }
 
 /** A top-up already paid (demo data, operator corrections): a paid order and its ledger credit. */
@@ -367,7 +226,7 @@ export async function recordPaidTopup(
         amount: fen,
         state: ORDER_STATE.paid,
         channel,
-        subject: `余额充值（${CHANNEL_NAMES[channel]}）`,
+        subject: `余额充值（${channelLabel(channel)}）`,
         idem_key: null,
         reply: null,
         provider_txn: null,

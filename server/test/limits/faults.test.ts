@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '../harness';
 import { assertRefusal } from '../auth/helpers';
 import { makeUser, money } from '../wallet/fixtures';
-import { alipayPaidNotice } from '../../src/wallet/topup';
+import { alipayPaidNotice } from '../../src/wallet/pay/alipay';
 import { SPOOL_DIR } from '../../src/uploads/formUpload';
 
 function rawRequest(

@@ -1,7 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
+import { visibleCondition, visibleTo } from '../../src/listings/access';
 import { approveListing } from '../../src/listings/service';
+import { LISTING_STATE } from '../../src/listings/tables';
+import { makeListing } from '../wallet/fixtures';
 import { formBody, makeUser } from './fixtures';
 
 describe('publishing and managing listings', () => {
@@ -172,10 +175,37 @@ describe('publishing and managing listings', () => {
     assert.equal((await t.api('/info/delete', { id }, owner.token)).body.msg, 'OK');
     assert.equal((await stored(id)).state, 3);
     assert.equal((await t.api('/info/review', { id }, owner.token)).body.msg, '该信息已删除');
-    // the owner still opens it; nobody else does
-    assert.equal((await t.api('/info/detail', { id }, owner.token)).body.result.data.state, 3);
-    assert.equal((await t.api('/info/detail', { id }, other.token)).body.msg, '该信息已下架或暂不可查看');
+    // deleted is gone for everybody, the owner too (their own list still shows it, greyed)
+    for (const viewer of [owner, other]) {
+      assert.equal((await t.api('/info/detail', { id }, viewer.token)).body.msg, '该信息已下架或暂不可查看');
+    }
     assert.equal((await t.api('/info/delete', { id: 999999 }, owner.token)).body.msg, '信息不存在');
+  });
+
+  // once in code and once in SQL: both must give the same answer for every state and viewer
+  it('shows a published listing to everybody and the owner their own unless deleted, on the rows too', async () => {
+    const { draft, review, published, deleted, held } = LISTING_STATE;
+    const ids = new Map<number, number>();
+    for (const state of [draft, review, published, deleted, held]) {
+      ids.set(await makeListing(t.db, owner.id, { state }), state);
+    }
+    // [viewer, the states they see]
+    const cases: [string, number | null, number[]][] = [
+      ['owner', owner.id, [draft, review, published, held]],
+      ['another user', other.id, [published]],
+      ['nobody signed in', null, [published]],
+    ];
+    for (const [who, viewerId, states] of cases) {
+      const inCode = [...ids].filter(([, state]) => visibleTo({ state, user_id: owner.id }, viewerId));
+      assert.deepEqual(inCode.map(([, state]) => state).sort(), [...states].sort(), who);
+      const rows = await t.db.kysely
+        .selectFrom('listings as l')
+        .select('l.id')
+        .where('l.id', 'in', [...ids.keys()])
+        .where(visibleCondition(viewerId, 'l'))
+        .execute();
+      assert.deepEqual(rows.map((r) => ids.get(Number(r.id))).sort(), [...states].sort(), `${who}, in SQL`);
+    }
   });
 
   it('refuses without a token, and on a malformed body', async () => {

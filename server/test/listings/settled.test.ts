@@ -2,7 +2,8 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
 import { approveSettlement, createSettlement } from '../../src/settle/settle';
-import { approveListing, linkSettledListings } from '../../src/listings/service';
+import { linkSettledListings } from '../../src/settle/merchantListings';
+import { approveListing } from '../../src/listings/service';
 import { formBody, makeUser } from './fixtures';
 
 // Listings of merchant kinds belong to the owner's approved settlement of the

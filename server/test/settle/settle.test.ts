@@ -1,7 +1,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
-import { approveSettlement, refuseSettlement, settlementInForce } from '../../src/settle/settle';
+import { settlementInForce } from '../../src/settle/merchantListings';
+import { approveSettlement, refuseSettlement } from '../../src/settle/settle';
 import { makeUser } from '../records/fixtures';
 
 const form = (over: Record<string, unknown> = {}) => ({

@@ -1,5 +1,6 @@
 import type { Db } from '../../src/db';
-import { CHANNEL, recordPaidTopup } from '../../src/wallet/topup';
+import { alipay } from '../../src/wallet/pay/alipay';
+import { recordPaidTopup } from '../../src/wallet/topup';
 import { balanceOf, ledgerSum } from '../../src/wallet/ledger';
 import { insertListing, insertPaper, insertUser } from '../fixtures';
 
@@ -9,7 +10,7 @@ let users = 0;
 export async function makeUser(db: Db, yuan = 0): Promise<{ id: number; token: string }> {
   users += 1;
   const user = await insertUser(db, { nick: `用户${users}` });
-  if (yuan > 0) await recordPaidTopup(db, user.id, Math.round(yuan * 100), CHANNEL.alipay);
+  if (yuan > 0) await recordPaidTopup(db, user.id, Math.round(yuan * 100), alipay.channel);
   return user;
 }
 

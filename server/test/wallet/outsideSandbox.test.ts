@@ -2,8 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../harness';
 import { SANDBOX_WECHAT_PAY_KEY } from '../../src/config';
-import { parseWechatXml } from '../../src/wallet/pay/wechat';
-import { wechatPaidNotice } from '../../src/wallet/topup';
+import { parseWechatXml, wechatPaidNotice } from '../../src/wallet/pay/wechat';
 import { ORDER_STATE } from '../../src/wallet/tables';
 import { countRows, makeUser, money } from './fixtures';
 

@@ -2,9 +2,19 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { startTestServer, type TestServer } from '../harness';
-import { alipayNoticeValid, alipaySignContent, rsa2Verify } from '../../src/wallet/pay/alipay';
-import { parseWechatXml, toXml, wechatSign, wechatVerify } from '../../src/wallet/pay/wechat';
-import { alipayPaidNotice, wechatPaidNotice } from '../../src/wallet/topup';
+import {
+  alipayNoticeValid,
+  alipayPaidNotice,
+  alipaySignContent,
+  rsa2Verify,
+} from '../../src/wallet/pay/alipay';
+import {
+  parseWechatXml,
+  toXml,
+  wechatPaidNotice,
+  wechatSign,
+  wechatVerify,
+} from '../../src/wallet/pay/wechat';
 import { makeUser, money } from './fixtures';
 
 async function notify(t: TestServer, provider: 'wechat' | 'alipay', body: string): Promise<string> {

@@ -81,8 +81,7 @@ describe('在线沟通', () => {
     expect(screen.queryByText('确认支付')).toBeNull();
     expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
-    await wait(400);
-    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('pay-sheet')).toBeTruthy();
     expect(screen.getByText('查看联系方式')).toBeTruthy();
 
     net.requests.length = 0;
@@ -93,9 +92,7 @@ describe('在线沟通', () => {
     await flush(20);
     await wait(50);
     fireEvent.press(screen.getAllByText('确认支付').pop()!);
-    await flush(20);
-    await wait(50);
-    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+    expect(await screen.findByText('您的余额不足，直接购买')).toBeTruthy();
   });
 
   it('tells any other refusal as the server says it', async () => {

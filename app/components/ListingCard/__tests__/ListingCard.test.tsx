@@ -35,6 +35,23 @@ async function show(props: ListingCardProps) {
 }
 
 describe('ListingCard', () => {
+  it.each([
+    [{ subClassifyId: 'material', extraPrice: '2043', extraUnit: '平方米' }, '¥2043/平方米', 1],
+    [{ subClassifyId: 'rent', extraPrice: '' }, '面议', 1],
+    [{ subClassifyId: 'talent', extraPrice: '300', extraUnit: '天' }, '¥300/天', 1],
+    [{ subClassifyId: 'company', extraPrice: '9' }, null, 2],
+  ])('%j shows the price %s, the description on %d line(s)', async (fields, price, lines) => {
+    await show({ data: { ...listing, ...fields } });
+    if (price === null) expect(screen.queryByTestId('card-price')).toBeNull();
+    else expect(screen.getByTestId('card-price')).toHaveTextContent(price);
+    expect(screen.getByText(listing.desc).props.numberOfLines).toBe(lines);
+  });
+
+  it('a downloaded drawing shows no price line', async () => {
+    await show({ data: { ...listing, subClassifyId: 'material', fileName: 'a.dwg' }, isDownload: true });
+    expect(screen.queryByTestId('card-price')).toBeNull();
+  });
+
   it('a plain listing: logo without picture, industry icon, red title of a super merchant, date, city and distance', async () => {
     const t = await show({ data: listing });
     expect(t.pictures).toEqual([LOGO, INS_MAP.steel.icon]);

@@ -3,6 +3,7 @@ import {
   PAPER_PAGES,
   SEARCH_PAGES,
   listPayload,
+  type Cursor,
 } from '../../../containers/Home/rules/listPaging';
 import { RECORD_PAGES } from '../../../containers/Account/rules/recordPaging';
 import {
@@ -58,7 +59,7 @@ describe('distance lists', () => {
     const { state } = after(DISTANCE_PAGES, [['restart', ok(page(1, 20, 834.6))]]);
     expect([state.lastPage, state.cursor]).toEqual([1, { distance: 836, lastDist: 834.6, lastId: 20 }]);
     const { ask } = planLoad(DISTANCE_PAGES, state, 'next')!;
-    expect(listPayload(FIELDS, params, ask.page, ask.cursor as never)).toEqual({
+    expect(listPayload(FIELDS, params, ask.page, ask.cursor as Cursor)).toEqual({
       classifyId: 'hbuilding',
       subClassifyId: 'company',
       ps: 20,
@@ -76,8 +77,8 @@ describe('distance lists', () => {
     const { state } = after(DISTANCE_PAGES, [['restart', ok(page(1, 20, 500))]]);
     expect(planLoad(DISTANCE_PAGES, state, 'pull')).toBeNull();
     const { ask } = planLoad(DISTANCE_PAGES, state, 'restart')!;
-    expect(listPayload(FIELDS, params, ask.page, ask.cursor as never)).toMatchObject({ pn: 1, distance: 0 });
-    expect(listPayload(FIELDS, params, ask.page, ask.cursor as never)).not.toHaveProperty('lastId');
+    expect(listPayload(FIELDS, params, ask.page, ask.cursor as Cursor)).toMatchObject({ pn: 1, distance: 0 });
+    expect(listPayload(FIELDS, params, ask.page, ask.cursor as Cursor)).not.toHaveProperty('lastId');
   });
 
   it('a restart on page 3 replaces the records with the new page 1', () => {

@@ -1,5 +1,5 @@
 import { Provider as UIProvider } from '@ant-design/react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import type { PayRequest } from '../../../../protocol/records';
@@ -72,8 +72,7 @@ describe('PaySheet', () => {
     await wait(50);
     expect(screen.queryByTestId('pay-sheet')).toBeNull();
     await t.redraw('1001');
-    await wait(50);
-    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('pay-sheet')).toBeTruthy();
   });
 
   it('a top-up through Alipay creates no goods order and shows the top-up order on the result view', async () => {
@@ -85,6 +84,7 @@ describe('PaySheet', () => {
       amount: 50,
     });
     expect(net.requests.map((r) => r.path)).toEqual(['/order/recharge/create']);
+    // the sheet's slide away is timed by the UI kit, and only shows once it is over
     await wait(400);
     expect(screen.getByText('支付成功')).toBeTruthy();
     expect(screen.getByText('¥50')).toBeTruthy();
@@ -104,8 +104,7 @@ describe('PaySheet', () => {
     expect(net.to('/order/recharge/create')[0].body).toEqual({ amount: 2, type: 1 });
     expect(fakePlatform.wechatPay.pay).toHaveBeenCalledTimes(1);
     expect(net.to('/order/contact/create').map((r) => r.body)).toEqual([{ sourceId: 9 }]);
-    await wait(400);
-    expect(screen.getByText('501')).toBeTruthy();
+    expect(await screen.findByText('501')).toBeTruthy();
     expect(screen.getByText('¥2')).toBeTruthy();
     fireEvent.press(screen.getByText('完成支付'));
     await flush();
@@ -143,8 +142,7 @@ describe('PaySheet', () => {
     goodsReply = () => respond.json({ status: 'OK', msg: 'OK' });
     await mount(contact);
     await confirm();
-    await wait(400);
-    expect(screen.getByText('请联系工作人员查询')).toBeTruthy();
+    expect(await screen.findByText('请联系工作人员查询')).toBeTruthy();
   });
 
   it('reports failed outside payments: a toast for Alipay, the code in an alert for WeChat', async () => {
@@ -158,8 +156,7 @@ describe('PaySheet', () => {
     fireEvent.press(screen.getByText('微信支付'));
     fakePlatform.wechatPay.next = { code: -1 };
     await confirm();
-    await wait(50);
-    expect(screen.getByText('付款出错了，erroeCode：-1')).toBeTruthy();
+    expect(await screen.findByText('付款出错了，erroeCode：-1')).toBeTruthy();
     expect(net.to('/order/contact/create')).toHaveLength(0);
   });
 
@@ -173,8 +170,7 @@ describe('PaySheet', () => {
       fireEvent.press(screen.getByText(channel));
       cancel();
       await confirm();
-      await wait(50);
-      expect(fakePlatform.toastsShown()).toContainEqual(['info', '已取消支付', 3]);
+      await waitFor(() => expect(fakePlatform.toastsShown()).toContainEqual(['info', '已取消支付', 3]));
       expect(screen.queryByText(/erroeCode/)).toBeNull();
       expect(net.to('/order/contact/create')).toHaveLength(0);
     },
@@ -233,8 +229,7 @@ describe('PaySheet', () => {
   it('the back button closes the result view first, then the sheet, then is left to others', async () => {
     const t = await mount(contact);
     await confirm();
-    await wait(400);
-    expect(screen.getByText('支付成功')).toBeTruthy();
+    expect(await screen.findByText('支付成功')).toBeTruthy();
     expect(await back()).toBe(true);
     await wait(400);
     expect(screen.queryByText('支付成功')).toBeNull();
@@ -242,8 +237,7 @@ describe('PaySheet', () => {
     expect(await back()).toBe(false);
 
     await t.redraw('2000');
-    await wait(50);
-    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('pay-sheet')).toBeTruthy();
     expect(await back()).toBe(true);
     await wait(400);
     expect(screen.queryByTestId('pay-sheet')).toBeNull();

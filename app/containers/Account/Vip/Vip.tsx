@@ -1,17 +1,13 @@
 // The membership screen: the wallet card, the six plans, and buying the chosen
 // plan from the balance, or through the pay sheet when the balance is too low.
-import { Modal } from '@ant-design/react-native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ERROR_CODES, type PayRequest } from '../../../../protocol/records';
-import { askServer, hasLoginToken } from '../../../components/Pay/askServer';
-import { askCharge } from '../../../components/Pay/balanceCharge';
 import PaySheet from '../../../components/Pay/PaySheet';
 import Result, { type PaidRequest } from '../../../components/Pay/Result';
 import { freshToken } from '../../../components/Pay/tokenRule';
+import { usePurchase } from '../../../components/Pay/usePurchase';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
-import { tellRefusal } from '../../../utils/refusal';
 import WalletCard from './WalletCard';
 import {
   buildPlans,
@@ -34,20 +30,10 @@ export function Vip() {
   const dispatch = useAppDispatch();
   const [selected, setSelected] = useState(INITIAL_PLAN);
   const [plans, setPlans] = useState<VipPlan[]>([]);
-  const [sheet, setSheet] = useState<Opening<PayRequest>>({
-    data: {} as PayRequest,
-    token: '0',
-    visible: false,
-  });
   const [result, setResult] = useState<Opening<PaidRequest>>({ data: {}, token: '0', visible: false });
-  const lastOrderId = useRef<unknown>(null);
-  const buying = useRef(false);
-  // mirrors `buying` for the button: dimmed and deaf until the order is answered
-  const [busy, setBusy] = useState(false);
-  const settle = (value: boolean) => {
-    buying.current = value;
-    setBusy(value);
-  };
+  const purchase = usePurchase();
+  // the button is dimmed and deaf until the order is answered
+  const busy = purchase.busy;
 
   useEffect(() => {
     dispatch({
@@ -64,42 +50,23 @@ export function Vip() {
 
   const buy = async () => {
     const plan = plans[selected];
-    if (!plan || buying.current) return;
+    if (!plan) return;
     const request = planPayRequest(plan);
-    const order = { type: planOrderEffect(plan), payload: { type: plan.key } };
-    if (!(await hasLoginToken())) {
-      // the request client tells the user to log in; no reply will come
-      dispatch(order);
-      return;
-    }
-    settle(true);
-    const offerPaySheet = () =>
-      Modal.alert('提示', '您的余额不足，直接购买', [
-        { text: '取消' },
-        { text: '确认', onPress: () => setSheet({ data: request, token: freshToken(), visible: true }) },
-      ]);
-    // the plan, its price and the balance after are shown before anything is charged
-    const step = await askCharge(dispatch, { what: request.use, name: plan.title, price: plan.price });
-    if (step !== 'go') {
-      settle(false);
-      if (step === 'low') offerPaySheet();
-      return;
-    }
-    const reply = await askServer(dispatch, order.type, order.payload);
-    settle(false);
-    if (reply.status === 'OK') {
-      const id = (reply.result as { id?: unknown } | undefined)?.id;
-      lastOrderId.current = id;
-      setResult({
-        data: { ...request, orderId: id === undefined || id === null ? undefined : String(id) },
-        token: freshToken(),
-        visible: true,
-      });
-    } else if (reply.status === 'ERROR' && reply.errorCode === ERROR_CODES.balanceTooLow) {
-      offerPaySheet();
-    } else if (reply.status === 'ERROR') {
-      tellRefusal(reply as never, '购买失败，请稍后重试');
-    }
+    const outcome = await purchase.buy({
+      what: request.use,
+      name: plan.title,
+      price: plan.price,
+      order: { type: planOrderEffect(plan), payload: { type: plan.key } },
+      sheet: request,
+      refusal: '购买失败，请稍后重试',
+    });
+    if (outcome.kind !== 'bought') return;
+    const id = (outcome.reply.result as { id?: unknown } | undefined)?.id;
+    setResult({
+      data: { ...request, orderId: id === undefined || id === null ? undefined : String(id) },
+      token: freshToken(),
+      visible: true,
+    });
   };
 
   const rows = [plans.slice(0, 3), plans.slice(3, 6)];
@@ -157,7 +124,7 @@ export function Vip() {
           <Text style={styles.buyText}>立即开通</Text>
         </Pressable>
       </ScrollView>
-      <PaySheet data={sheet.data} visible={sheet.visible} timeStamp={sheet.token} onSuccess={refreshWallet} />
+      <PaySheet {...purchase.sheetProps} onSuccess={refreshWallet} />
       <Result data={result.data} visible={result.visible} timeStamp={result.token} onOK={refreshWallet} />
     </View>
   );

@@ -6,7 +6,7 @@ import { ok, respond, type FakeRequest } from '../../../testing/fakeFetch';
 import { MyDownload } from '../MyDownload';
 import { MyHistory } from '../MyHistory';
 import { MyLike } from '../MyLike';
-import { bodies, flush, mount, screen, wait } from './helpers';
+import { bodies, flush, mount, screen } from './helpers';
 
 const listing = (id: number) => ({
   id,
@@ -84,8 +84,7 @@ describe('MyLike', () => {
     });
     await reachEnd();
     fireEvent.press(screen.getAllByText('删除')[2]);
-    await wait(50);
-    expect(screen.getByText('您确定要移除吗？')).toBeTruthy();
+    expect(await screen.findByText('您确定要移除吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
     await flush();
     expect(bodies(t, '/bookmark/cancel')).toEqual([{ recordId: 3 }]);
@@ -104,8 +103,7 @@ describe('MyLike', () => {
       '/bookmark/cancel': () => respond.json({ status: 'ERROR', msg: '收藏不存在', errorCode: '10004' }),
     });
     fireEvent.press(screen.getAllByText('删除')[0]);
-    await wait(50);
-    fireEvent.press(screen.getByText('确认'));
+    fireEvent.press(await screen.findByText('确认'));
     await flush();
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '收藏不存在', 3]);
     expect(fakePlatform.toastsShown()).not.toContainEqual(['success', '删除成功', 3]);
@@ -181,8 +179,7 @@ describe('MyDownload', () => {
     await reachEnd();
     expect(shown()).toHaveLength(20);
     fireEvent.press(screen.getAllByText('删除')[0]);
-    await wait(50);
-    fireEvent.press(screen.getByText('确认'));
+    fireEvent.press(await screen.findByText('确认'));
     await flush();
     expect(bodies(t, '/download/delete')).toEqual([{ id: 1 }]);
     expect(bodies(t, '/download/list').at(-1)).toEqual({ pn: 1, ps: 10 });

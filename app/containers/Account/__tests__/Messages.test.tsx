@@ -5,7 +5,7 @@ import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond } from '../../../testing/fakeFetch';
 import { MessageDetail } from '../MessageDetail';
 import { Recommend } from '../Recommend';
-import { bodies, flush, mount, screen, wait } from './helpers';
+import { bodies, flush, mount, screen } from './helpers';
 
 const recommendations = [
   { id: 1, title: '钢材降价', desc: '本周钢材优惠', pictureUrl: 'https://cdn.example.com/1.png' },
@@ -63,10 +63,8 @@ describe('Recommend', () => {
   it('"系统通知" loads the notices afresh and reads through its own effect', async () => {
     const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
     fireEvent.press(screen.getByText('系统通知'));
-    await wait(50);
-    await flush();
+    fireEvent.press(await screen.findByText('审核通过'));
     expect(t.net.to('/user/notice/list')).toHaveLength(1);
-    fireEvent.press(screen.getByText('审核通过'));
     await flush();
     expect(bodies(t, '/notice/read')).toEqual([{ id: 9 }]);
     expect(t.net.to('/recommend/read')).toHaveLength(0);
@@ -75,9 +73,7 @@ describe('Recommend', () => {
   it('a notice about a new listing opens the listing', async () => {
     const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
     fireEvent.press(screen.getByText('系统通知'));
-    await wait(50);
-    await flush();
-    fireEvent.press(screen.getByText('您关注的房建行业有新信息'));
+    fireEvent.press(await screen.findByText('您关注的房建行业有新信息'));
     await flush();
     expect(bodies(t, '/notice/read')).toEqual([{ id: 10 }]);
     expect(t.navs()).toEqual([{ routeName: 'Detail', params: { data: { id: 31, type: 1 }, name: '详情' } }]);
@@ -86,10 +82,8 @@ describe('Recommend', () => {
   it('"聊天" lists the conversations: the other side, the listing, the last message and the unread count', async () => {
     const t = await mount(<Recommend />, routes(), { opened: 'Recommend' });
     fireEvent.press(screen.getByText('聊天'));
-    await wait(50);
-    await flush();
+    expect(await screen.findByText('王工')).toBeTruthy();
     expect(bodies(t, '/chat/list')).toEqual([{ pn: 1, ps: 50 }]);
-    expect(screen.getByText('王工')).toBeTruthy();
     expect(screen.getByText('塔吊出租')).toBeTruthy();
     expect(screen.getByText('[图片]')).toBeTruthy();
     expect(screen.getByTestId('conversation-unread')).toHaveTextContent('3');

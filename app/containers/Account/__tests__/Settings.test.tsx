@@ -76,8 +76,7 @@ describe('ChooseIndustry', () => {
 describe('About', () => {
   const share = async (answer: '取消' | '去分享') => {
     fireEvent.press(screen.getByTestId('about-qr'));
-    await wait(50);
-    expect(screen.getByText('将二维码分享到微信')).toBeTruthy();
+    expect(await screen.findByText('将二维码分享到微信')).toBeTruthy();
     fireEvent.press(screen.getByText(answer));
     await flush();
   };

@@ -158,9 +158,7 @@ describe('ContactPanel', () => {
   it('asks before charging: what is bought, the price and the balance after; 取消 charges nothing', async () => {
     await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('电话'));
-    await flush();
-    await wait(50);
-    const shown = screen.getByTestId('charge-confirm');
+    const shown = await screen.findByTestId('charge-confirm');
     for (const text of ['查看联系方式', '钢结构厂房承建', '2元', '10元', '8元']) {
       expect(within(shown).getByText(text)).toBeTruthy();
     }
@@ -223,9 +221,7 @@ describe('ContactPanel', () => {
     finance = { ...finance, balance: 1.5 };
     await open({ id: 12, type: 1 });
     fireEvent.press(screen.getByText('QQ'));
-    await flush();
-    await wait(50);
-    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+    expect(await screen.findByText('您的余额不足，直接购买')).toBeTruthy();
     expect(screen.queryByTestId('charge-confirm')).toBeNull();
     expect(net.to('/order/contact/create')).toHaveLength(0);
   });
@@ -282,14 +278,10 @@ describe('ContactPanel', () => {
     fireEvent.press(screen.getByText('微信'));
     await flush();
     fireEvent.press(screen.getByText('确认'));
-    await wait(400);
     contactReply = () => ok({ id: 902, phone: '13912345678', wechat: 'hj_steel', qq: '' });
-    fireEvent.press(screen.getByTestId('pay-confirm'));
-    await flush(20);
-    await wait(400);
-    fireEvent.press(screen.getByText('完成支付'));
-    await wait(400);
-    expect(within(screen.getByTestId('contact-dialog')).getByText('hj_steel')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('pay-confirm'));
+    fireEvent.press(await screen.findByText('完成支付'));
+    expect(within(await screen.findByTestId('contact-dialog')).getByText('hj_steel')).toBeTruthy();
     // the paid order carried the contact: no further order
     expect(net.to('/order/contact/create')).toHaveLength(1);
     expect(within(screen.getByTestId('shown-contact')).getByText('hj_steel')).toBeTruthy();

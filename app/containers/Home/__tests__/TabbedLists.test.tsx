@@ -148,4 +148,16 @@ describe('drawings shop', () => {
     expect(sent('/paper/list').at(-1)).toEqual({ classifyId: 'steel', pn: 1, ps: 20 });
     expect(titles()[0]).toBe('steel-1');
   });
+
+  it('each drawing row shows its price, 免费 at 0, none when the record has none', async () => {
+    answer = () => ({
+      data: [
+        { id: 1, title: '办公楼施工图', desc: '', price: 38 },
+        { id: 2, title: '厂房结构图', desc: '', price: 0 },
+        { id: 3, title: '旧图', desc: '' },
+      ],
+    });
+    await mountWithArea(<Entry route={{ params: { id: 'download', name: '图纸下载' } }} />);
+    expect(screen.getAllByTestId('paper-price').map((p) => p.props.children)).toEqual(['¥38', '免费']);
+  });
 });

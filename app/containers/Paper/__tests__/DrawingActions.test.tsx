@@ -71,9 +71,7 @@ describe('DrawingActions', () => {
   it('asks before charging: the drawing, its price and the balance after; 取消 buys nothing', async () => {
     await mount();
     fireEvent.press(screen.getByText('下载'));
-    await flush();
-    await wait(50);
-    const shown = screen.getByTestId('charge-confirm');
+    const shown = await screen.findByTestId('charge-confirm');
     for (const text of ['下载图纸', '办公楼结构图', '5元', '20元', '15元'])
       expect(within(shown).getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
@@ -144,14 +142,12 @@ describe('DrawingActions', () => {
     balance = 4.99;
     const t = await mount();
     fireEvent.press(screen.getByText('下载'));
-    await flush();
-    await wait(50);
+    await screen.findByText('您的余额不足，直接购买');
     expect(screen.queryByTestId('charge-confirm')).toBeNull();
     expect(net.to('/order/paper/create')).toHaveLength(0);
     expect(t.onRefresh).toHaveBeenLastCalledWith(false, 0);
     fireEvent.press(screen.getByText('确认'));
-    await wait(400);
-    expect(screen.getByText('下载图纸')).toBeTruthy();
+    expect(await screen.findByText('下载图纸')).toBeTruthy();
     net.restore();
     net = installFakeFetch(
       serve({
@@ -162,8 +158,7 @@ describe('DrawingActions', () => {
       }),
     );
     fireEvent.press(screen.getByTestId('pay-confirm'));
-    await flush(20);
-    await wait(400);
+    await screen.findByText('完成支付');
     expect(fakePlatform.fileSystem.download).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('完成支付'));
     await flush(20);

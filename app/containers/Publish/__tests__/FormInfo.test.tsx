@@ -104,6 +104,8 @@ describe('FormInfo', () => {
     expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
     expect(!!screen.queryByText('身份证正面')).toBe(idCards);
     expect(!!screen.queryByText('身份证背面')).toBe(idCards);
+    // only a job seeker states the pay asked for
+    expect(!!screen.queryByPlaceholderText('期望薪资（选填）')).toBe(ids.subClassifyId === 'talent');
   });
 
   it('checks title, contact and phone before sending anything', async () => {

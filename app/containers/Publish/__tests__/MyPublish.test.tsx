@@ -4,7 +4,15 @@ import { FlatList } from 'react-native';
 import { Modal } from '@ant-design/react-native';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { deferred, installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import {
+  deferred,
+  installFakeFetch,
+  ok,
+  respond,
+  serve,
+  settle,
+  type FakeFetch,
+} from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { CompanyOrPerson } from '../CompanyOrPerson';
 import { MyPublish, type MyPublishParams } from '../MyPublish';

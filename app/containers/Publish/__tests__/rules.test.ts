@@ -97,7 +97,10 @@ describe('listing form rules', () => {
     ],
     [{ subClassifyId: 'company' }, { name: '业务名称|服务名称' }],
     [{ subClassifyId: 'team' }, { name: '施工队名称' }],
-    [{ subClassifyId: 'talent' }, { name: '人才名称' }],
+    [
+      { subClassifyId: 'talent' },
+      { name: '人才名称', pay: { price: '期望薪资（选填）', unit: '薪资单位，如 天、月' } },
+    ],
     [{ subClassifyId: 'project' }, { name: '项目名称' }],
     [{ classifyId: 'aptitude' }, {}],
   ])('extra inputs of %j', (ids, extras) => {

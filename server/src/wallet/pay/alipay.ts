@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
 import type { Config } from '../../config';
+import type { AppContext } from '../../http/context';
+import { fenToYuanText, yuanToFen } from '../money';
+import '../tables';
+import { chinaTime, orderIdOf, outTradeNo, type NoticeReading, type PayProvider } from './provider';
 
 // Alipay (open API, APP payment): parameters signed with RSA2 (SHA256withRSA)
 // over the sorted "key=value" pairs; notices verified with Alipay's public key.
@@ -38,13 +42,7 @@ export function rsa2Verify(content: string, signature: string, publicKey: string
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay writes timestamps */
-export function alipayTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(
-    d.getUTCMinutes(),
-  )}:${p(d.getUTCSeconds())}`;
-}
+export const alipayTime = chinaTime;
 
 export interface AlipayOrder {
   outTradeNo: string;
@@ -102,3 +100,92 @@ export function newSandboxAlipayKeys(): { privateKey: string; publicKey: string 
   }
   return candidate;
 }
+
+/** The sandbox's pair lives in the database, so a notice signed by one process verifies in another. */
+async function prepareSandboxKeys(ctx: AppContext): Promise<void> {
+  const { config, db } = ctx;
+  // sandbox only: one pair plays both the app's key and Alipay's
+  if (!config.sandbox || config.alipayPrivateKey || config.alipayPublicKey) return;
+  const read = () =>
+    db.kysely.selectFrom('sandbox_keys').selectAll().where('name', '=', 'alipay').executeTakeFirst();
+  let row = await read();
+  if (!row) {
+    const pair = newSandboxAlipayKeys();
+    await db.kysely
+      .insertInto('sandbox_keys')
+      .values({ name: 'alipay', private_key: pair.privateKey, public_key: pair.publicKey })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    row = await read();
+  }
+  config.alipayPrivateKey = row!.private_key;
+  config.alipayPublicKey = row!.public_key;
+}
+
+/** Alipay's asynchronous notice: a form in, "success" or "failure" out. */
+function readAlipayNotice(config: Config, body: string): NoticeReading {
+  if (body.length > 64 * 1024) return { kind: 'closed', answer: 'failure' };
+  const p = Object.fromEntries(new URLSearchParams(body)) as Record<string, string>;
+  if (!alipayNoticeValid(p, config.alipayPublicKey)) return { kind: 'forged', answer: 'failure' };
+  if (p.app_id !== config.alipayAppId) return { kind: 'closed', answer: 'failure', outcome: 'wrong app' };
+  const orderId = orderIdOf(p.out_trade_no);
+  if (p.trade_status !== 'TRADE_SUCCESS' && p.trade_status !== 'TRADE_FINISHED') {
+    return { kind: 'closed', answer: 'success', outcome: `status ${p.trade_status ?? ''}`, orderId };
+  }
+  const fen = yuanToFen(p.total_amount);
+  if (orderId === null || fen === null)
+    return { kind: 'closed', answer: 'failure', outcome: 'unknown order' };
+  return { kind: 'paid', orderId, fen, txn: p.trade_no ?? '' };
+}
+
+/** The notice Alipay sends for a paid order, form-encoded and RSA2-signed. */
+export function alipayPaidNotice(
+  config: Config,
+  orderId: number,
+  fen: number,
+  privateKey: string,
+  now = Date.now(),
+): string {
+  const amount = fenToYuanText(fen);
+  const p: Record<string, string> = {
+    notify_time: alipayTime(now),
+    notify_type: 'trade_status_sync',
+    notify_id: crypto.randomBytes(16).toString('hex'),
+    app_id: config.alipayAppId,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_no: `2025${Date.now()}${crypto.randomInt(1e6)}`,
+    out_trade_no: outTradeNo(orderId),
+    total_amount: amount,
+    receipt_amount: amount,
+    buyer_pay_amount: amount,
+    trade_status: 'TRADE_SUCCESS',
+    gmt_create: alipayTime(now),
+    gmt_payment: alipayTime(now),
+  };
+  p.sign = rsa2Sign(alipaySignContent(p, ['sign', 'sign_type']), privateKey);
+  return new URLSearchParams(p).toString();
+}
+
+export const alipay: PayProvider = {
+  channel: 0,
+  name: 'alipay',
+  label: '支付宝',
+  ready: (config) => !!(config.alipayAppId && config.alipayPrivateKey && config.alipayPublicKey),
+  prepare: prepareSandboxKeys,
+  async payParams(config, order) {
+    return appOrderInfo(config, {
+      outTradeNo: outTradeNo(order.id),
+      totalAmount: fenToYuanText(order.fen),
+      subject: order.subject,
+      notifyUrl: order.notifyUrl,
+    });
+  },
+  noticeTypes: ['application/x-www-form-urlencoded'],
+  answerType: 'text/plain; charset=utf-8',
+  readNotice: readAlipayNotice,
+  answer: (outcome) => (outcome === 'credited' || outcome === 'already' ? 'success' : 'failure'),
+  sandboxNotice: (config, orderId, fen) => alipayPaidNotice(config, orderId, fen, config.alipayPrivateKey),
+  acceptedAnswer: (answer) => answer.trim() === 'success',
+};

@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
+import type { AppContext } from '../../http/context';
+import { chinaTime, orderIdOf, outTradeNo, type NoticeReading, type PayProvider } from './provider';
 
 // WeChat Pay (API v2, APP payment): parameters signed with the merchant's API
 // key, MD5 by default or HMAC-SHA256 when the message says so.
@@ -145,3 +148,104 @@ export const WECHAT_OK = toXml({ return_code: 'SUCCESS', return_msg: 'OK' });
 export function wechatFail(msg: string): string {
   return toXml({ return_code: 'FAIL', return_msg: msg });
 }
+
+/** WeChat's payment notice: XML in, XML out. */
+function readWechatNotice(config: Config, body: string): NoticeReading {
+  const p = parseWechatXml(body);
+  if (!p) return { kind: 'forged', answer: wechatFail('报文格式错误') };
+  if (!wechatVerify(p, config.wechatPayKey)) return { kind: 'forged', answer: wechatFail('签名错误') };
+  if (p.appid !== config.wechatAppId || p.mch_id !== config.wechatPayMchId) {
+    return { kind: 'closed', answer: wechatFail('商户不符'), outcome: 'wrong merchant' };
+  }
+  const orderId = orderIdOf(p.out_trade_no);
+  if (p.return_code !== 'SUCCESS' || p.result_code !== 'SUCCESS') {
+    // a notice of a failed payment: acknowledged, nothing credited
+    return { kind: 'closed', answer: WECHAT_OK, outcome: 'not paid', orderId };
+  }
+  if (orderId === null || !/^\d{1,12}$/.test(p.total_fee ?? '')) {
+    return { kind: 'closed', answer: wechatFail('订单不存在'), outcome: 'unknown order' };
+  }
+  return { kind: 'paid', orderId, fen: Number(p.total_fee), txn: p.transaction_id ?? '' };
+}
+
+function wechatTime(ms: number): string {
+  return chinaTime(ms).replace(/[- :]/g, '');
+}
+
+/** The notice WeChat Pay sends for a paid order, signed with the merchant key. */
+export function wechatPaidNotice(config: Config, orderId: number, fen: number, now = Date.now()): string {
+  const p: Record<string, string> = {
+    appid: config.wechatAppId,
+    bank_type: 'OTHERS',
+    cash_fee: String(fen),
+    fee_type: 'CNY',
+    is_subscribe: 'N',
+    mch_id: config.wechatPayMchId,
+    nonce_str: nonce(),
+    openid: 'sandbox-openid',
+    out_trade_no: outTradeNo(orderId),
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    time_end: wechatTime(now),
+    total_fee: String(fen),
+    trade_type: 'APP',
+    transaction_id: `4200${Date.now()}${crypto.randomInt(1e6)}`,
+  };
+  p.sign = wechatSign(p, config.wechatPayKey);
+  return toXml(p);
+}
+
+/** The sandbox's stand-in for WeChat Pay's unified order: checks the merchant's signature, hands out a prepay id. */
+function sandboxUnifiedOrder(scope: FastifyInstance, ctx: AppContext): void {
+  scope.post('/sandbox/wechat/pay/unifiedorder', async (request, reply) => {
+    const { config } = ctx;
+    reply.header('Content-Type', 'text/xml; charset=utf-8');
+    const p = parseWechatXml(typeof request.body === 'string' ? request.body : '');
+    if (!p) return reply.send(wechatFail('XML格式错误'));
+    if (!wechatVerify(p, config.wechatPayKey)) return reply.send(wechatFail('签名错误'));
+    if (p.appid !== config.wechatAppId || p.mch_id !== config.wechatPayMchId)
+      return reply.send(wechatFail('商户号不符'));
+    if (!/^[1-9]\d{0,11}$/.test(p.total_fee ?? '') || !p.out_trade_no)
+      return reply.send(wechatFail('参数错误'));
+    const out: Record<string, string> = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: config.wechatAppId,
+      mch_id: config.wechatPayMchId,
+      nonce_str: nonce(),
+      result_code: 'SUCCESS',
+      prepay_id: `wx${Date.now()}${crypto.randomBytes(8).toString('hex')}`,
+      trade_type: 'APP',
+    };
+    out.sign = wechatSign(out, config.wechatPayKey);
+    return reply.send(toXml(out));
+  });
+}
+
+export const wechat: PayProvider = {
+  channel: 1,
+  name: 'wechat',
+  label: '微信支付',
+  ready: (config) => !!(config.wechatAppId && config.wechatPayMchId && config.wechatPayKey),
+  async payParams(config, order) {
+    const prepay = await unifiedOrder(config, {
+      outTradeNo: outTradeNo(order.id),
+      totalFee: order.fen,
+      body: `Quorvel-${order.subject}`,
+      notifyUrl: order.notifyUrl,
+      clientIp: /^[\d.]+$/.test(order.clientIp) ? order.clientIp : '127.0.0.1',
+    });
+    if ('error' in prepay) return null;
+    return appPayRequest(config, prepay.prepayId);
+  },
+  noticeTypes: ['text/xml', 'application/xml'],
+  answerType: 'text/xml; charset=utf-8',
+  readNotice: readWechatNotice,
+  answer: (outcome) =>
+    outcome === 'credited' || outcome === 'already'
+      ? WECHAT_OK
+      : wechatFail(outcome === 'mismatch' ? '金额不符' : '订单不存在'),
+  sandboxNotice: (config, orderId, fen) => wechatPaidNotice(config, orderId, fen),
+  acceptedAnswer: (answer) => answer.includes('<return_code><![CDATA[SUCCESS]]>'),
+  registerSandbox: sandboxUnifiedOrder,
+};

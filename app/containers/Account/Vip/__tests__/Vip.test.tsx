@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { flush, renderWithStore, wait } from '../../../../components/Pay/__tests__/helpers';
 import { fakePlatform } from '../../../../testing/fakePlatform';
@@ -54,19 +54,15 @@ describe('membership screen', () => {
 
     fireEvent.press(screen.getByTestId('plan-vipMonth'));
     fireEvent.press(screen.getByText('立即开通'));
-    await flush(20);
-    await wait(50);
+    const shown = await screen.findByTestId('charge-confirm');
     // nothing is charged before the plan, its price and the balance after were seen
     expect(net.to('/order/vip/create')).toHaveLength(0);
-    const shown = screen.getByTestId('charge-confirm');
     for (const text of ['购买vip', 'VIP包月', '30元', '100元', '70元'])
       expect(within(shown).getByText(text)).toBeTruthy();
     finance = { ...before, balance: 70, vip: true, endTime: end };
     fireEvent.press(screen.getByText('确认支付'));
-    await flush(20);
-    await wait(350);
+    expect(await screen.findByTestId('pay-result')).toBeTruthy();
     expect(net.to('/order/vip/create').map((r) => r.body)).toEqual([{ type: 'vipMonth' }]);
-    expect(screen.getByTestId('pay-result')).toBeTruthy();
     expect(screen.getByText('购买vip')).toBeTruthy();
     expect(screen.getByText('501')).toBeTruthy();
     expect(net.to('/finance')).toHaveLength(2);
@@ -82,22 +78,18 @@ describe('membership screen', () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByTestId('plan-settleYear'));
     fireEvent.press(screen.getByText('立即开通'));
-    await flush(20);
-    await wait(50);
-    expect(net.to('/order/supervip/create')).toHaveLength(0);
+    expect(await screen.findByText('您的余额不足，直接购买')).toBeTruthy();
     expect(screen.getByText('提示')).toBeTruthy();
-    expect(screen.getByText('您的余额不足，直接购买')).toBeTruthy();
+    expect(net.to('/order/supervip/create')).toHaveLength(0);
 
     fireEvent.press(screen.getByText('确认'));
-    await wait(400);
-    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('pay-sheet')).toBeTruthy();
     expect(screen.getAllByText('998元').length).toBeGreaterThan(0);
 
     superOrder = () => ok({ id: 502, endTime: end });
     finance = { ...before, superVip: true, superEndTime: end, vip: true, endTime: end };
     fireEvent.press(screen.getByTestId('pay-confirm'));
-    await flush(20);
-    await wait(400);
+    await screen.findByText('完成支付');
     expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 998, type: 0 }]);
     expect(fakePlatform.alipay.pay).toHaveBeenCalledTimes(1);
     expect(net.to('/order/supervip/create').map((r) => r.body)).toEqual([{ type: 'settleYear' }]);
@@ -112,10 +104,9 @@ describe('membership screen', () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByTestId('plan-settleMonth'));
     fireEvent.press(screen.getByText('立即开通'));
-    await flush(20);
-    await wait(50);
-    expect(within(screen.getByTestId('charge-confirm')).getByText('99元')).toBeTruthy();
+    expect(within(await screen.findByTestId('charge-confirm')).getByText('99元')).toBeTruthy();
     fireEvent.press(screen.getAllByText('取消').at(-1)!);
+    // nothing shows that nothing more will come: give the closing dialog its time
     await wait(400);
     expect(screen.queryByTestId('pay-sheet')).toBeNull();
     expect(net.to('/order/supervip/create')).toHaveLength(0);
@@ -123,13 +114,9 @@ describe('membership screen', () => {
     vipOrder = () => respond.json({ status: 'ERROR', msg: '会员服务暂停', errorCode: '10002' });
     fireEvent.press(screen.getByTestId('plan-vipMonth'));
     fireEvent.press(screen.getByText('立即开通'));
-    await flush(20);
-    await wait(50);
-    fireEvent.press(screen.getByText('确认支付'));
-    await flush(20);
-    await wait(50);
+    fireEvent.press(await screen.findByText('确认支付'));
+    await waitFor(() => expect(fakePlatform.toastsShown()).toContainEqual(['info', '会员服务暂停', 3]));
     expect(net.to('/order/vip/create')).toHaveLength(1);
-    expect(fakePlatform.toastsShown()).toContainEqual(['info', '会员服务暂停', 3]);
     expect(screen.queryByText('您的余额不足，直接购买')).toBeNull();
     expect(screen.queryByTestId('pay-result')).toBeNull();
 
@@ -157,16 +144,13 @@ describe('membership screen', () => {
     fireEvent.changeText(screen.getByTestId('topup-amount'), '50');
     expect(screen.getByText('充值50元')).toBeTruthy();
     fireEvent.press(screen.getByTestId('topup-next'));
-    await wait(400);
-    expect(screen.getAllByText('余额充值').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('余额充值')).length).toBeGreaterThan(0);
     expect(screen.getAllByText('50元').length).toBeGreaterThan(0);
     finance = { ...before, balance: 150 };
     fireEvent.press(screen.getByTestId('pay-confirm'));
-    await flush(20);
-    await wait(400);
+    expect(await screen.findByText('77')).toBeTruthy();
     expect(net.to('/order/recharge/create').map((r) => r.body)).toEqual([{ amount: 50, type: 0 }]);
     expect(net.requests.filter((r) => /\/order\/(vip|supervip)\//.test(r.path))).toHaveLength(0);
-    expect(screen.getByText('77')).toBeTruthy();
     fireEvent.press(screen.getByText('完成支付'));
     await flush(20);
     expect(net.to('/finance')).toHaveLength(2);
