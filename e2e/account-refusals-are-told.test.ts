@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { input, startSystem, step, tap, text, typeInto, type System } from './harness';
-import { DEMO, submitLogIn, toastShows, watchRequests } from './steps';
+import { DEMO, openApp, submitLogIn, toastShows, watchRequests } from './steps';
 
 // A person who mistypes is told why, in Chinese: a wrong password on Login, a
 // malformed phone when asking for a code (no countdown starts), passwords
@@ -20,7 +20,7 @@ describe('refusals on the account screens are told', () => {
   test('a wrong password shows its message and stays on Login', () =>
     step(sys, 'wrong-password', async () => {
       const page = sys.page;
-      await page.goto(sys.url);
+      await openApp(sys);
       const logins = watchRequests(page, '/auth/login');
       await submitLogIn(page, { phone: DEMO.phone, password: 'wrong-pass' });
       await toastShows(page, '手机号或密码错误');

@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords';
 import { input, startSystem, step, text, typeInto, type System } from './harness';
-import { apiToken, feedPage, finance, priceList, submitLogIn, until } from './steps';
+import { apiToken, feedPage, finance, openApp, priceList, submitLogIn, until } from './steps';
 import { tap } from './tap';
 import { consolePage, consoleShot, OPERATOR, tap as consoleTap } from './console';
 
@@ -34,7 +34,7 @@ function picture(color: string): Buffer {
 }
 
 async function logInAs(sys: System, page: Page, phone: string): Promise<void> {
-  await page.goto(sys.url);
+  await openApp(sys, page);
   await submitLogIn(page, { phone, password: 'demo1234' });
   await text(page, '首页').waitFor();
 }

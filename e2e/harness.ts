@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { SandboxSmsResult } from '../protocol/records';
 import { buildServer, type BuiltServer } from '../server/src/app';
+import type { ConfigOverrides } from '../server/src/config';
 
 // One journey's world: a real API server on a loopback port in 7401-7439 with a
 // freshly seeded SQLite database, serving the browser build (dist/), and a
@@ -38,6 +39,8 @@ export interface SystemOptions {
   geolocation?: Geo | null;
   /** skip the demo data (an empty marketplace) */
   seed?: boolean;
+  /** server settings for this journey (e.g. a short purge interval) */
+  config?: ConfigOverrides;
 }
 
 export interface System {
@@ -158,7 +161,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         LOG_LEVEL: 'warn',
       });
     }
-    server = await buildServer({ config: settings });
+    server = await buildServer({ config: { ...settings, ...options.config } });
     await reservation.release();
     reservation = undefined;
     await server.app.listen({ host: settings.host, port });

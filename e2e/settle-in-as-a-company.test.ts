@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
-import { DEMO, until } from './steps';
+import { DEMO, openApp, tickAgreement, until } from './steps';
 import {
   input,
   scrollAndTap,
@@ -74,9 +74,10 @@ describe('settle in as a company of an industry', () => {
   test('the industry grid, the kind sheet and the form; the settlement goes in for review', () =>
     step(sys, 'settle-new', async () => {
       const page = sys.page;
-      await page.goto(sys.url);
+      await openApp(sys);
       await typeInto(input(page, '手机号'), DEMO.phone);
       await typeInto(input(page, '密码'), DEMO.password);
+      await tickAgreement(page);
       await tap(text(page, '登录'));
       await text(page, '首页').waitFor();
 

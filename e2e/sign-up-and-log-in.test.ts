@@ -14,7 +14,7 @@ import {
   tap,
   typeInto,
 } from './harness';
-import { submitLogIn } from './steps';
+import { agreeToTerms, openApp, submitLogIn, tickAgreement, toastShows } from './steps';
 
 // A newcomer opens the app, signs up with a code from SMS, logs in, and comes
 // back later still logged in; a wrong password keeps them out.
@@ -53,6 +53,8 @@ describe('sign up and log in', () => {
     step(sys, 'fresh-start', async () => {
       await recordFirstSight(sys.page, { spinner: SPINNER, login: LOGIN_PHONE, tabs: TABS });
       await sys.page.goto(sys.url);
+      // a fresh phone asks for the agreement before anything else
+      await agreeToTerms(sys.page);
       await onLogin();
       await text(sys.page, '注册账号').waitFor();
       await text(sys.page, '忘记密码').waitFor();
@@ -67,7 +69,7 @@ describe('sign up and log in', () => {
       await sys.screenshot('login');
     }));
 
-  test('sign up with the code sent by SMS, then back on Login', () =>
+  test('sign up with the code sent by SMS: signed in at once, and a log-out returns to Login', () =>
     step(sys, 'sign-up', async () => {
       const page = sys.page;
       await tap(text(page, '注册账号'));
@@ -83,15 +85,23 @@ describe('sign up and log in', () => {
       const code = await sys.readSmsCode(phone, askedAt);
       await typeInto(input(page, '验证码'), code);
       await typeInto(input(page, '密码'), password);
+      // the agreement box starts unticked and stops the sign-up with a toast
+      await tap(text(page, '注册'));
+      await toastShows(page, '请先阅读并勾选同意《用户协议》和《隐私政策》');
+      await tickAgreement(page);
       await sys.screenshot('sign-up');
       const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
       await tap(text(page, '注册'));
       assert.equal(((await (await registered).json()) as { msg?: string }).msg, 'OK');
       await text(page, '注册成功！').waitFor();
-      await onLogin();
-      // SignUp closed: its code field and countdown are gone.
+      // signed in straight away: the home tabs, SignUp closed
+      await onTabs();
       await gone(input(page, '验证码'));
       await gone(text(page, /秒后重试$/));
+      await tap(text(page, '个人中心'));
+      await tap(page.getByRole('button', { name: '设置' }));
+      await tap(text(page, '退出'));
+      await onLogin();
     }));
 
   test('log in with the new account: the home tabs appear, the token is not kept in clear', () =>
@@ -127,7 +137,7 @@ describe('sign up and log in', () => {
   test('a wrong password stays on Login and stores no token', () =>
     step(sys, 'wrong-password', async () => {
       const page = await sys.newPage();
-      await page.goto(sys.url);
+      await openApp(sys, page);
       await onLogin();
       const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
       await submitLogIn(page, { phone, password: `${password}-wrong` });
@@ -156,7 +166,7 @@ describe('sign up and log in', () => {
     step(sys, 'unreadable-token', async () => {
       const page = await sys.newPage();
       await recordFirstSight(page, { spinner: SPINNER, login: LOGIN_PHONE, tabs: TABS });
-      await page.goto(sys.url);
+      await openApp(sys, page);
       await onLogin();
       // Damage every stored value, as a half-written or foreign entry would be.
       await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Resvg } from '@resvg/resvg-js';
-import { inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
+import { firstInSight, gone, inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
 // watching requests, and a few screens' controls.
@@ -13,16 +13,37 @@ export interface Account {
 /** The seeded demo account (balance 100 yuan). */
 export const DEMO: Account = { phone: '13800138000', password: 'demo1234' };
 
-/** Fills the Login screen and taps 登录. */
+/** A fresh phone asks first: the person reads the dialog's title and taps 同意. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await text(page, '用户协议与隐私政策').waitFor();
+  await tap(text(page, '同意'));
+  await gone(text(page, '用户协议与隐私政策'));
+}
+
+/** Opens the app as after installing it: the consent dialog, agreed to. */
+export async function openApp(sys: System, page: Page = sys.page): Promise<void> {
+  await page.goto(sys.url);
+  await agreeToTerms(page);
+}
+
+/** Ticks the agreement box under the Login or SignUp button, when it is not ticked yet. */
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = await firstInSight(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  if ((await box.getAttribute('aria-checked')) !== 'true') await tap(box);
+  await until(async () => (await box.getAttribute('aria-checked')) === 'true', 'the agreement box ticked');
+}
+
+/** Fills the Login screen, ticks the agreement and taps 登录. */
 export async function submitLogIn(page: Page, account: Account): Promise<void> {
   await typeInto(input(page, '手机号'), account.phone);
   await typeInto(input(page, '密码'), account.password);
+  await tickAgreement(page);
   await tap(text(page, '登录'));
 }
 
-/** Opens the app and logs in through the Login screen, up to the home tab. */
+/** Opens the app, agrees to the terms and logs in through the Login screen, up to the home tab. */
 export async function logIn(sys: System, account: Account = DEMO): Promise<void> {
-  await sys.page.goto(sys.url);
+  await openApp(sys);
   await submitLogIn(sys.page, account);
   await text(sys.page, '首页').waitFor();
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, until, watchRequests } from './steps';
+import { DEMO, openApp, tickAgreement, until, watchRequests } from './steps';
 import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
 
 // The demo user (100 yuan) buys a VIP month from the balance and sees the new
@@ -38,9 +38,10 @@ describe('buy a membership', () => {
       const page = sys.page;
       const start = await finance();
       assert.equal(start.balance, 100);
-      await page.goto(sys.url);
+      await openApp(sys);
       await typeInto(input(page, '手机号'), DEMO.phone);
       await typeInto(input(page, '密码'), DEMO.password);
+      await tickAgreement(page);
       await tap(text(page, '登录'));
       await text(page, '首页').waitFor();
       await tap(text(page, '个人中心'));

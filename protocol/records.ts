@@ -180,6 +180,8 @@ export interface UserProfile {
   male: number;
   city: string;
   realNameVerify: boolean;
+  /** a WeChat account is bound for signing in */
+  wechatBound?: boolean;
 }
 
 export interface PayRequest {
@@ -291,38 +293,98 @@ export interface Paged<T> {
 
 // Account access: request bodies and replies of the /auth operations.
 
-/** /auth/sendCode; `type` 0 sign-up, 1 password reset, absent for phone binding */
+/**
+ * /auth/sendCode; `type` 0 sign-up, 1 password reset, 2 SMS log-in, 3 password
+ * change and 4 account deletion (both to the signed-in account's own phone,
+ * `phone` unused), absent for phone binding or a new phone
+ */
 export interface SendCodeBody {
+  phone?: string;
+  type?: 0 | 1 | 2 | 3 | 4;
+}
+
+/** What a log-in body may add: the agreement the person gave on this device. */
+export interface ConsentFields {
+  /** version of the user terms and privacy policy agreed to */
+  consentVersion?: string;
+  /** ms since the epoch, when the person agreed */
+  consentAt?: number;
+}
+
+/** /auth/login/sms */
+export interface SmsLoginBody extends ConsentFields {
   phone: string;
-  type?: 0 | 1;
+  verifyCode: string;
+}
+
+/** /user/password/change: the old password, or a code sent to the account's phone (type 3) */
+export interface ChangePasswordBody {
+  password: string;
+  oldPassword?: string;
+  verifyCode?: string;
+}
+
+/** /user/delete: the code sent to the account's phone (type 4) */
+export interface DeleteAccountBody {
+  verifyCode: string;
+}
+
+/** result of /user/delete */
+export interface DeleteAccountResult {
+  /** ISO time after which the personal data is erased; logging in before then cancels */
+  deleteAfter: string;
+}
+
+/** /user/wechat/bind: an authorization code of the WeChat account to bind */
+export interface WechatBindBody {
+  code: string;
+}
+
+/** one row of /user/contacts: a listing's contact the user bought */
+export interface UnlockedContact {
+  /** the purchase's id */
+  id: Id;
+  listingId: Id;
+  title: string;
+  /** the publisher's nickname */
+  publisher: string;
+  /** the contact person named on the listing */
+  contact: string;
+  phone: string;
+  wechat: string;
+  qq: string;
+  /** when it was bought, ISO */
+  createTime: string;
 }
 
 /** /auth/register: sign-up with `password`, or phone binding (signed in) without it */
-export interface RegisterBody {
+export interface RegisterBody extends ConsentFields {
   phone: string;
   verifyCode: string;
   password?: string;
 }
 
-export interface ResetPwdBody {
+export interface ResetPwdBody extends ConsentFields {
   phone: string;
   password: string;
   verifyPassword: string;
   verifyCode: string;
 }
 
-export interface LoginBody {
+export interface LoginBody extends ConsentFields {
   phone: string;
   password: string;
 }
 
-export interface WechatLoginBody {
+export interface WechatLoginBody extends ConsentFields {
   code: string;
 }
 
-/** `result` of /auth/login and /auth/login/wechat */
+/** `result` of the log-ins, of a sign-up and of a reset: the person is signed in */
 export interface LoginResult {
   token: string;
+  /** a deletion of this account was waiting and this log-in cancelled it */
+  deletionCancelled?: boolean;
 }
 
 /** /profile/save: exactly one field of the profile */
@@ -342,7 +404,12 @@ export interface SandboxSmsBody {
 export interface SandboxSmsResult {
   phone: string;
   code: string | null;
-  codes: { code: string; purpose: 'signup' | 'reset' | 'bind'; sentAt: number; createTime: string }[];
+  codes: {
+    code: string;
+    purpose: 'signup' | 'reset' | 'bind' | 'login' | 'delete' | 'password';
+    sentAt: number;
+    createTime: string;
+  }[];
 }
 
 export interface SandboxWechatAuthorizeBody {

@@ -3,6 +3,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -57,6 +58,8 @@ export function InputItem({
   counter,
 }: InputItemProps) {
   const [text, setText] = useState(initialValue ?? '');
+  // a password can be shown to check what was typed
+  const [shown, setShown] = useState(false);
   const typed = useRef(false);
   // a value that arrives after opening (a profile read) fills the row only while it is untouched
   useEffect(() => {
@@ -73,13 +76,25 @@ export function InputItem({
         {`${charCount(text)}/${maxLength}`}
       </Text>
     ) : null;
+  const eye =
+    kind === 'password' ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+        hitSlop={8}
+        onPress={() => setShown(!shown)}
+        style={styles.eye}
+      >
+        <Text style={styles.eyeText}>{shown ? '隐藏' : '显示'}</Text>
+      </Pressable>
+    ) : null;
   return (
     <TextField
       value={text}
       onChangeText={change}
       placeholder={placeholder}
       keyboardType={KEYBOARD[kind]}
-      secureTextEntry={kind === 'password'}
+      secureTextEntry={kind === 'password' && !shown}
       maxLength={maxLength}
       leading={
         icon ? (
@@ -89,8 +104,9 @@ export function InputItem({
         ) : null
       }
       trailing={
-        count || extra ? (
+        count || extra || eye ? (
           <View style={styles.extra}>
+            {eye}
             {count}
             {extra}
           </View>
@@ -119,6 +135,8 @@ const styles = StyleSheet.create({
   input: { fontSize: 15, paddingVertical: 0 },
   extra: { flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
   count: { fontSize: 12, color: '#AAAAAA', marginLeft: 4 },
+  eye: { paddingHorizontal: 6 },
+  eyeText: { fontSize: 13, color: '#999999' },
 });
 
 export default InputItem;

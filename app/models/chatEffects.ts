@@ -2,6 +2,7 @@
 // history fills them, and messages go out through the outbox.
 import type { ChatConversation, ChatMessage } from '../../protocol/records';
 import { notifications, toast } from '../platform';
+import { Storage } from '../utils';
 import { NavigationActions } from '../router/actions';
 import { api } from '../services/api';
 import { chatClient, type ChatFrame } from '../services/chatClient';
@@ -19,6 +20,9 @@ import type { AppState, Effect, EffectContext } from './types';
 type Rooms = Record<string, Room>;
 
 const merge = (payload: Partial<AppState>) => ({ type: 'updateState', payload });
+
+/** "chatPush": false when the person turned chat pushes off on this device */
+export const CHAT_PUSH_KEY = 'chatPush';
 
 function roomsOf(state: AppState): Rooms {
   return (state.chatRooms as Rooms | undefined) ?? {};
@@ -231,13 +235,32 @@ const chatUnread: Effect = async ({ callback }, { put, call }) => {
 
 /** Registers this device for pushes (after log-in) and remembers its token for the log-out. */
 const pushRegister: Effect = async (_action, { put, call }) => {
+  // the person turned chat pushes off on this device
+  if ((await call(Storage.get, CHAT_PUSH_KEY, true)) === false) return;
   const device = await notifications.deviceToken();
   if (!device) return;
   const reply = await call(api.pushRegister, { token: device.token, platform: device.platform });
   if (reply?.status === 'OK') put(merge({ pushToken: device.token }));
 };
 
+/** Chat pushes on this device: kept on the device; `on` given switches them, the callback hears the state. */
+const chatPushSetting: Effect = async ({ payload, callback }, { put, call, select }) => {
+  const on = payload?.on;
+  if (typeof on === 'boolean') {
+    await call(Storage.set, CHAT_PUSH_KEY, on);
+    const token = select().pushToken;
+    if (on) put({ type: 'pushRegister' });
+    else if (typeof token === 'string' && token) {
+      await call(api.pushUnregister, { token });
+      put(merge({ pushToken: undefined }));
+    }
+  }
+  const state = (await call(Storage.get, CHAT_PUSH_KEY, true)) !== false;
+  if (callback) callback({ status: 'OK', msg: 'OK', result: { on: state } } as never);
+};
+
 export const chatEffects = {
+  chatPushSetting,
   chatConnect,
   chatDisconnect,
   chatLoad,

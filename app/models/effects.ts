@@ -2,13 +2,15 @@
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
-import { toast } from '../platform';
+import { appInfo, toast } from '../platform';
 import { NavigationActions } from '../router/actions';
 import type { ForeignState } from '../router/navigationState';
 import { syncNavigation } from '../router/redux';
 import { api } from '../services/api';
 import type { Reply } from '../services/request';
 import { Storage } from '../utils';
+import { CONSENT_KEY, consentFields, currentConsent } from '../containers/Agreement/consentRules';
+import { CONSENT_VERSION } from '../containers/Agreement/texts';
 import { chatEffects } from './chatEffects';
 import type { Action, AppState, Effect, EffectContext, GeoCode, Payload } from './types';
 
@@ -93,10 +95,19 @@ function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void 
     put({ type: 'alertPosition', payload: { lat, lng } });
 }
 
+/**
+ * Start-up: nothing is read or asked for (token, position, pushes) until the
+ * person has agreed to the terms and the privacy policy on this device.
+ */
 const loadStorage: Effect = async (_action, { put, call }) => {
+  const consent = currentConsent(await call(Storage.get, CONSENT_KEY, null));
+  if (!consent) {
+    put(merge({ consent: null, login: false, loading: false }));
+    return;
+  }
   const token = await call(Storage.get, 'auth', '');
   const login = typeof token === 'string' && token !== '';
-  put(merge({ login, loading: false }));
+  put(merge({ consent, login, loading: false }));
   // the device's push token was registered when it logged in
   if (login) put({ type: 'chatConnect' });
 };
@@ -159,12 +170,57 @@ const sessionExpired: Effect = async ({ payload }, { put, select }) => {
   put(NavigationActions.navigate({ routeName: 'Login' }));
 };
 
+/** The person agreed on the consent screen: kept on the device, then the app starts for real. */
+const giveConsent: Effect = async (_action, { put, call }) => {
+  // the app then starts as on any later start: the spinner, then the navigator
+  put(merge({ loading: true }));
+  await call(Storage.set, CONSENT_KEY, { version: CONSENT_VERSION, at: Date.now() });
+  put({ type: 'loadStorage' });
+};
+
+/** A signing-in body with the agreement given on this device, which the server records. */
+function withConsent(payload: Payload | undefined, select: EffectContext['select']): Payload {
+  return { ...(payload ?? {}), ...consentFields(select().consent) };
+}
+
+/** A log-in within a deletion's grace cancelled it: the person is told. */
+function tellCancelledDeletion(reply: NonNullable<Reply>): void {
+  if (resultOf<{ deletionCancelled?: boolean }>(reply)?.deletionCancelled) {
+    toast.info('您的账号注销申请已取消，欢迎回来', 3);
+  }
+}
+
+/** A password or SMS log-in, a sign-up or a reset that signed the person in. */
+function passwordSession(operation: 'login' | 'smsLogin'): Effect {
+  return async ({ payload, callback }, { put, call, select }) => {
+    put(merge({ fetching: true }));
+    const reply = await call(api[operation], withConsent(payload, select));
+    if (reply && callback) callback(reply);
+    if (reply?.msg === 'OK') {
+      enterWithSession(reply, { put, select });
+    } else {
+      put(merge({ login: false, fetching: false }));
+    }
+  };
+}
+
+function enterWithSession(reply: NonNullable<Reply>, { put, select }: Pick<EffectContext, 'put' | 'select'>) {
+  storeToken(reply);
+  tellCancelledDeletion(reply);
+  put(merge({ login: true, fetching: false }));
+  put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
+  put({ type: 'getProfile', payload: { login: true, fetching: false } });
+  signedIn({ put, select });
+  enterApp(put, select);
+}
+
 const login: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
-  const reply = await call(api.login, payload);
+  const reply = await call(api.login, withConsent(payload, select));
   if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
+    tellCancelledDeletion(reply);
     put(merge({ login: true, fetching: false }));
     put({ type: 'getUserFinance', payload: { login: true, fetching: false } });
     put({ type: 'getProfile', payload: { login: true, fetching: false } });
@@ -177,10 +233,11 @@ const login: Effect = async ({ payload, callback }, { put, call, select }) => {
 
 const wechatLogin: Effect = async ({ payload, callback }, { put, call, select }) => {
   put(merge({ fetching: true }));
-  const reply = await call(api.wechatLogin, payload);
+  const reply = await call(api.wechatLogin, withConsent(payload, select));
   if (reply && callback) callback(reply);
   if (reply?.msg === 'OK') {
     storeToken(reply);
+    tellCancelledDeletion(reply);
     put(merge({ login: true, fetching: false }));
     signedIn({ put, select });
     enterApp(put, select);
@@ -195,19 +252,50 @@ const sendCode: Effect = async (action, { put, call }) => {
   put(merge({ code: reply, fetching: false }));
 };
 
+/**
+ * A sign-up or reset the server answered with a session goes straight into
+ * the app; a phone binding (no session) goes back to Login as before.
+ */
 function accountForm(operation: 'register' | 'resetPwd', success: string, key: 'registed' | 'seted'): Effect {
-  return async (action, { put, call }) => {
+  return async (action, { put, call, select }) => {
     const payload = withoutAuth(action);
     put(merge({ fetching: true }));
-    const reply = await call(api[operation], payload);
+    const reply = await call(api[operation], { ...payload, ...consentFields(select().consent) });
     if (reply && action.callback) action.callback(reply);
-    if (reply?.msg === 'OK') {
-      toast.success(success, 3);
-      put(NavigationActions.navigate({ routeName: 'Login' }));
-    }
     put(merge({ [key]: reply, fetching: false }));
+    if (reply?.msg !== 'OK') return;
+    toast.success(success, 3);
+    if (resultOf<{ token?: string }>(reply)?.token) enterWithSession(reply, { put, select });
+    else put(NavigationActions.navigate({ routeName: 'Login' }));
   };
 }
+
+/**
+ * 清除缓存: pictures and other cache files, and the lists kept in memory.
+ * The session, the consent and the downloaded drawings stay.
+ */
+const clearCache: Effect = async ({ callback }, { call }) => {
+  forgetSharedReads();
+  let ok = true;
+  await call(appInfo.clearCache).catch(() => {
+    ok = false;
+  });
+  if (callback) callback({ status: ok ? 'OK' : 'ERROR', msg: ok ? 'OK' : '清除失败，请重试' } as never);
+};
+
+/** The deletion is asked for: the server ended every session, so the phone forgets this one. */
+const deleteAccount: Effect = async ({ payload, callback }, { put, call }) => {
+  put(merge({ fetching: true }));
+  const reply = await call(api.deleteAccount, payload);
+  if (reply && callback) callback(reply);
+  put(merge({ fetching: false }));
+  if (reply?.msg !== 'OK') return;
+  put({ type: 'chatDisconnect' });
+  await call(Storage.set, 'auth', '');
+  // the next log-in starts on the home tab, not back on this screen
+  put(merge({ login: false, userInfo: undefined, userFinance: undefined, resumeNavigation: undefined }));
+  put(NavigationActions.navigate({ routeName: 'Login' }));
+};
 
 const logout: Effect = async (_action, { put, call, select }) => {
   // The server ends the session (and with it this device's pushes) when it can;
@@ -341,6 +429,10 @@ export const specialEffects = {
   loadStorage,
   updateGeo,
   login,
+  smsLogin: passwordSession('smsLogin'),
+  giveConsent,
+  deleteAccount,
+  clearCache,
   wechatLogin,
   sendCode,
   register: accountForm('register', '注册成功！', 'registed'),

@@ -43,3 +43,5 @@ export { notifications } from './notifications';
 export type { NotificationsService, PushDevice } from './notifications';
 export { socket } from './socket';
 export type { SocketLike, SocketService } from './socket';
+export { appInfo } from './appInfo';
+export type { AppInfoService } from './appInfo';

@@ -12,12 +12,13 @@ import { backHandler, uiFonts, wechat } from '../platform';
 import { wechatAppId } from '../utils/config';
 import { backHandle } from './backHandle';
 import LoadingScreen from './LoadingScreen';
+import ConsentGate from '../containers/Agreement/ConsentGate';
 import { fromForeignState, sameNavigation, type ForeignState } from './navigationState';
 import { RootNavigator } from './navigators';
 import { addRouterListener, syncNavigation, type RouterState } from './redux';
 
 interface ShellState {
-  app: { loading?: boolean };
+  app: { loading?: boolean; consent?: unknown };
   router: RouterState;
 }
 
@@ -65,6 +66,8 @@ function StoreDrivenNavigation() {
 /** The root below the store provider: the spinner while the store starts, then the navigator. */
 export function AppNavigator() {
   const loading = useSelector((state: ShellState) => state.app?.loading !== false);
+  // null: asked and not yet agreed (undefined: not read yet)
+  const asking = useSelector((state: ShellState) => state.app?.consent === null);
   const store = useStore<ShellState>();
   const dispatch = useDispatch();
 
@@ -83,6 +86,8 @@ export function AppNavigator() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {loading ? (
         <LoadingScreen />
+      ) : asking ? (
+        <ConsentGate />
       ) : (
         <UIProvider>
           <StoreDrivenNavigation />

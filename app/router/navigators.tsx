@@ -7,8 +7,15 @@ import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
 import SignUp from '../containers/Login/SignUp';
 import { Entry, Home, ImageReader, Search, SearchResult } from '../containers/Home';
+import Agreement from '../containers/Agreement/Agreement';
 import {
   About,
+  AccountSecurity,
+  ChangePassword,
+  ChangePhone,
+  DeleteAccount,
+  NotificationSettings,
+  UnlockedContacts,
   Account,
   ChooseIndustry,
   EditProfile,
@@ -62,6 +69,7 @@ const ROOT_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   SignUp,
   Publish: PublishModal,
   Vip,
+  Agreement,
 };
 
 const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
@@ -96,6 +104,12 @@ const MAIN_SCREENS: Record<string, Screen<StackNavigationOptions>> = {
   Recommend,
   MessageDetail,
   Conversation,
+  UnlockedContacts,
+  AccountSecurity,
+  ChangePassword,
+  ChangePhone,
+  DeleteAccount,
+  NotificationSettings,
 };
 
 const TAB_SCREENS: Record<string, Screen<BottomTabNavigationOptions>> = {

@@ -36,6 +36,12 @@ export const MAIN_ROUTES: ReadonlyArray<{ name: string; header: 'standard' | 'no
   { name: 'Recommend', header: 'standard' },
   { name: 'MessageDetail', header: 'standard' },
   { name: 'Conversation', header: 'standard' },
+  { name: 'UnlockedContacts', header: 'standard' },
+  { name: 'AccountSecurity', header: 'standard' },
+  { name: 'ChangePassword', header: 'standard' },
+  { name: 'ChangePhone', header: 'standard' },
+  { name: 'DeleteAccount', header: 'standard' },
+  { name: 'NotificationSettings', header: 'standard' },
 ];
 
 export const TAB_ROUTES = ['Home', 'Add', 'Account'] as const;
@@ -48,6 +54,7 @@ export const ROOT_ROUTES = [
   'SignUp',
   'Publish',
   'Vip',
+  'Agreement',
 ] as const;
 
 export const TABS: NavigatorSpec = { type: 'tab', routes: TAB_ROUTES.map((name) => ({ name })) };

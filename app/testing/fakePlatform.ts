@@ -2,6 +2,7 @@
 // steered and inspected. jestSetup.ts puts this in place of app/platform for
 // every test; import `fakePlatform` from here to steer it.
 import type * as Platform from '../platform';
+import { CONSENT_VERSION } from '../containers/Agreement/texts';
 import { keyValue } from '../platform/keyValue';
 import type { BackListener } from '../platform/backHandler';
 import type { ProgressListener } from '../platform/fileSystem';
@@ -208,6 +209,12 @@ const imagePicker = {
 
 const uiFonts = { load: jest.fn(async () => undefined) };
 
+const appInfo = {
+  version: () => '1.0.0',
+  exit: jest.fn(),
+  clearCache: jest.fn(async () => undefined),
+};
+
 const networkListeners = new Set<(online: boolean) => void>();
 /** `network.go(false)` takes the fake phone offline, `go(true)` brings it back. */
 const network = {
@@ -272,6 +279,7 @@ const notifications = {
 export const fakePlatform = {
   toast,
   uiFonts,
+  appInfo,
   toastsShown,
   backHandler,
   wechat,
@@ -323,11 +331,15 @@ export async function resetFakePlatform(): Promise<void> {
   location.getCurrentPosition.mockClear();
   resetFakeDevices();
   await keyValue.clear();
+  // the person on a test phone has agreed to the terms; the consent tests take it back
+  await keyValue.setItem('consent', JSON.stringify({ version: CONSENT_VERSION, at: 1_700_000_000_000 }));
 }
 
 /** The phone's devices back to fresh (part of resetFakePlatform). */
 export function resetFakeDevices(): void {
   const mocks = [
+    appInfo.exit,
+    appInfo.clearCache,
     dialer.open,
     clipboard.setText,
     album.savePicture,

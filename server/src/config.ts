@@ -90,6 +90,10 @@ export interface Config {
   alertsPerDay: number;
   /** PostgreSQL connections this process may hold */
   dbPool: number;
+  /** how long a deleted account waits (and a log-in can still cancel it) before its personal data is erased */
+  deletionGraceMs: number;
+  /** how often each process sweeps for accounts whose grace has run out */
+  purgeIntervalMs: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -164,6 +168,8 @@ const envSchema = z.object({
   PUSH_URL: z.string().url().optional(),
   PUSH_ACCESS_TOKEN: z.string().default(''),
   DB_POOL: count(10),
+  ACCOUNT_DELETION_GRACE_DAYS: z.coerce.number().min(0).max(365).default(7),
+  ACCOUNT_PURGE_INTERVAL_SECONDS: count(3600),
   ...Object.fromEntries(Object.entries(LIMIT_ENV).map(([env, name]) => [env, limitText(name)])),
 });
 
@@ -284,6 +290,8 @@ export function loadConfig(
     pushAccessToken: e.PUSH_ACCESS_TOKEN,
     alertsPerDay: e.ALERTS_PER_DAY,
     dbPool: e.DB_POOL,
+    deletionGraceMs: e.ACCOUNT_DELETION_GRACE_DAYS * DAY,
+    purgeIntervalMs: e.ACCOUNT_PURGE_INTERVAL_SECONDS * 1000,
   };
   const config: Config = { ...base, ...overrides, limits: { ...limits, ...overrides.limits } };
   // Private pictures sit next to the public store by default, never inside it.

@@ -17,6 +17,7 @@ import { domain as chat } from './chat';
 import { domain as alerts } from './alerts';
 import { domain as reports } from './reports';
 import { domain as admin } from './admin';
+import { domain as account } from './account';
 
 // Order matters for seeding (users before listings before orders); migrations
 // are ordered by their names. Reports come early: their hook (what a suspended
@@ -39,5 +40,6 @@ export const DOMAINS: DomainModule[] = [
   drawings,
   chat,
   alerts,
+  account,
   admin,
 ];

@@ -2,13 +2,14 @@
 import { Modal } from '@ant-design/react-native';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { toast, wechat, wechatShare } from '../../platform';
+import { appInfo, toast, wechat, wechatShare } from '../../platform';
 import { assetUri } from './rules/assetUri';
 
 const LOGO = require('../img/img_logo.png');
 const QR = require('./img/img_qrcode.png');
 
-export const VERSION = 'v1.0.0';
+/** from the Expo config the build was made with */
+export const versionText = () => `v${appInfo.version()}`;
 
 async function shareQr(): Promise<void> {
   if (!(await wechat.isInstalled().catch(() => false))) {
@@ -39,7 +40,7 @@ export function About() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.top}>
         <Image source={LOGO} style={styles.picture} />
-        <Text style={styles.version}>{VERSION}</Text>
+        <Text style={styles.version}>{versionText()}</Text>
         <Pressable
           onPress={askToShare}
           accessibilityRole="button"

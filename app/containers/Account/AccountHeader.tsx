@@ -9,6 +9,7 @@ import { useTopInset } from '../../utils/safeArea';
 import { NO_NICK, nickText, usableUrl } from './rules/profileRules';
 import { serviceAddress } from './rules/serviceTel';
 import { useProfileCopy } from './useProfileCopy';
+import { membershipBadges } from './rules/accountRules';
 
 const BG = require('./img/bg_personal.png');
 const SET = require('./img/icon_nav_set.png');
@@ -23,7 +24,8 @@ type Reply = { msg?: unknown; result?: { serviceTel?: unknown } };
 export function AccountHeader() {
   const top = useTopInset();
   const dispatch = useAppDispatch();
-  const { login, chatUnread } = useAppState();
+  const { login, chatUnread, userFinance } = useAppState();
+  const badges = membershipBadges(userFinance as never);
   const unread = Number(chatUnread ?? 0);
   const profile = useProfileCopy({ nick: NO_NICK }, true);
   const [serviceTel, setServiceTel] = useState('');
@@ -101,6 +103,17 @@ export function AccountHeader() {
               {nickText(profile)}
             </Text>
           </Pressable>
+          {badges.length > 0 ? (
+            <View style={styles.badges}>
+              {badges.map((b) => (
+                <View key={b.label} style={styles.member} testID="membership-badge">
+                  <Text style={styles.memberText}>
+                    {b.label} · {b.until}到期
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
         </View>
         {/* drawn after the avatar row, which would otherwise take its taps */}
         <Pressable
@@ -165,5 +178,15 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.85)',
     backgroundColor: '#FFFFFF',
   },
+  badges: { flexDirection: 'row', marginTop: 8 },
+  member: {
+    marginHorizontal: 4,
+    paddingHorizontal: 10,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#FFE7B3',
+    justifyContent: 'center',
+  },
+  memberText: { fontSize: 12, color: '#8A5A12', fontWeight: '600' },
   nick: { marginTop: 10, fontSize: 18, fontWeight: '600', color: '#FFFFFF', maxWidth: 260 },
 });

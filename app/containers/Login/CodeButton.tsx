@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useAppDispatch } from '../../models';
+import { tellRefusal } from '../../utils/refusal';
 import { primaryColor } from '../../utils/theme';
 import { codeLabel, COUNTDOWN_IDLE, COUNTDOWN_STARTED, countdownTick, type Countdown } from './rules';
 
@@ -29,6 +31,30 @@ export function useCodeCountdown(): Countdown & { start(): void } {
   }, [stop]);
 
   return { ...state, start };
+}
+
+/**
+ * Asks the server for a code with `payload`; the countdown starts only once a
+ * code is on its way, and a refusal says why and leaves the link.
+ */
+export function useCodeSender(): { countdown: Countdown & { start(): void }; send(payload: object): void } {
+  const dispatch = useAppDispatch();
+  const countdown = useCodeCountdown();
+  const asking = useRef(false);
+  const send = (payload: object) => {
+    if (asking.current) return;
+    asking.current = true;
+    dispatch({
+      type: 'app/sendCode',
+      payload,
+      callback: (reply) => {
+        asking.current = false;
+        if (reply.msg === 'OK') countdown.start();
+        else tellRefusal(reply as never, '验证码发送失败');
+      },
+    });
+  };
+  return { countdown, send };
 }
 
 interface CodeButtonProps {

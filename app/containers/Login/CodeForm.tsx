@@ -1,11 +1,12 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import AgreementCheck from '../Agreement/AgreementCheck';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../../models';
 import InputItem from '../../components/InputItem';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
 import AccountLayout, { FormList } from './AccountLayout';
-import { CodeButton, useCodeCountdown } from './CodeButton';
+import { CodeButton, useCodeSender } from './CodeButton';
 import LinkText from './LinkText';
 import PrimaryButton from '../../components/PrimaryButton';
 import {
@@ -18,7 +19,6 @@ import {
 } from './rules';
 import WeChatBlock from './WeChatBlock';
 import { useBusy } from '../../components/useBusy';
-import { tellRefusal } from '../../utils/refusal';
 
 const phoneIcon = require('../img/icon_phone.png');
 const mobileIcon = require('../img/icon_mobile.png');
@@ -30,10 +30,12 @@ interface CodeFormProps {
   passwords: Array<'password' | 'verifyPassword'>;
   buttonTitle: string;
   /** Called with the form record as typed; calls `done` once the server answered (or at once when nothing was sent). */
-  onSubmit(params: FormParams, done: () => void): void;
+  onSubmit(params: FormParams, done: () => void, agreed: boolean): void;
   /** Link back to Login and the WeChat picture (no action) below the form. */
   showLoginLink?: boolean;
   showWeChat?: boolean;
+  /** the agreement box under the button; `onSubmit` hears whether it is ticked */
+  agreement?: boolean;
 }
 
 const PASSWORD_PLACEHOLDER = { password: '密码', verifyPassword: '确认密码' } as const;
@@ -46,11 +48,12 @@ export function CodeForm({
   onSubmit,
   showLoginLink,
   showWeChat,
+  agreement,
 }: CodeFormProps) {
+  const [agreed, setAgreed] = useState(false);
   const dispatch = useAppDispatch();
   const params = useRef<FormParams>({});
-  const countdown = useCodeCountdown();
-  const asking = useRef(false);
+  const { countdown, send } = useCodeSender();
   const submitting = useBusy();
   const track = (field: FormField) => (text: string) => {
     params.current = withField(params.current, field, text);
@@ -63,23 +66,12 @@ export function CodeForm({
       toast.info(problem ?? '请输入电话号码', 3);
       return;
     }
-    // the countdown starts only once a code is on its way; a refusal says why and leaves the link
-    if (asking.current) return;
-    asking.current = true;
-    dispatch({
-      type: 'app/sendCode',
-      payload: codeRequestPayload(screen, phone),
-      callback: (reply) => {
-        asking.current = false;
-        if (reply.msg === 'OK') countdown.start();
-        else tellRefusal(reply as never, '验证码发送失败');
-      },
-    });
+    send(codeRequestPayload(screen, phone));
   };
 
   const submit = () => {
     if (!submitting.start()) return;
-    onSubmit(params.current, submitting.done);
+    onSubmit(params.current, submitting.done, agreed);
   };
 
   return (
@@ -113,6 +105,7 @@ export function CodeForm({
         ))}
       </FormList>
       <PrimaryButton title={buttonTitle} onPress={submit} busy={submitting.busy} />
+      {agreement ? <AgreementCheck checked={agreed} onChange={setAgreed} /> : null}
       {showLoginLink ? (
         <View style={styles.links}>
           <LinkText

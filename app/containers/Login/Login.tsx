@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppState } from '../../models';
 import InputItem from '../../components/InputItem';
 import { toast, wechat } from '../../platform';
@@ -13,9 +13,23 @@ import { loginProblem, withField, type FormParams } from './rules';
 import { useBusy } from '../../components/useBusy';
 import { tellRefusal } from '../../utils/refusal';
 import WeChatBlock from './WeChatBlock';
+import AgreementCheck from '../Agreement/AgreementCheck';
+import { AGREEMENT_MISSING } from '../Agreement/consentRules';
+import { CodeButton, useCodeSender } from './CodeButton';
+import { primaryColor } from '../../utils/theme';
 
 const phoneIcon = require('../img/icon_phone.png');
 const lockIcon = require('../img/icon_lock.png');
+const mobileIcon = require('../img/icon_mobile.png');
+
+type Mode = 'password' | 'sms';
+
+/** The toast for the first missing field of an SMS log-in, or null. */
+export function smsLoginProblem(params: FormParams): string | null {
+  if (!params.phone) return '请输入电话';
+  if (!params.verifyCode) return '请输入验证码';
+  return null;
+}
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 
@@ -40,6 +54,9 @@ export function Login() {
     if (!onTop) hidden.current = true;
     else if (hidden.current) setShownAgain(true);
   }, [onTop]);
+  const [mode, setMode] = useState<Mode>('password');
+  const [agreed, setAgreed] = useState(false);
+  const { countdown, send } = useCodeSender();
 
   // With a stored token the screen gives way to the home tabs at once.
   useEffect(() => {
@@ -47,16 +64,22 @@ export function Login() {
   }, [dispatch]);
 
   const submit = () => {
-    const problem = loginProblem(params.current);
+    const problem = (mode === 'sms' ? smsLoginProblem : loginProblem)(params.current);
     if (problem) {
       toast.info(problem, 3);
       return;
     }
+    if (!agreed) {
+      toast.info(AGREEMENT_MISSING, 3);
+      return;
+    }
     if (!submitting.start()) return;
-    params.current = { ...params.current, noNendAuth: true } as FormParams;
+    const { phone, password, verifyCode } = params.current;
+    const payload =
+      mode === 'sms' ? { phone, verifyCode, noNendAuth: true } : { phone, password, noNendAuth: true };
     dispatch({
-      type: 'app/login',
-      payload: params.current,
+      type: mode === 'sms' ? 'app/smsLogin' : 'app/login',
+      payload,
       callback: (reply) => {
         submitting.done();
         if (reply.msg !== 'OK') tellRefusal(reply as never, '登录失败');
@@ -64,7 +87,20 @@ export function Login() {
     });
   };
 
+  const getCode = () => {
+    const phone = params.current.phone;
+    if (!phone) {
+      toast.info('请输入电话号码', 3);
+      return;
+    }
+    send({ phone, type: 2 });
+  };
+
   const wechatLogin = async () => {
+    if (!agreed) {
+      toast.info(AGREEMENT_MISSING, 3);
+      return;
+    }
     if (!(await wechat.isInstalled())) {
       toast.info('没有安装微信，请先安装微信客户端再进行登录', 3);
       return;
@@ -89,6 +125,24 @@ export function Login() {
 
   return (
     <AccountLayout footer={<WeChatBlock onPress={wechatLogin} />}>
+      <View style={styles.modes} accessibilityRole="tablist">
+        {(
+          [
+            ['password', '密码登录'],
+            ['sms', '验证码登录'],
+          ] as const
+        ).map(([key, title]) => (
+          <Pressable
+            key={key}
+            onPress={() => setMode(key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: mode === key }}
+            style={styles.mode}
+          >
+            <Text style={[styles.modeText, mode === key && styles.modeOn]}>{title}</Text>
+          </Pressable>
+        ))}
+      </View>
       <FormList>
         <InputItem
           placeholder="手机号"
@@ -97,15 +151,30 @@ export function Login() {
           icon={phoneIcon}
           onChange={(text) => (params.current = withField(params.current, 'phone', text))}
         />
-        <InputItem
-          placeholder="密码"
-          kind="password"
-          icon={lockIcon}
-          last
-          onChange={(text) => (params.current = withField(params.current, 'password', text))}
-        />
+        {mode === 'password' ? (
+          <InputItem
+            key="password"
+            placeholder="密码"
+            kind="password"
+            icon={lockIcon}
+            last
+            onChange={(text) => (params.current = withField(params.current, 'password', text))}
+          />
+        ) : (
+          <InputItem
+            key="code"
+            placeholder="验证码"
+            kind="number"
+            maxLength={6}
+            icon={mobileIcon}
+            last
+            onChange={(text) => (params.current = withField(params.current, 'verifyCode', text))}
+            extra={<CodeButton countdown={countdown} onPress={getCode} />}
+          />
+        )}
       </FormList>
       <PrimaryButton title="登录" onPress={submit} busy={submitting.busy} />
+      <AgreementCheck checked={agreed} onChange={setAgreed} />
       <View style={styles.links}>
         <LinkText
           title="注册账号"
@@ -122,6 +191,10 @@ export function Login() {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  modes: { width: 300, flexDirection: 'row', marginBottom: 14 },
+  mode: { marginRight: 24, paddingVertical: 4 },
+  modeText: { fontSize: 16, color: '#999999' },
+  modeOn: { color: primaryColor, fontWeight: '600' },
   links: { width: 300, marginTop: 18, flexDirection: 'row', justifyContent: 'space-between' },
 });
 

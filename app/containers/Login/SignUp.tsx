@@ -3,11 +3,12 @@ import { toast } from '../../platform';
 import CodeForm from './CodeForm';
 import { signUpProblem, type FormParams } from './rules';
 import { tellRefusal } from '../../utils/refusal';
+import { AGREEMENT_MISSING } from '../Agreement/consentRules';
 
 export function SignUp() {
   const dispatch = useAppDispatch();
-  const handlePress = (params: FormParams, done: () => void) => {
-    const problem = signUpProblem(params);
+  const handlePress = (params: FormParams, done: () => void, agreed: boolean) => {
+    const problem = signUpProblem(params) ?? (agreed ? null : AGREEMENT_MISSING);
     if (problem) {
       toast.info(problem, 3);
       done();
@@ -30,6 +31,7 @@ export function SignUp() {
       onSubmit={handlePress}
       showLoginLink
       showWeChat
+      agreement
     />
   );
 }

@@ -1,3 +1,4 @@
+import { CONSENT_VERSION } from '../../containers/Agreement/texts';
 import { render, screen, act } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -46,7 +47,13 @@ describe('store shape and updateState', () => {
     expect(t.state()).toEqual({ login: false, loading: true, fetching: false });
     expect(t.seen[0]).toMatchObject({ type: 'app/loadStorage' });
     await settle();
-    expect(t.state()).toEqual({ login: false, loading: false, fetching: false });
+    // the test phone's person agreed to the terms (see fakePlatform); start-up keeps that agreement
+    expect(t.state()).toEqual({
+      login: false,
+      loading: false,
+      fetching: false,
+      consent: { version: CONSENT_VERSION, at: expect.any(Number) },
+    });
   });
 
   it('merges shallowly: other keys stay, a nested value is replaced whole, at once', () => {
@@ -173,6 +180,7 @@ describe('createApp registration', () => {
         login: false,
         loading: false,
         fetching: false,
+        consent: { version: CONSENT_VERSION, at: expect.any(Number) },
       });
     });
   });

@@ -19,6 +19,8 @@ import { followSession } from '../session';
 import { routerMiddleware, routerReducer } from '../../router/redux';
 import { currentRouteName, type NavState } from '../../router/navigationState';
 import { resetRequestNotices } from '../../services/request';
+import { CONSENT_VERSION } from '../../containers/Agreement/texts';
+import { keyValue } from '../../platform/keyValue';
 
 let net: FakeFetch;
 let routes: Record<string, FakeHandler>;
@@ -41,13 +43,16 @@ async function started(token?: string) {
   return t;
 }
 
+/** what every signing-in body carries from the test phone's agreement (see fakePlatform) */
+const AGREED = { consentVersion: CONSENT_VERSION, consentAt: 1_700_000_000_000 };
+
 const pathOf = (effect: string) =>
   OPERATIONS.find((row) => row.effect === effect)!['path' as never] as string;
 
 it('the model has the 88 effects of the table, in its order, then its own', () => {
   expect(Object.keys(effects)).toEqual([...OPERATIONS.map((row) => row.effect), 'sessionExpired']);
   expect(Object.values(effects).every((e) => typeof e === 'function')).toBe(true);
-  expect(STANDARD_EFFECTS).toHaveLength(64);
+  expect(STANDARD_EFFECTS).toHaveLength(68);
 });
 
 describe('standard effects', () => {
@@ -225,7 +230,7 @@ describe('login and wechatLogin', () => {
       '/push/register',
     ]);
     expect(net.requests[3].body).toEqual({ token: 'ExponentPushToken[fake-device]', platform: 'android' });
-    expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw' });
+    expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw', ...AGREED });
     expect(net.requests[1].body).toEqual({ login: true, fetching: false });
     expect(net.requests[1].headers.Authorization).toBe('tok-1');
     expect(net.requests[2].body).toBeUndefined();
@@ -262,7 +267,7 @@ describe('login and wechatLogin', () => {
     t.dispatch({ type: 'app/wechatLogin', payload: { code: 'c1', noNendAuth: true } });
     await settle();
     expect(net.requests.map((r) => [r.path, r.body])).toEqual([
-      ['/auth/login/wechat', { code: 'c1' }],
+      ['/auth/login/wechat', { code: 'c1', ...AGREED }],
       ['/push/register', { token: 'ExponentPushToken[fake-device]', platform: 'android' }],
     ]);
     expect(await Storage.get('auth')).toBe('wx-tok');
@@ -306,7 +311,7 @@ describe('code, sign-up and reset', () => {
     t.dispatch({ type: `app/${effect}`, payload });
     expect(t.state().fetching).toBe(true);
     await settle();
-    expect(net.requests[0].body).toEqual(payload);
+    expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw', verifyCode: '1234', ...AGREED });
     expect(fakePlatform.toastsShown()).toEqual([['success', text, 3]]);
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'Login' })]);
     expect(t.state()).toMatchObject({ [key]: { msg: 'OK' }, fetching: false });
@@ -317,6 +322,46 @@ describe('code, sign-up and reset', () => {
     expect(fakePlatform.toastsShown()).toHaveLength(1);
     expect(t.navigations()).toHaveLength(1);
     expect(t.state()).toMatchObject({ [key]: { msg: '验证码错误' }, fetching: false });
+  });
+});
+
+describe('a sign-up or reset answered with a session', () => {
+  it.each([
+    ['register', '/auth/register'],
+    ['resetPwd', '/auth/resetPwd'],
+    ['smsLogin', '/auth/login/sms'],
+  ])('%s stores the token and opens the home tabs without a second log-in', async (effect, path) => {
+    const t = await started();
+    routes[path] = () => ok({ token: 'tok-new' });
+    t.dispatch({
+      type: `app/${effect}`,
+      payload: { phone: '138', verifyCode: '1234', password: 'pw', noNendAuth: true },
+    });
+    await settle();
+    expect(await Storage.get('auth')).toBe('tok-new');
+    expect(t.state().login).toBe(true);
+    expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
+  });
+
+  it('a log-in that cancelled a waiting deletion tells the person so', async () => {
+    const t = await started();
+    routes['/auth/login'] = () => ok({ token: 'tok-back', deletionCancelled: true });
+    t.dispatch({ type: 'app/login', payload: { phone: '138', password: 'pw', noNendAuth: true } });
+    await settle();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '您的账号注销申请已取消，欢迎回来', 3]);
+  });
+});
+
+describe('start-up before and after the consent', () => {
+  it('reads no token until the person agreed, then starts for real', async () => {
+    await Storage.set('auth', 'tok-old');
+    await keyValue.removeItem('consent');
+    const t = await started();
+    expect(t.state()).toMatchObject({ consent: null, login: false, loading: false });
+    expect(fakePlatform.secureStore.getItem).not.toHaveBeenCalled();
+    t.dispatch({ type: 'app/giveConsent' });
+    await settle();
+    expect(t.state()).toMatchObject({ consent: { version: CONSENT_VERSION }, login: true });
   });
 });
 

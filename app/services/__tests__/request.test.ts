@@ -222,7 +222,7 @@ describe('development log', () => {
 describe('server operations', () => {
   it('one POST per operation to apiBaseUrl + its path, the payload as body; /profile never has one', async () => {
     await Storage.set('auth', 'tok');
-    expect(Object.keys(api)).toHaveLength(81);
+    expect(Object.keys(api)).toHaveLength(87);
     for (const row of SERVER_OPERATIONS) {
       await api[row.operation]({ marker: row.operation });
     }

@@ -18,6 +18,8 @@ import { BUSY_MSG } from './hashGate';
 import { checkPhone } from './phone';
 import type { CodePurpose } from './tables';
 import { issueToken, revokeTokens } from './tokens';
+import { deletionPending } from '../account/deletion';
+import { afterSignIn } from '../account/signIn';
 import './services';
 
 export const WRONG_LOGIN_MSG = '手机号或密码错误';
@@ -48,11 +50,31 @@ function codeText(value: unknown): string | null {
   return code === '' ? null : code;
 }
 
+const PURPOSES: Record<number, CodePurpose> = {
+  0: 'signup',
+  1: 'reset',
+  2: 'login',
+  3: 'password',
+  4: 'delete',
+};
+
 function purposeOf(type: unknown): CodePurpose | null {
   if (type === undefined || type === null) return 'bind';
-  if (type === 0) return 'signup';
-  if (type === 1) return 'reset';
-  return null;
+  return (typeof type === 'number' && PURPOSES[type]) || null;
+}
+
+const PENDING_DELETION_MSG = '该手机号的账号正在注销中，登录即可取消注销';
+
+/** Codes that confirm an action of the signed-in account go to the account's own phone. */
+async function ownPhone(ctx: AppContext, user: User): Promise<{ phone: string } | Outcome<null>> {
+  if (!user) return refuse('请先登录', ERROR_CODES.notLoggedIn, 401);
+  const row = await ctx.db.kysely
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', user.id)
+    .executeTakeFirst();
+  if (!row?.phone) return refuse('请先绑定手机号');
+  return { phone: row.phone };
 }
 
 export async function requestCode(
@@ -65,14 +87,25 @@ export async function requestCode(
   // Every request counts, sent or not: each one tells whether a phone is registered.
   const probing = await limited(ctx, 'codeRequestsPerClient', client, now);
   if (probing) return probing;
-  const checked = checkPhone(body.phone);
-  if ('problem' in checked) return refuse(checked.problem);
-  const { phone } = checked;
   const purpose = purposeOf(body.type);
   if (!purpose) return refuse('验证码类型不正确');
+  let phone: string;
+  if (purpose === 'password' || purpose === 'delete') {
+    const own = await ownPhone(ctx, user);
+    if (!('phone' in own)) return own;
+    phone = own.phone;
+  } else {
+    const checked = checkPhone(body.phone);
+    if ('problem' in checked) return refuse(checked.problem);
+    phone = checked.phone;
+  }
   const owner = await userByPhone(ctx.db, phone);
-  if (purpose === 'signup' && owner) return refuse('该手机号已注册', ERROR_CODES.conflict);
+  if (purpose === 'signup' && owner) {
+    if (await deletionPending(ctx.db, phone)) return refuse(PENDING_DELETION_MSG, ERROR_CODES.conflict);
+    return refuse('该手机号已注册', ERROR_CODES.conflict);
+  }
   if (purpose === 'reset' && !owner) return refuse('该手机号未注册', ERROR_CODES.notFound);
+  if (purpose === 'login' && !owner) return refuse('该手机号未注册，请先注册', ERROR_CODES.notFound);
   if (purpose === 'bind') {
     // A binding code is useless without an account to bind to.
     if (!user) return refuse('请先登录后再绑定手机号', ERROR_CODES.notLoggedIn, 401);
@@ -99,7 +132,7 @@ export async function register(
   user: User,
   client: string,
   now = Date.now(),
-): Promise<Outcome<null>> {
+): Promise<Outcome<LoginResult | null>> {
   if (body.password === undefined) return bindPhone(ctx, body, user, now);
   const checked = checkPhone(body.phone);
   if ('problem' in checked) return refuse(checked.problem);
@@ -109,7 +142,10 @@ export async function register(
   const password = body.password as string;
   const code = codeText(body.verifyCode);
   if (!code) return refuse('请输入验证码');
-  if (await userByPhone(ctx.db, phone)) return refuse('该手机号已注册', ERROR_CODES.conflict);
+  if (await userByPhone(ctx.db, phone)) {
+    if (await deletionPending(ctx.db, phone)) return refuse(PENDING_DELETION_MSG, ERROR_CODES.conflict);
+    return refuse('该手机号已注册', ERROR_CODES.conflict);
+  }
   const signups = await limited(ctx, 'signupsPerClient', client, now);
   if (signups) return signups;
   const refusal = await consumeCode({
@@ -123,8 +159,9 @@ export async function register(
   if (refusal) return refusal;
   const passwordHash = await gatedHash(ctx, () => hashPassword(password, scryptCost(ctx)));
   if (passwordHash === null) return busy();
+  let userId: number;
   try {
-    await ctx.db.kysely
+    const row = await ctx.db.kysely
       .insertInto('users')
       .values({
         phone,
@@ -139,12 +176,16 @@ export async function register(
         created_at: now,
         updated_at: now,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userId = Number(row.id);
   } catch (err) {
     if (isUniqueViolation(err)) return refuse('该手机号已注册', ERROR_CODES.conflict);
     throw err;
   }
-  return done(null);
+  // signed in straight away: the app goes on without a second log-in
+  await afterSignIn(ctx.db, userId, body, now);
+  return done({ token: await startSession(ctx, userId, now) });
 }
 
 async function bindPhone(ctx: AppContext, body: Body, user: User, now: number): Promise<Outcome<null>> {
@@ -178,7 +219,11 @@ async function bindPhone(ctx: AppContext, body: Body, user: User, now: number): 
   return done(null);
 }
 
-export async function resetPassword(ctx: AppContext, body: Body, now = Date.now()): Promise<Outcome<null>> {
+export async function resetPassword(
+  ctx: AppContext,
+  body: Body,
+  now = Date.now(),
+): Promise<Outcome<LoginResult>> {
   const checked = checkPhone(body.phone);
   if ('problem' in checked) return refuse(checked.problem);
   const { phone } = checked;
@@ -210,12 +255,14 @@ export async function resetPassword(ctx: AppContext, body: Body, now = Date.now(
       .execute();
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
   });
-  // Whoever held a session under the old password loses it.
+  // Whoever held a session under the old password loses it; the person who
+  // reset it is signed in afresh.
   await revokeTokens(ctx.db, userId);
-  return done(null);
+  const signedIn = await afterSignIn(ctx.db, userId, body, now);
+  return done({ token: await startSession(ctx, userId, now), ...signedIn });
 }
 
-async function startSession(ctx: AppContext, userId: number, now: number): Promise<string> {
+export async function startSession(ctx: AppContext, userId: number, now: number): Promise<string> {
   await ctx.db.kysely
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
@@ -265,7 +312,38 @@ export async function login(
   if (good === null) return busy();
   if (!user || !good) return refuse(WRONG_LOGIN_MSG);
   await ctx.db.kysely.deleteFrom('login_failures').where('phone', '=', phone).execute();
-  return done({ token: await startSession(ctx, Number(user.id), now) });
+  const signedIn = await afterSignIn(ctx.db, Number(user.id), body, now);
+  return done({ token: await startSession(ctx, Number(user.id), now), ...signedIn });
+}
+
+/** Log-in with a code sent by SMS instead of the password. */
+export async function smsLogin(
+  ctx: AppContext,
+  body: Body,
+  client: string,
+  now = Date.now(),
+): Promise<Outcome<LoginResult>> {
+  const checked = checkPhone(body.phone);
+  if ('problem' in checked) return refuse(checked.problem);
+  const { phone } = checked;
+  const code = codeText(body.verifyCode);
+  if (!code) return refuse('请输入验证码');
+  const byClient = await limited(ctx, 'loginPerClient', client, now);
+  if (byClient) return byClient;
+  const user = await userByPhone(ctx.db, phone);
+  if (!user) return refuse('该手机号未注册，请先注册', ERROR_CODES.notFound);
+  const refusal = await consumeCode({
+    db: ctx.db,
+    secret: ctx.config.signingSecret,
+    phone,
+    purpose: 'login',
+    code,
+    now,
+  });
+  if (refusal) return refusal;
+  await ctx.db.kysely.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  const signedIn = await afterSignIn(ctx.db, Number(user.id), body, now);
+  return done({ token: await startSession(ctx, Number(user.id), now), ...signedIn });
 }
 
 /** One row per password check of a phone (the table keeps its first name); a success clears them. */
@@ -334,5 +412,6 @@ export async function wechatLogin(
     user = await find();
     if (!user) return refuse('微信登录失败，请稍后再试', ERROR_CODES.serverError, 500);
   }
-  return done({ token: await startSession(ctx, Number(user.id), now) });
+  const signedIn = await afterSignIn(ctx.db, Number(user.id), body, now);
+  return done({ token: await startSession(ctx, Number(user.id), now), ...signedIn });
 }

@@ -4,11 +4,12 @@ import type {
   RegisterBody,
   ResetPwdBody,
   SendCodeBody,
+  SmsLoginBody,
   WechatLoginBody,
 } from '../../../protocol/records';
 import type { DomainModule } from '../http/context';
 import { post } from '../http/route';
-import { login, register, requestCode, resetPassword, wechatLogin } from './accounts';
+import { login, register, requestCode, resetPassword, smsLogin, wechatLogin } from './accounts';
 import { seedDemoUsers } from './demoUsers';
 import { HashGate } from './hashGate';
 import { clientOf } from '../limits/limits';
@@ -23,8 +24,11 @@ import './services';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 
+/** the agreement a signing-in body carries along */
+const CONSENT = { consentVersion: text(32), consentAt: { type: 'integer' } };
+
 function bodySchema(properties: Record<string, unknown>) {
-  return { type: 'object', properties };
+  return { type: 'object', properties: { ...CONSENT, ...properties } };
 }
 
 export const domain: DomainModule = {
@@ -45,14 +49,14 @@ export const domain: DomainModule = {
       { auth: 'optional', body: bodySchema({ phone: text(32), type: { type: ['integer', 'null'] } }) },
       async ({ body, user, request }) => requestCode(ctx, { ...body }, user, clientOf(request)),
     );
-    post<RegisterBody, null>(
+    post<RegisterBody, LoginResult | null>(
       app,
       ctx,
       '/auth/register',
       { auth: 'optional', body: bodySchema({ phone: text(32), verifyCode: text(16), password: text(128) }) },
       async ({ body, user, request }) => register(ctx, { ...body }, user, clientOf(request)),
     );
-    post<ResetPwdBody, null>(
+    post<ResetPwdBody, LoginResult>(
       app,
       ctx,
       '/auth/resetPwd',
@@ -73,6 +77,13 @@ export const domain: DomainModule = {
       '/auth/login',
       { auth: 'none', body: bodySchema({ phone: text(32), password: text(128) }) },
       async ({ body, request }) => login(ctx, { ...body }, clientOf(request)),
+    );
+    post<SmsLoginBody, LoginResult>(
+      app,
+      ctx,
+      '/auth/login/sms',
+      { auth: 'none', body: bodySchema({ phone: text(32), verifyCode: text(16) }) },
+      async ({ body, request }) => smsLogin(ctx, { ...body }, clientOf(request)),
     );
     post<WechatLoginBody, LoginResult>(
       app,

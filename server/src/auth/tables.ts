@@ -15,6 +15,10 @@ export interface UsersTable {
   real_name_verify: number;
   created_at: number;
   updated_at: number;
+  /** ms: the person asked to delete the account; logging in before the purge cancels it */
+  deletion_requested_at: number | null;
+  /** ms: personal data erased; the row stays for the ledger */
+  deleted_at: number | null;
 }
 
 export interface SessionsTable {
@@ -34,7 +38,7 @@ declare module '../db/schema' {
 }
 
 /** what a code was sent for */
-export type CodePurpose = 'signup' | 'reset' | 'bind';
+export type CodePurpose = 'signup' | 'reset' | 'bind' | 'login' | 'delete' | 'password';
 
 export interface SmsCodesTable {
   id: Generated<number>;

@@ -18,8 +18,15 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserProfile>> {
   // read on every screen: by its text, without the query builder
   const [row] = await readRows<
-    Pick<UsersTable, 'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify'>
-  >(db, 'select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ?', [userId]);
+    Pick<
+      UsersTable,
+      'nick' | 'headshot_url' | 'phone' | 'wechat' | 'male' | 'city' | 'real_name_verify' | 'wechat_openid'
+    >
+  >(
+    db,
+    'select nick, headshot_url, phone, wechat, male, city, real_name_verify, wechat_openid from users where id = ?',
+    [userId],
+  );
   if (!row) return refuse('用户不存在', ERROR_CODES.notFound);
   return done({
     nick: row.nick,
@@ -29,6 +36,7 @@ export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserP
     male: Number(row.male),
     city: row.city,
     realNameVerify: Number(row.real_name_verify) === 1,
+    wechatBound: row.wechat_openid !== null,
   });
 }
 

@@ -27,6 +27,7 @@ describe('profile', () => {
       male: 0,
       city: '',
       realNameVerify: false,
+      wechatBound: false,
     });
     assert.equal((await t.api('/profile', { any: 'thing' }, token)).body.msg, 'OK');
     const anon = await t.api('/profile');

@@ -5,7 +5,7 @@ import { ok, respond } from '../../../testing/fakeFetch';
 import BindPhone from '../BindPhone';
 import ResetPassword from '../ResetPassword';
 import SignUp from '../SignUp';
-import { renderScreen, typeInto } from './renderScreen';
+import { agree, AGREED, renderScreen, typeInto } from './renderScreen';
 
 const toasts = () => fakePlatform.toastsShown();
 const press = (text: string) => fireEvent.press(screen.getByText(text));
@@ -109,17 +109,40 @@ describe('SignUp', () => {
     typeInto('验证码', '123 456');
     typeInto('密码', 'secret');
     press('注册');
+    // the agreement box starts unticked: nothing is sent until it is ticked
+    expect(toasts()).toEqual([['info', '请先阅读并勾选同意《用户协议》和《隐私政策》', 3]]);
+    expect(t.payloads('app/register')).toEqual([]);
+    agree();
+    press('注册');
     expect(t.payloads('app/register')).toEqual([
       { phone: '13800138000', verifyCode: '123456', password: 'secret' },
     ]);
     await waitFor(() => expect(t.route()).toBe('Login'));
-    expect(toasts().map(([, text, seconds]) => [text, seconds])).toEqual([['注册成功！', 3]]);
+    expect(toasts().map(([, text, seconds]) => [text, seconds])).toEqual([
+      ['请先阅读并勾选同意《用户协议》和《隐私政策》', 3],
+      ['注册成功！', 3],
+    ]);
     expect((t.store.getState().router as { routes: unknown[] }).routes).toHaveLength(1);
     expect(t.network.to('/auth/register')[0].body).toEqual({
       phone: '13800138000',
       verifyCode: '123456',
       password: 'secret',
+      ...AGREED,
     });
+  });
+
+  it('a sign-up answered with a session opens the home tabs, signed in', async () => {
+    const t = await renderScreen(<SignUp />, { '/auth/register': () => ok({ token: 'tok-new' }) });
+    act(() => {
+      t.store.dispatch(NavigationActions.navigate({ routeName: 'SignUp' }));
+    });
+    typeInto('手机号', '13800138000');
+    typeInto('验证码', '123456');
+    typeInto('密码', 'secret');
+    agree();
+    press('注册');
+    await waitFor(() => expect(t.route()).toBe('Home'));
+    expect(t.state().login).toBe(true);
   });
 
   it('a refused sign-up keeps the screen and what was typed', async () => {
@@ -132,6 +155,7 @@ describe('SignUp', () => {
     typeInto('手机号', '13800138000');
     typeInto('验证码', '000000');
     typeInto('密码', 'secret');
+    agree();
     press('注册');
     await waitFor(() => expect(t.state().registed).toBeDefined());
     expect(toasts()).toEqual([['info', '验证码错误', 3]]);

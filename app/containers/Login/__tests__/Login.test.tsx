@@ -4,7 +4,7 @@ import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond } from '../../../testing/fakeFetch';
 import { Storage } from '../../../utils';
 import Login from '../Login';
-import { renderScreen, typeInto } from './renderScreen';
+import { agree, AGREED, renderScreen, typeInto } from './renderScreen';
 
 const toasts = () => fakePlatform.toastsShown();
 
@@ -22,14 +22,68 @@ describe('Login', () => {
     expect(t.network.requests).toEqual([]);
   });
 
+  it('sends nothing until the agreement box is ticked, and says so', async () => {
+    const t = await renderScreen(<Login />);
+    typeInto('手机号', '13800138000');
+    typeInto('密码', 'secret');
+    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByLabelText('微信登录'));
+    expect(toasts()).toEqual([
+      ['info', '请先阅读并勾选同意《用户协议》和《隐私政策》', 3],
+      ['info', '请先阅读并勾选同意《用户协议》和《隐私政策》', 3],
+    ]);
+    expect(t.network.requests).toEqual([]);
+    expect(fakePlatform.wechat.authorize).not.toHaveBeenCalled();
+  });
+
+  it('logs in with an SMS code: the code goes to the phone as a log-in code, then the tabs open', async () => {
+    const t = await renderScreen(<Login />, {
+      '/auth/sendCode': () => ok(),
+      '/auth/login/sms': () => ok({ token: 'tok-sms' }),
+    });
+    agree();
+    fireEvent.press(screen.getByText('验证码登录'));
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(toasts()).toEqual([['info', '请输入电话号码', 3]]);
+    typeInto('手机号', '13800138000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(t.payloads('app/sendCode')).toEqual([{ phone: '13800138000', type: 2 }]);
+    fireEvent.press(screen.getByText('登录'));
+    expect(toasts()).toContainEqual(['info', '请输入验证码', 3]);
+    typeInto('验证码', '123456');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(t.route()).toBe('Home'));
+    expect(t.network.to('/auth/login/sms')[0].body).toEqual({
+      phone: '13800138000',
+      verifyCode: '123456',
+      ...AGREED,
+    });
+    expect(await Storage.get('auth', '')).toBe('tok-sms');
+  });
+
+  it('shows the typed password on 显示 and hides it again', async () => {
+    await renderScreen(<Login />);
+    typeInto('密码', 'secret');
+    expect(screen.getByPlaceholderText('密码').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('显示密码'));
+    expect(screen.getByPlaceholderText('密码').props.secureTextEntry).toBeFalsy();
+    fireEvent.press(screen.getByLabelText('隐藏密码'));
+    expect(screen.getByPlaceholderText('密码').props.secureTextEntry).toBe(true);
+  });
+
   it('sends the phone without its spaces, stores the token and opens the home tabs', async () => {
     const t = await renderScreen(<Login />, { '/auth/login': () => ok({ token: 'tok-1' }) });
+    agree();
     typeInto('手机号', '138 0013 8000');
     typeInto('密码', 'pa ss');
     fireEvent.press(screen.getByText('登录'));
     expect(t.payloads('app/login')).toEqual([{ phone: '13800138000', password: 'pass', noNendAuth: true }]);
     await waitFor(() => expect(t.route()).toBe('Home'));
-    expect(t.network.to('/auth/login')[0].body).toEqual({ phone: '13800138000', password: 'pass' });
+    expect(t.network.to('/auth/login')[0].body).toEqual({
+      phone: '13800138000',
+      password: 'pass',
+      ...AGREED,
+    });
     expect(await Storage.get('auth', '')).toBe('tok-1');
     expect(t.state().login).toBe(true);
   });
@@ -38,6 +92,7 @@ describe('Login', () => {
     const t = await renderScreen(<Login />, {
       '/auth/login': () => respond.json({ status: 'ERROR', msg: '手机号或密码错误', errorCode: '10002' }),
     });
+    agree();
     typeInto('手机号', '13800138000');
     typeInto('密码', 'wrong');
     fireEvent.press(screen.getByText('登录'));
@@ -65,6 +120,7 @@ describe('Login', () => {
     ['no server', respond.fail(), '网络异常，请检查网络后重试'],
   ])('tells %s in Chinese', async (_name, answer, text) => {
     await renderScreen(<Login />, { '/auth/login': () => answer });
+    agree();
     typeInto('手机号', '13800138000');
     typeInto('密码', 'secret');
     fireEvent.press(screen.getByText('登录'));
@@ -76,6 +132,7 @@ describe('Login', () => {
     const t = await renderScreen(<Login />, {
       '/auth/login': () => new Promise((r) => (answer = r)),
     });
+    agree();
     typeInto('手机号', '13800138000');
     typeInto('密码', 'wrong');
     fireEvent.press(screen.getByText('登录'));
@@ -93,12 +150,14 @@ describe('Login', () => {
   it('with a stored token gives way to the home tabs at once', async () => {
     await Storage.set('auth', 'tok-0');
     const t = await renderScreen(<Login />);
+    agree();
     await waitFor(() => expect(t.route()).toBe('Home'));
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
   });
 
   it('links to sign-up and password reset', async () => {
     const t = await renderScreen(<Login />);
+    agree();
     fireEvent.press(screen.getByText('注册账号'));
     expect(t.route()).toBe('SignUp');
     act(() => {
@@ -112,6 +171,7 @@ describe('Login', () => {
     it('without WeChat installed says so and asks for nothing', async () => {
       fakePlatform.wechat.state.installed = false;
       const t = await renderScreen(<Login />);
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() =>
         expect(toasts()).toEqual([['info', '没有安装微信，请先安装微信客户端再进行登录', 3]]),
@@ -123,6 +183,7 @@ describe('Login', () => {
     it('a refused authorization shows the reason', async () => {
       fakePlatform.wechat.state.next = { error: '用户拒绝授权' };
       const t = await renderScreen(<Login />);
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() => expect(toasts()).toEqual([['info', '登录授权发生错误：用户拒绝授权', 3]]));
       expect(t.payloads('app/wechatLogin')).toEqual([]);
@@ -130,11 +191,12 @@ describe('Login', () => {
 
     it('posts the code with the user-info scope and opens the tabs', async () => {
       const t = await renderScreen(<Login />, { '/auth/login/wechat': () => ok({ token: 'tok-w' }) });
+      agree();
       fireEvent.press(screen.getByLabelText('微信登录'));
       await waitFor(() => expect(t.route()).toBe('Home'));
       expect(fakePlatform.wechat.authorize).toHaveBeenCalledWith('snsapi_userinfo');
       expect(t.payloads('app/wechatLogin')).toEqual([{ code: 'fake-wechat-code', noNendAuth: true }]);
-      expect(t.network.to('/auth/login/wechat')[0].body).toEqual({ code: 'fake-wechat-code' });
+      expect(t.network.to('/auth/login/wechat')[0].body).toEqual({ code: 'fake-wechat-code', ...AGREED });
       expect(await Storage.get('auth', '')).toBe('tok-w');
     });
   });

@@ -40,3 +40,11 @@ export async function renderScreen(element: ReactElement, routes: Record<string,
 export function typeInto(placeholder: string, text: string, index = 0) {
   fireEvent(screen.getAllByPlaceholderText(placeholder)[index], 'change', { nativeEvent: { text } });
 }
+
+/** Ticks the agreement box under the Login or SignUp button (it starts unticked). */
+export function agree() {
+  fireEvent.press(screen.getByLabelText('同意用户协议和隐私政策'));
+}
+
+/** What every signing-in body carries from the test phone's agreement (see fakePlatform). */
+export const AGREED = { consentVersion: '2026-12', consentAt: 1_700_000_000_000 };
