@@ -154,7 +154,9 @@ export async function search(
 
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
   const { filter, among } = await keywordFilter(ctx, words);
-  return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
+  return done(
+    await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }),
+  );
 }
 
 /** Whether any published listing of the filter exists with a position (the results are nearest first). */

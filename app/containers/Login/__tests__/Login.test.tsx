@@ -178,7 +178,8 @@ describe('Login', () => {
   it('with a stored token gives way to the home tabs at once', async () => {
     await Storage.set('auth', 'tok-0');
     const t = await renderScreen(<Login />);
-    agree();
+    // giving way, it draws no form (nor its pictures) underneath
+    expect(screen.queryByPlaceholderText('手机号')).toBeNull();
     await waitFor(() => expect(t.route()).toBe('Home'));
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
   });
