@@ -3,18 +3,17 @@
 // connections; then /info/list and /search with 1, 2 and 4 server workers.
 //   npm run bench:listings                      SQLite (a loaded file kept with BENCH_DB=…)
 //   DATABASE_URL=postgres://… npm run bench:listings   the same on PostgreSQL
-// LISTINGS (1000000), RUN_MS per measurement (3000), CONNECTIONS (1,8,64), WORKERS (1,2,4; empty: none),
+// LISTINGS (1000000), RUN_MS per measurement (2000), ROUNDS per figure (3, the median printed), CONNECTIONS (1,8,64), WORKERS (1,2,4; empty: none),
 // KINDS (a comma list of endpoint names' beginnings, e.g. /search,/profile; default all).
 // The filter bar's lists ("/info/list 最新 …") have no minimal twin: their figure to watch is
 // their p50 beside the plain list page's, printed at the end.
 // The machine may be shared: the load average is printed, and the ratios,
 // measured side by side in one run, are the figures to compare.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { INDUSTRY_CATEGORIES, INDUSTRY_KEYS } from '../protocol/records';
@@ -27,7 +26,8 @@ import { cellOf } from '../server/src/listings/nearest';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
-const RUN_MS = Number(process.env.RUN_MS ?? 3000);
+const RUN_MS = Number(process.env.RUN_MS ?? 2000);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = (process.env.CONNECTIONS ?? '1,8,64').split(',').map(Number);
 const WORKER_COUNTS = (process.env.WORKERS ?? '1,2,4').split(',').filter(Boolean).map(Number);
 const ONLY = (process.env.KINDS ?? '').split(',').filter(Boolean);
@@ -272,11 +272,12 @@ const startProject = (workers: number) =>
   );
 const startMinimal = () => startProcess('minimal', ['bench/minimal-server.ts'], {}, /minimal on/);
 
-// Load comes from worker threads (keep-alive node:http), several for many
-// connections, so the client is not what sets the pace.
+// Load comes from processes of their own (keep-alive node:http), several for
+// many connections, so the client neither sets the pace nor shares a core
+// with the server it measures.
 const CLIENT = `
 const http = require('node:http');
-const { parentPort, workerData } = require('node:worker_threads');
+process.once('message', (workerData) => {
 const { port, requests, ms, connections, token } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const bodies = requests.map(([p, b]) => [p, Buffer.from(JSON.stringify(b))]);
@@ -299,7 +300,7 @@ function call(path, data) {
   if (workerData.mode === 'replies') {
     const out = [];
     for (const [p, d] of bodies) out.push(await call(p, d));
-    parentPort.postMessage(out);
+    process.send(out, () => process.exit(0));
     return;
   }
   const lat = [];
@@ -315,38 +316,52 @@ function call(path, data) {
       n++;
     }
   }));
-  parentPort.postMessage({ rps: n / ((Date.now() - t0) / 1000), lat });
+  process.send({ rps: n / ((Date.now() - t0) / 1000), lat }, () => process.exit(0));
 })().catch((e) => { console.error(e); process.exit(1); });
+});
 `;
+const clientFile = path.join(tmp, 'client.cjs');
 
 type Req = [string, unknown];
-function clientThread<R>(data: Record<string, unknown>): Promise<R> {
+function clientProcess<R>(data: Record<string, unknown>): Promise<R> {
+  if (!fs.existsSync(clientFile)) fs.writeFileSync(clientFile, CLIENT);
   return new Promise((resolve, reject) => {
-    const w = new Worker(CLIENT, { eval: true, workerData: data });
-    w.once('message', (m: R) => {
-      resolve(m);
-      void w.terminate();
+    const child = fork(clientFile, [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let got = false;
+    child.once('message', (m) => {
+      got = true;
+      resolve(m as R);
     });
-    w.once('error', reject);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (!got) reject(new Error(`load client ended (${code})`));
+    });
+    child.send(data);
   });
 }
 
 async function load(port: number, requests: Req[], connections: number, token: string) {
-  const threads = connections >= 64 ? 4 : connections >= 8 ? 2 : 1;
+  const procs = connections >= 64 ? 4 : connections >= 8 ? 2 : 1;
   const parts = await Promise.all(
-    Array.from({ length: threads }, () =>
-      clientThread<{ rps: number; lat: number[] }>({
+    Array.from({ length: procs }, () =>
+      clientProcess<{ rps: number; lat: number[] }>({
         mode: 'load',
         port,
         requests,
         ms: RUN_MS,
-        connections: connections / threads,
+        connections: connections / procs,
         token,
       }),
     ),
   );
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
   return { rps: parts.reduce((n, p) => n + p.rps, 0), p50: lat[Math.floor(lat.length / 2)] ?? NaN };
+}
+
+/** the median run by throughput, and the median p50 */
+function median(runs: { rps: number; p50: number }[]): { rps: number; p50: number } {
+  const mid = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
+  return { rps: mid(runs.map((r) => r.rps)), p50: mid(runs.map((r) => r.p50)) };
 }
 
 function sorted(v: unknown): unknown {
@@ -515,7 +530,7 @@ async function main() {
       const some = reqs.slice(0, 20);
       const [a, b] = await Promise.all(
         [project, minimal].map((t) =>
-          clientThread<string[]>({ mode: 'replies', port: t.port, requests: some, token }),
+          clientProcess<string[]>({ mode: 'replies', port: t.port, requests: some, token }),
         ),
       );
       const same = a.every(
@@ -533,12 +548,17 @@ async function main() {
     const p50At1: Record<string, number> = {};
     for (const [k, [name, reqs]] of kinds.entries()) {
       for (const c of CONNECTIONS) {
-        // the order alternates so neither side always runs second
-        const order = FILTERED.has(name) ? [project] : (k + c) % 2 ? [project, minimal] : [minimal, project];
-        const got: Record<string, { rps: number; p50: number }> = {};
-        for (const t of order) got[t.name] = await load(t.port, reqs, c, token);
-        const a = got[project.name];
-        const b = got.minimal;
+        // ROUNDS turns each, the order alternating so neither side always runs
+        // second; the medians are printed
+        const targets = FILTERED.has(name) ? [project] : [project, minimal];
+        const got: Record<string, { rps: number; p50: number }[]> = {};
+        for (const t of targets) got[t.name] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const order = (k + c + round) % 2 ? targets : [...targets].reverse();
+          for (const t of order) got[t.name].push(await load(t.port, reqs, c, token));
+        }
+        const a = median(got[project.name]);
+        const b = got.minimal ? median(got.minimal) : undefined;
         if (c === 1) p50At1[name] = a.p50;
         const twin = b
           ? `${b.rps.toFixed(0).padStart(15)} ${b.p50.toFixed(2).padStart(7)} ${(a.rps / b.rps).toFixed(2).padStart(13)}`
@@ -584,7 +604,9 @@ async function main() {
     try {
       for (const [, reqs] of scaled) await load(t.port, reqs, 8, token);
       for (const [name, reqs] of scaled) {
-        const r = await load(t.port, reqs, 64, token);
+        const runs = [];
+        for (let round = 0; round < ROUNDS; round++) runs.push(await load(t.port, reqs, 64, token));
+        const r = median(runs);
         base[name] ??= r.rps;
         const x = r.rps / base[name];
         console.log(

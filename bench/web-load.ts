@@ -38,11 +38,25 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+// The page notes when the first card enters its document, on its own clock
+// (from the navigation's start): a wait from outside sees it only at its
+// next poll, up to half a second late.
+const NOTE_FIRST_CARD = `(() => {
+  const note = () => {
+    if (window.__firstCard === undefined && document.querySelector(${JSON.stringify(FIRST_CARD)})) {
+      window.__firstCard = performance.now();
+      watch.disconnect();
+    }
+  };
+  const watch = new MutationObserver(note);
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
 async function timeToFirstCard(page: Page, url: string): Promise<number> {
-  const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(FIRST_CARD).first().waitFor({ timeout: 120_000 });
-  return Date.now() - started;
+  const at = await page.evaluate(() => (window as unknown as { __firstCard?: number }).__firstCard);
+  return Math.round(at ?? NaN);
 }
 
 async function main() {
@@ -74,6 +88,7 @@ async function main() {
     await input(page, '密码').fill('demo1234');
     await text(page, '登录').click();
     await page.locator(FIRST_CARD).first().waitFor({ timeout: 30_000 });
+    await page.addInitScript(NOTE_FIRST_CARD);
     const cdp: CDPSession = await sys.context.newCDPSession(page);
     await cdp.send('Network.enable');
     console.log('\ntime from navigation to the first Home card (median of runs, ms)');

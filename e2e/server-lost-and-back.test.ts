@@ -114,4 +114,30 @@ describe('the server lost mid-journey and back', () => {
       await tap(visible(page, 'form-publish'));
       assert.equal((await (await answered).json()).status, 'OK');
     }));
+
+  test('the messages opened without the server offer a retry, which loads them once the server is back', () =>
+    step(sys, 'messages-retry', async () => {
+      const page = sys.page;
+      const list = (await sys.apiPost('/user/recommend/list', {}, await apiToken(sys))).body.result as {
+        data: Array<{ title: string }>;
+      };
+      assert.ok(list.data.length > 0, 'no recommendations seeded');
+      await page.waitForTimeout(3200);
+      await tap(visible(page, 'header-back'));
+      await text(page, '猜你喜欢').waitFor();
+      await tap(text(page, '个人中心'));
+      await visible(page, 'account-header').waitFor();
+      await sys.stopServer();
+      await tap(page.getByLabel('消息').filter({ visible: true }));
+      await text(page, '系统通知').waitFor();
+      await text(page, RETRY).waitFor();
+      await text(page, '网络异常，请检查网络后重试').waitFor();
+      assert.equal(await text(page, '暂无消息').count(), 0, 'a failure is not an empty list');
+      await page.waitForTimeout(500);
+      await sys.screenshot('messages-retry');
+      await sys.startServer();
+      await tap(text(page, RETRY));
+      await text(page, list.data[0].title).waitFor();
+      assert.equal(await text(page, RETRY).count(), 0);
+    }));
 });

@@ -8,6 +8,7 @@ import type { ForeignState } from '../router/navigationState';
 import { syncNavigation } from '../router/redux';
 import { api, type AnyOperation } from '../services/api';
 import type { Reply } from '../services/request';
+import { isNetworkFailure } from '../services/failure';
 import { Storage } from '../utils';
 import { CONSENT_KEY, consentFields, currentConsent } from '../containers/Agreement/consentRules';
 import { CONSENT_VERSION } from '../containers/Agreement/texts';
@@ -335,7 +336,10 @@ const getUserFinance: EffectOf<'getUserFinance'> = async ({ payload, callback },
   const reply = await sharedRead('getUserFinance', () => call(api.getUserFinance, payload));
   if (!reply) return reply;
   if (callback) callback(reply);
-  put(merge({ userFinance: resultOf(reply), fetching: false }));
+  // a read that never reached the server keeps the wallet last known
+  put(
+    merge(isNetworkFailure(reply) ? { fetching: false } : { userFinance: resultOf(reply), fetching: false }),
+  );
   return reply;
 };
 
@@ -376,7 +380,9 @@ const getProfile: EffectOf<'getProfile'> = async ({ callback }, { put, call }) =
   put(merge({ fetching: true }));
   const reply = await call(api.getProfile);
   if (reply && callback) callback(reply);
-  put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
+  // a read that never reached the server keeps the profile last known
+  if (isNetworkFailure(reply)) put(merge({ fetching: false }));
+  else put(merge({ userInfo: reply ? resultOf(reply) : undefined, fetching: false }));
   return reply;
 };
 

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import BindPhone from '../containers/Login/BindPhone';
 import Login from '../containers/Login/Login';
 import ResetPassword from '../containers/Login/ResetPassword';
@@ -48,6 +48,7 @@ import { PayRecords, Vip } from '../containers/Account/Vip';
 import { Settle, SettleForm } from '../containers/Settle';
 import { iconSize, primaryColor } from '../utils/theme';
 import EmptyTab from './EmptyTab';
+import { HeldImage } from '../components/HeldImage/HeldImage';
 import { MAIN_ROUTES, ROOT_ROUTES, TAB_ROUTES } from './routeTable';
 import { standardHeader } from './standardHeader';
 
@@ -129,7 +130,9 @@ export function tabOptions(
     tabBarLabel: ({ focused }) => (
       <Text style={[styles.tabLabel, { color: focused ? primaryColor : '#D5D5D5' }]}>{label}</Text>
     ),
-    tabBarIcon: ({ focused }) => <Image source={focused ? focusedIcon : normalIcon} style={styles.tabIcon} />,
+    tabBarIcon: ({ focused }) => (
+      <HeldImage source={focused ? focusedIcon : normalIcon} style={styles.tabIcon} />
+    ),
   };
 }
 

@@ -97,7 +97,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
         return reply.code(500).send(errorReply('服务器繁忙，请稍后再试', ERROR_CODES.serverError));
       return reply.code(status).send(errorReply('请求地址格式错误', ERROR_CODES.badRequest));
     },
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    // Silent means no logger: a child logger per request costs about a tenth of a quick read.
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

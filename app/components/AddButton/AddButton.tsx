@@ -2,6 +2,7 @@
 // the hub's large tiles and the row to every category.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeldImage } from '../HeldImage/HeldImage';
 import { useAppDispatch } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { PUBLISH_TITLE, type RouteTarget } from '../../containers/Publish/publishRules';
@@ -54,7 +55,7 @@ export function AddButton() {
         testID="add-button"
         style={styles.button}
       >
-        <Image source={RELEASE_ICON} style={styles.icon} />
+        <HeldImage source={RELEASE_ICON} style={styles.icon} />
       </Pressable>
       <Modal
         transparent

@@ -2,7 +2,8 @@
 // pick is a place (the city's centre) for the one list the header belongs
 // to; in a form it is only reported to the form.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { HeldImage } from '../HeldImage/HeldImage';
 import { Picker } from '@ant-design/react-native';
 import { toast } from '../../platform';
 import { useSelector } from 'react-redux';
@@ -129,7 +130,7 @@ export function CityPicker({
         <Text numberOfLines={1} ellipsizeMode="tail" style={isSelect ? styles.formText : styles.headerText}>
           {label}
         </Text>
-        {isSelect ? null : <Image source={ARROW} style={styles.arrow} />}
+        {isSelect ? null : <HeldImage source={ARROW} style={styles.arrow} />}
       </Pressable>
       <Picker
         data={AREA_TREE}

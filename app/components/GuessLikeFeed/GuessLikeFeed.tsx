@@ -2,10 +2,11 @@
 // pages of 20 as the home screen asks for them. The feed's list is also the
 // home screen's one scroll, so the home content comes in as its header.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 import { toast } from '../../platform';
 import { useSelector } from 'react-redux';
 import { useAppDispatch } from '../../models/connect';
+import { HeldImage, releasePictures, usePicturesReleased } from '../HeldImage/HeldImage';
 import { ListingCard } from '../ListingCard/ListingCard';
 import { PagedListView } from '../PagedList/PagedListView';
 import { idOf, rowsInResult, type PageAsk, type PagingRule } from '../PagedList/paging';
@@ -50,6 +51,7 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
   pickedRef.current = picked;
   const geoCode = useRef(app?.geoCode);
   geoCode.current = app?.geoCode;
+  const pictures = usePicturesReleased();
 
   const payload = useCallback(
     async (ask: PageAsk, params: Params) => {
@@ -61,6 +63,8 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
             toast,
             true,
           );
+      // the first request is on its way (or can't be made): the screen's pictures may load now
+      releasePictures();
       if (position === null || position === 'unreachable') return position;
       return { ...params, pn: ask.page, lng: position.longitude, lat: position.latitude };
     },
@@ -111,9 +115,9 @@ export function GuessLikeFeed({ guesslikePage, header, scope, ...listProps }: Gu
           accessibilityLabel="刷新"
           hitSlop={8}
         >
-          <Image source={RELOAD} style={styles.reloadIcon} />
+          <HeldImage source={RELOAD} style={styles.reloadIcon} />
         </Pressable>
-        <ImageBackground source={TITLE_BG} style={styles.titleBg} resizeMode="contain">
+        <ImageBackground source={pictures ? TITLE_BG : undefined} style={styles.titleBg} resizeMode="contain">
           <Text style={styles.title}>猜你喜欢</Text>
         </ImageBackground>
       </View>

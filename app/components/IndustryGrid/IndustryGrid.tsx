@@ -1,7 +1,8 @@
 // The icon grid of industries and sections.
 import { useAppDispatch } from '../../models/connect';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HeldImage } from '../HeldImage/HeldImage';
 import { NavigationActions } from '../../router/actions';
 import { ICONS, gridEntries, type EntryItem } from '../../utils/catalogue';
 
@@ -35,7 +36,7 @@ export function IndustryGrid({ columnNum = 5, onPress, itemStyle, isSettle, isPu
           accessibilityLabel={entry.text}
           testID={`industry-${entry.id}`}
         >
-          <Image source={ICONS[entry.icon]} style={styles.icon} />
+          <HeldImage source={ICONS[entry.icon]} style={styles.icon} />
           <Text style={styles.text} numberOfLines={1}>
             {entry.text}
           </Text>

@@ -1,7 +1,8 @@
 // The home screen's top row: the city picker and a bar that opens search.
 import { useAppDispatch } from '../../models/connect';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeldImage } from '../HeldImage/HeldImage';
 import { NavigationActions } from '../../router/actions';
 import { CityPicker } from '../CityPicker/CityPicker';
 
@@ -18,7 +19,7 @@ export function SearchHeader() {
         accessibilityRole="search"
         testID="search-bar"
       >
-        <Image source={SEARCH} style={styles.icon} />
+        <HeldImage source={SEARCH} style={styles.icon} />
         <Text style={styles.text}>搜索</Text>
       </Pressable>
     </View>

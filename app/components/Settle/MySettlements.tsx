@@ -2,13 +2,15 @@
 // publications, pending and refused ones show their state; the header offers
 // more settle-ins and the super-merchant plan.
 import type { AppParamList, RouteName } from '../../router/params';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settlement } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 import { nextSettleCopy, settleRows } from './settleRows';
+import { RetryState } from '../RetryState';
+import { isNetworkFailure } from '../../services/failure';
 
 const JOIN = require('./img/icon_join.png');
 const PLUS = require('./img/icon_plus.png');
@@ -18,10 +20,13 @@ export function MySettlements() {
   const dispatch = useAppDispatch();
   const { settleList, userFinance } = useAppState();
   const [copy, setCopy] = useState<Settlement[]>([]);
+  // the list never reached the server: the rows last known stay, an empty panel offers a retry
+  const [unreached, setUnreached] = useState(false);
 
-  useEffect(() => {
-    dispatch({ type: 'app/settleList' });
+  const load = useCallback(() => {
+    dispatch({ type: 'app/settleList', callback: (reply) => setUnreached(isNetworkFailure(reply)) });
   }, [dispatch]);
+  useEffect(load, [load]);
 
   useEffect(() => {
     setCopy((current) => nextSettleCopy(current, settleList));
@@ -84,6 +89,16 @@ export function MySettlements() {
           </View>
         ),
       )}
+      {unreached && copy.length === 0 ? (
+        <RetryState
+          onRetry={() => {
+            load();
+            dispatch({ type: 'app/getUserFinance' });
+          }}
+          testID="settlements-retry"
+          style={styles.retry}
+        />
+      ) : null}
     </View>
   );
 }
@@ -91,6 +106,7 @@ export function MySettlements() {
 export default MySettlements;
 
 const styles = StyleSheet.create({
+  retry: { marginTop: 0 },
   card: {
     marginHorizontal: 12,
     marginTop: 12,

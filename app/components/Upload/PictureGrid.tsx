@@ -1,5 +1,7 @@
 // Pictures for a form: each one picked is uploaded at once; the parent hears
-// the public addresses as picture1, picture2, … once each upload has finished.
+// the public addresses as picture1, picture2, … once each upload has finished,
+// and again at once when one is removed. The report always mirrors the tiles
+// shown: a slot emptied by a removal is reported as "", since parents merge.
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@ant-design/react-native';
@@ -12,7 +14,7 @@ import {
   limitMessage,
   objectKey,
   publicAddress,
-  recordPicture,
+  shownReport,
   type Report,
 } from './uploadRules';
 
@@ -27,11 +29,13 @@ export interface PictureGridProps {
 }
 
 function startingPictures(initial: readonly string[] | undefined): Shown[] {
-  return (initial ?? []).filter((uri) => uri !== '').map((uri, i) => ({ uri, id: i + 1 }));
+  return (initial ?? []).filter((uri) => uri !== '').map((uri, i) => ({ uri, address: uri, id: i + 1 }));
 }
 
 interface Shown {
   uri: string;
+  /** the public address the form sends */
+  address: string;
   /** tells two picks of the same file apart */
   id: number;
 }
@@ -48,7 +52,15 @@ export function PictureGrid({
   const [shown, setShown] = useState<Shown[]>(start);
   // Refs, so that replies and uploads finishing in any order see the latest state.
   const pictures = useRef<Shown[]>(start);
-  const report = useRef<Report>(start.reduce<Report>((r, p, i) => recordPicture(r, i + 1, p.uri), {}));
+  // the most slots ever reported, so a removal can empty the last one
+  const slots = useRef(start.length);
+  const report = () => {
+    slots.current = Math.max(slots.current, pictures.current.length);
+    return shownReport(
+      pictures.current.map((p) => p.address),
+      slots.current,
+    );
+  };
   const nextId = useRef(start.length + 1);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -75,11 +87,13 @@ export function PictureGrid({
         const token = reply.result?.token;
         if (reply.msg !== 'OK' || typeof token !== 'string') return;
         const key = objectKey(fileName, Date.now());
-        pictures.current = [...pictures.current, { uri, id: nextId.current++ }];
+        const id = nextId.current++;
+        pictures.current = [...pictures.current, { uri, address: publicAddress(key), id }];
         setShown(pictures.current);
-        report.current = recordPicture(report.current, pictures.current.length, publicAddress(key));
-        const asRecorded = { ...report.current };
-        upload(uri, token, { key }, () => changed.current?.({ ...asRecorded }));
+        upload(uri, token, { key }, () => {
+          // removed meanwhile: the removal has been reported already
+          if (pictures.current.some((p) => p.id === id)) changed.current?.(report());
+        });
       },
     });
   };
@@ -92,6 +106,7 @@ export function PictureGrid({
         onPress: () => {
           pictures.current = pictures.current.filter((p) => p.id !== id);
           setShown(pictures.current);
+          changed.current?.(report());
         },
       },
     ]);

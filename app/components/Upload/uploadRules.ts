@@ -49,9 +49,12 @@ export function limitMessage(maxLength: number): string {
 export type Report = Record<string, string>;
 
 /**
- * Records a picture whose token has come: the grid then shows `count` pictures,
- * and the new one is reported as picture<count>.
+ * The report of the pictures shown, in order, as picture1, picture2, …; the
+ * slots up to `slots` beyond them are reported as "" so a merging parent drops
+ * a removed picture.
  */
-export function recordPicture(report: Report, count: number, address: string): Report {
-  return { ...report, [`picture${count}`]: address };
+export function shownReport(addresses: readonly string[], slots: number): Report {
+  const report: Report = {};
+  for (let i = 0; i < Math.max(slots, addresses.length); i++) report[`picture${i + 1}`] = addresses[i] ?? '';
+  return report;
 }

@@ -9,7 +9,8 @@ import { NavigationActions } from '../../router/actions';
 import { useTopInset } from '../../utils/safeArea';
 import { NO_NICK, nickText, usableUrl } from './rules/profileRules';
 import { serviceAddress } from './rules/serviceTel';
-import { useProfileCopy } from './useProfileCopy';
+import { useProfileRead } from './useProfileCopy';
+import { RETRY_TEXT } from '../../components/RetryState';
 import { membershipBadges } from './rules/accountRules';
 
 const BG = require('./img/bg_personal.png');
@@ -26,7 +27,7 @@ export function AccountHeader() {
   const { login, chatUnread, userFinance } = useAppState();
   const badges = membershipBadges(userFinance);
   const unread = Number(chatUnread ?? 0);
-  const profile = useProfileCopy({ nick: NO_NICK }, true);
+  const { profile, unreached, reload } = useProfileRead({ nick: NO_NICK }, true);
   const [serviceTel, setServiceTel] = useState('');
   const alive = useRef(true);
 
@@ -102,6 +103,20 @@ export function AccountHeader() {
               {nickText(profile)}
             </Text>
           </Pressable>
+          {unreached ? (
+            // the last known profile stays shown; the tap reads it and the wallet again
+            <Pressable
+              onPress={() => {
+                reload();
+                dispatch({ type: 'app/getUserFinance' });
+              }}
+              accessibilityRole="button"
+              hitSlop={6}
+              testID="account-retry"
+            >
+              <Text style={styles.retry}>{RETRY_TEXT}</Text>
+            </Pressable>
+          ) : null}
           {badges.length > 0 ? (
             <View style={styles.badges}>
               {badges.map((b) => (
@@ -188,4 +203,5 @@ const styles = StyleSheet.create({
   },
   memberText: { fontSize: 12, color: '#8A5A12', fontWeight: '600' },
   nick: { marginTop: 10, fontSize: 18, fontWeight: '600', color: '#FFFFFF', maxWidth: 260 },
+  retry: { marginTop: 6, fontSize: 13, color: '#FFFFFF', textDecorationLine: 'underline' },
 });

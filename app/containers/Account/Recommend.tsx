@@ -9,6 +9,8 @@ import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
 import { ChatList } from '../Chat/ChatList';
+import { RetryState } from '../../components/RetryState';
+import { isNetworkFailure } from '../../services/failure';
 import { applyMessages, messageKey, messageTexts, type Item } from './rules/recordPaging';
 
 const LOGO = require('../img/img_logo.png');
@@ -51,6 +53,8 @@ export function Recommend({ route }: { route?: ScreenRoute<'Recommend'> }) {
   const [current, setCurrent] = useState(opening);
   const [lists, setLists] = useState<[Item[], Item[]]>([[], []]);
   const shownList = lists[Math.min(current, TABS.length - 1)];
+  // per tab: its last read never reached the server (rows already shown stay)
+  const [unreached, setUnreached] = useState<[boolean, boolean]>([false, false]);
   const currentRef = useRef(opening);
   const alive = useRef(true);
 
@@ -58,6 +62,11 @@ export function Recommend({ route }: { route?: ScreenRoute<'Recommend'> }) {
     (tab: number) => {
       void ask(dispatch, TABS[tab].list).then((reply) => {
         if (!reply || !alive.current) return;
+        setUnreached((old) => {
+          const next: [boolean, boolean] = [old[0], old[1]];
+          next[tab] = isNetworkFailure(reply);
+          return next;
+        });
         setLists((old) => {
           const next: [Item[], Item[]] = [old[0], old[1]];
           next[tab] = applyMessages(old[tab], reply);
@@ -133,7 +142,14 @@ export function Recommend({ route }: { route?: ScreenRoute<'Recommend'> }) {
           onRefresh={() => load(currentRef.current)}
           onEndReached={() => load(currentRef.current)}
           onEndReachedThreshold={0.2}
-          ListEmptyComponent={fetching ? undefined : <Text style={styles.empty}>暂无消息</Text>}
+          // the tab's own failure shows whatever else the store is fetching
+          ListEmptyComponent={
+            unreached[current] ? (
+              <RetryState onRetry={() => load(currentRef.current)} />
+            ) : fetching ? undefined : (
+              <Text style={styles.empty}>暂无消息</Text>
+            )
+          }
           testID={`messages-${TABS[current].key}`}
         />
       )}

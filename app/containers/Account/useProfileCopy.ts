@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
+import { isNetworkFailure } from '../../services/failure';
 import { profileDiffers } from './rules/profileRules';
 
 /**
@@ -10,6 +11,19 @@ import { profileDiffers } from './rules/profileRules';
  * and the store's profile then differs from the copy.
  */
 export function useProfileCopy(initial: Partial<UserProfile>, preferStored: boolean): Partial<UserProfile> {
+  return useProfileRead(initial, preferStored).profile;
+}
+
+export interface ProfileRead {
+  profile: Partial<UserProfile>;
+  /** the last read never reached the server: the copy is the last known one */
+  unreached: boolean;
+  /** reads again (the retry's tap) */
+  reload(): void;
+}
+
+/** useProfileCopy, telling also when its read never reached the server. */
+export function useProfileRead(initial: Partial<UserProfile>, preferStored: boolean): ProfileRead {
   const dispatch = useAppDispatch();
   const { login, userInfo } = useAppState();
   const [copy, setCopy] = useState<Partial<UserProfile>>(() =>
@@ -19,11 +33,13 @@ export function useProfileCopy(initial: Partial<UserProfile>, preferStored: bool
   copyRef.current = copy;
   const alive = useRef(true);
   const first = useRef(true);
+  const [unreached, setUnreached] = useState(false);
 
   const load = useRef(() => {
     dispatch({
       type: 'app/getProfile',
       callback: (reply) => {
+        if (alive.current) setUnreached(isNetworkFailure(reply));
         if (alive.current && reply?.msg === 'OK' && reply.result) {
           setCopy(reply.result);
         }
@@ -48,5 +64,5 @@ export function useProfileCopy(initial: Partial<UserProfile>, preferStored: bool
     // Only a change of these two keys starts a reload.
   }, [login, userInfo]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  return copy;
+  return { profile: copy, unreached, reload: load.current };
 }

@@ -7,6 +7,8 @@ import { useAppDispatch, useAppState } from '../../models';
 import { chatTime, previewOf } from '../../models/chatRooms';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
+import { RetryState } from '../../components/RetryState';
+import { isNetworkFailure } from '../../services/failure';
 
 const LOGO = require('../img/img_logo.png');
 
@@ -59,6 +61,7 @@ export function ChatList() {
   const dispatch = useAppDispatch();
   const { chatStamp } = useAppState();
   const [rows, setRows] = useState<ChatConversation[] | null>(null);
+  const [unreached, setUnreached] = useState(false);
   const alive = useRef(true);
 
   const load = useCallback(() => {
@@ -66,7 +69,9 @@ export function ChatList() {
       type: 'app/chatList',
       payload: { pn: 1, ps: 50 },
       callback: (reply) => {
-        if (alive.current && reply.status === 'OK') setRows(reply.result?.data ?? []);
+        if (!alive.current) return;
+        setUnreached(isNetworkFailure(reply));
+        if (reply.status === 'OK') setRows(reply.result?.data ?? []);
       },
     });
   }, [dispatch]);
@@ -98,7 +103,13 @@ export function ChatList() {
       data={rows ?? []}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <ConversationRow item={item} onOpen={open} />}
-      ListEmptyComponent={rows ? <Text style={styles.empty}>暂无聊天</Text> : undefined}
+      ListEmptyComponent={
+        unreached ? (
+          <RetryState onRetry={load} />
+        ) : rows ? (
+          <Text style={styles.empty}>暂无聊天</Text>
+        ) : undefined
+      }
       testID="messages-chat"
     />
   );

@@ -1,10 +1,12 @@
 import type { LoginResult } from '../../../protocol/records';
 import { useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppState } from '../../models';
 import InputItem from '../../components/InputItem';
 import { toast, wechat } from '../../platform';
 import { NavigationActions } from '../../router/actions';
+import type { NavState } from '../../router/navigationState';
 import AccountLayout, { FormList } from './AccountLayout';
 import LinkText from './LinkText';
 import PrimaryButton from '../../components/PrimaryButton';
@@ -44,9 +46,29 @@ export function Login() {
   const params = useRef<FormParams>({});
   const loginAtOpen = useRef(login);
   const submitting = useBusy();
+  // With a stored token the screen gives way at once and stays drawn blank
+  // underneath (its pictures would hold up the home screen's first requests)
+  // until it is on top again: a log-out, or a way back to it.
+  const onTop = useSelector((s: { router?: NavState }) => s.router?.routes[s.router.index]?.name === 'Login');
+  const hidden = useRef(false);
+  const [shownAgain, setShownAgain] = useState(false);
+  useEffect(() => {
+    if (!onTop) hidden.current = true;
+    else if (hidden.current) setShownAgain(true);
+  }, [onTop]);
   const [mode, setMode] = useState<Mode>('password');
   const [agreed, setAgreed] = useState(false);
   const { countdown, send } = useCodeSender();
+  // Signing in, or the session ending later, empties the password and the code; the phone stays for the next sign-in.
+  const [secretRound, setSecretRound] = useState(0);
+  const loginBefore = useRef(login);
+  useEffect(() => {
+    if (loginBefore.current === login) return;
+    loginBefore.current = login;
+    const { password: _password, verifyCode: _code, ...kept } = params.current;
+    params.current = kept;
+    setSecretRound((n) => n + 1);
+  }, [login]);
 
   // With a stored token the screen gives way to the home tabs at once.
   useEffect(() => {
@@ -115,6 +137,8 @@ export function Login() {
     });
   };
 
+  if (loginAtOpen.current && login && !shownAgain) return <View style={styles.blank} />;
+
   return (
     <AccountLayout footer={<WeChatBlock onPress={wechatLogin} />}>
       <View style={styles.modes} accessibilityRole="tablist">
@@ -145,7 +169,7 @@ export function Login() {
         />
         {mode === 'password' ? (
           <InputItem
-            key="password"
+            key={`password-${secretRound}`}
             placeholder="密码"
             kind="password"
             icon={lockIcon}
@@ -154,7 +178,7 @@ export function Login() {
           />
         ) : (
           <InputItem
-            key="code"
+            key={`code-${secretRound}`}
             placeholder="验证码"
             kind="number"
             maxLength={6}
@@ -182,6 +206,7 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
   modes: { width: 300, flexDirection: 'row', marginBottom: 14 },
   mode: { marginRight: 24, paddingVertical: 4 },
   modeText: { fontSize: 16, color: '#999999' },

@@ -5,6 +5,7 @@ import { Modal } from '@ant-design/react-native';
 import type { Settlement } from '../../../protocol/records';
 import { useAppDispatch, useAppState } from '../../models';
 import { NavigationActions } from '../../router/actions';
+import { isNetworkFailure } from '../../services/failure';
 import {
   formInfoTarget,
   isSettled,
@@ -20,9 +21,21 @@ export function useSettleCheck() {
   const [kept, setKept] = useState<Settlement[]>([]);
   // Only a list that arrives after opening counts: an older one may be another login's.
   const atOpen = useRef(settleList);
+  // the list never reached the server: not knowing is no "not settled in"
+  const unreached = useRef(false);
+  const read = (then?: (list: Settlement[] | null) => void) =>
+    dispatch({
+      type: 'app/settleList',
+      callback: (reply) => {
+        unreached.current = isNetworkFailure(reply);
+        const data = reply.result?.data;
+        then?.(unreached.current ? null : Array.isArray(data) ? settlementsInForce(data) : []);
+      },
+    });
 
   useEffect(() => {
-    dispatch({ type: 'app/settleList' });
+    read();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
   useEffect(() => {
@@ -36,7 +49,18 @@ export function useSettleCheck() {
 
   /** A merchant kind K of industry `classifyId`, whose label is `screenName`. */
   const merchant = (classifyId: string, screenName: string, kind: Kind) => {
-    if (isSettled(kept, classifyId, kind.key)) {
+    if (unreached.current) {
+      // asks again; still unreachable, the request client has told the person so
+      read((list) => {
+        if (list) decide(list, classifyId, screenName, kind);
+      });
+      return;
+    }
+    decide(kept, classifyId, screenName, kind);
+  };
+
+  const decide = (list: Settlement[], classifyId: string, screenName: string, kind: Kind) => {
+    if (isSettled(list, classifyId, kind.key)) {
       open(formInfoTarget(screenName, classifyId, kind));
       return;
     }

@@ -62,6 +62,8 @@ describe('AppNavigator', () => {
     fakePlatform.secureStore.raw.set('auth', JSON.stringify('tok'));
     const t = startApp();
     await waitFor(() => expect(t.route()).toBe('Home'));
+    // the Login that gave way stays blank underneath: no form, none of its pictures
+    expect(screen.queryByPlaceholderText('手机号', { includeHiddenElements: true })).toBeNull();
     act(() => {
       t.store.dispatch(NavigationActions.navigate({ routeName: 'Login' }));
     });

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { ChatMessage } from '../../../protocol/records';
+import { ERROR_CODES, type ChatMessage } from '../../../protocol/records';
 import { userForToken } from '../auth/tokens';
 import type { AppContext } from '../http/context';
-import type { Outcome } from '../http/reply';
+import { refuse, type Outcome } from '../http/reply';
+import { suspendedMessage, suspensionOf } from '../reports/reports';
 import { NOT_LOGGED_IN_MSG } from '../http/route';
 import type { ChatBus, ChatEvent } from './bus';
 import { pushToUser } from './push';
@@ -88,6 +89,9 @@ export class ChatHub {
   /** Stores, delivers to both sides' sockets, and pushes to a recipient with none open. */
   async send(userId: number, input: NewChatMessage): Promise<Outcome<Sent>> {
     const { db, config } = this.ctx;
+    // a suspended account may read its chats but not write in them, like any other write
+    const suspended = await suspensionOf(db, userId);
+    if (suspended) return refuse(suspendedMessage(suspended.reason), ERROR_CODES.suspended, 403);
     const out = await sendChatMessage(db, userId, input, this.limits, config.fileBaseUrl);
     if (!out.ok || out.result.duplicate) return out;
     const { message, recipientId } = out.result;

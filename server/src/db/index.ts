@@ -23,6 +23,8 @@ export interface Db {
   url?: string;
   /** SQLite: runs a read at once on the connection; undefined while a transaction holds it */
   readNow?: (text: string, params: readonly unknown[]) => unknown[] | undefined;
+  /** PostgreSQL: runs a read ($1 placeholders) as a named prepared statement; rows as arrays if asked */
+  prepared?: (text: string, params: readonly unknown[], arrays: boolean) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -46,8 +48,13 @@ export async function arrayRows(db: Db, query: RawBuilder<unknown>): Promise<unk
     const { rows } = await sql`${sql.raw(AS_ARRAYS)} ${query}`.execute(db.kysely);
     return rows as unknown[][];
   }
+  const compiled = query.compile(db.kysely);
+  // A LIKE pattern's selectivity varies with its value: such reads are
+  // planned afresh each time, the others reuse their plan.
+  if (db.prepared && !/ ilike /.test(compiled.sql))
+    return (await db.prepared(compiled.sql, compiled.parameters, true)) as unknown[][];
   // pg builds each row object in the result's column order.
-  const { rows } = await query.execute(db.kysely);
+  const { rows } = await db.kysely.executeQuery(compiled);
   return rows.map((r) => Object.values(r as Record<string, unknown>));
 }
 
@@ -108,30 +115,36 @@ export function cachingDatabase(
 
 const pgTexts = new Map<string, string>();
 
+/** The text with PostgreSQL's $n placeholders for its "?"s. */
+function pgText(text: string): string {
+  let compiled = pgTexts.get(text);
+  if (!compiled) {
+    let i = 0;
+    compiled = text.replace(/\?/g, () => `$${++i}`);
+    pgTexts.set(text, compiled);
+  }
+  return compiled;
+}
+
 /**
  * A read given by its SQL text with "?" placeholders, for the requests every
  * screen makes: it skips the query builder, and on SQLite runs at once on the
  * connection unless a transaction holds it (then it waits its turn as any
- * other query does).
+ * other query does); on PostgreSQL it is a named prepared statement.
  */
 export async function readRows<T>(db: Db, text: string, params: readonly unknown[]): Promise<T[]> {
   const now = db.readNow?.(text, params);
   if (now) return now as T[];
-  let compiled = text;
-  if (db.dialect === 'postgres') {
-    compiled = pgTexts.get(text) ?? '';
-    if (!compiled) {
-      let i = 0;
-      compiled = text.replace(/\?/g, () => `$${++i}`);
-      pgTexts.set(text, compiled);
-    }
-  }
-  return (await db.kysely.executeQuery<T>(CompiledQuery.raw(compiled, [...params]))).rows;
+  if (db.dialect !== 'postgres')
+    return (await db.kysely.executeQuery<T>(CompiledQuery.raw(text, [...params]))).rows;
+  if (db.prepared) return (await db.prepared(pgText(text), params, false)) as T[];
+  return (await db.kysely.executeQuery<T>(CompiledQuery.raw(pgText(text), [...params]))).rows;
 }
 
 /** readRows, each row as the array of its columns in the select list's order (see arrayRows). */
 export async function readArrays(db: Db, text: string, params: readonly unknown[]): Promise<unknown[][]> {
   if (db.dialect === 'sqlite') return readRows<unknown[]>(db, `${AS_ARRAYS} ${text}`, params);
+  if (db.prepared) return (await db.prepared(pgText(text), params, true)) as unknown[][];
   const rows = await readRows<Record<string, unknown>>(db, text, params);
   return rows.map((r) => Object.values(r));
 }
@@ -139,11 +152,35 @@ export async function readArrays(db: Db, text: string, params: readonly unknown[
 /** "?, ?, ?" for n values */
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
+/** Statement names kept per pool; past this many texts a read goes unnamed. */
+const PREPARED_NAMES = 1000;
+
+/**
+ * Reads as named prepared statements: each connection parses and plans a
+ * text once, then runs it by name (half the server's work on a hot list).
+ */
+function preparedReads(pool: pg.Pool): NonNullable<Db['prepared']> {
+  const names = new Map<string, string>();
+  return async (text, params, arrays) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_NAMES) names.set(text, (name = `r${names.size + 1}`));
+    const values = [...params];
+    if (arrays) return (await pool.query({ name, text, values, rowMode: 'array' })).rows;
+    return (await pool.query({ name, text, values })).rows;
+  };
+}
+
 export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?: number }): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', url: opts.databaseUrl, close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: 'postgres',
+      url: opts.databaseUrl,
+      prepared: preparedReads(pool),
+      close: () => kysely.destroy(),
+    };
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });
   const database = new BetterSqlite3(opts.sqliteFile);

@@ -87,6 +87,18 @@ function keys(db: Db, vs: readonly (string | number)[]): RawBuilder<unknown> {
   return sql.join(vs.map((v) => key(db, v)));
 }
 
+/**
+ * search_text holds the LIKE pattern's term. On SQLite a term without ASCII
+ * letters, where LIKE's case folding has nothing to fold, is looked for by
+ * instr: the same rows at a fraction of LIKE's cost per row.
+ */
+function holds(db: Db, pattern: string): RawBuilder<unknown> {
+  if (db.dialect === 'postgres') return sql`search_text ilike ${pattern} escape '\\'`;
+  const term = pattern.slice(1, -1).replace(/\\(.)/gu, '$1');
+  if (!/[A-Za-z]/.test(term)) return sql`instr(search_text, ${term}) > 0`;
+  return sql`search_text like ${pattern} escape '\\'`;
+}
+
 /** The published listings the filter names; `placed`: only those with a position. */
 export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder<unknown> {
   const parts: RawBuilder<unknown>[] = [sql`state = 2`];
@@ -94,22 +106,34 @@ export function whereClause(db: Db, f: NearestFilter, placed = true): RawBuilder
   if (f.provinceCode) parts.push(sql`province_code = ${key(db, f.provinceCode)}`);
   if (f.classifyIds) parts.push(sql`classify_id in (${keys(db, f.classifyIds)})`);
   if (f.subClassifyIds) parts.push(sql`sub_classify_id in (${keys(db, f.subClassifyIds)})`);
-  const like = db.dialect === 'postgres' ? sql`ilike` : sql`like`;
-  for (const p of f.likes ?? []) parts.push(sql`search_text ${like} ${p} escape '\\'`);
-  if (f.ids) parts.push(f.ids.length ? sql`id in (${sql.join(f.ids)})` : sql`1 = 0`);
+  for (const p of f.likes ?? []) parts.push(holds(db, p));
+  // The ids as one value (a JSON array on SQLite, an array on PostgreSQL):
+  // one statement text, prepared once, whatever their number.
+  if (f.ids)
+    parts.push(
+      f.ids.length === 0
+        ? sql`1 = 0`
+        : db.dialect === 'sqlite'
+          ? sql`id in (select value from json_each(${JSON.stringify(f.ids)}))`
+          : sql`id = any(${f.ids}::bigint[])`,
+    );
   if (f.adcode) parts.push(sql`adcode = ${key(db, f.adcode)}`);
   if (f.extraName !== undefined) parts.push(sql`extra_name = ${key(db, f.extraName)}`);
   return sql.join(parts, sql` and `);
 }
 
 function source(db: Db, f: NearestFilter): RawBuilder<unknown> {
-  if (db.dialect !== 'sqlite' || f.ids) return sql`listings`;
+  if (db.dialect !== 'sqlite') return sql`listings`;
+  // A few ids are looked up by rowid, not found by scanning an index of the filter.
+  if (f.ids) return sql`listings not indexed`;
   // Make SQLite take the grid index that matches the filter.
   if (f.adcode && f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_district_cell`;
   if (f.extraName !== undefined && f.classifyIds && f.subClassifyIds)
     return sql`listings indexed by listings_name_cell`;
   if (f.provinceCode && f.classifyIds && f.subClassifyIds)
-    return sql`listings indexed by listings_province_cell`;
+    return f.likes?.length
+      ? sql`listings indexed by listings_search_cell`
+      : sql`listings indexed by listings_province_cell`;
   if (f.classifyIds && f.subClassifyIds) return sql`listings indexed by listings_kind_cell`;
   return sql`listings indexed by listings_cell`;
 }
@@ -292,7 +316,10 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */
 export async function nearestAmong(db: Db, q: NearestQuery): Promise<Hit[]> {
-  const rows = await arrayRows(db, sql`select id, lat, lng from listings where ${whereClause(db, q.filter)}`);
+  const rows = await arrayRows(
+    db,
+    sql`select id, lat, lng from ${source(db, q.filter)} where ${whereClause(db, q.filter)}`,
+  );
   const hits: Hit[] = [];
   for (const r of rows) {
     const h = { id: Number(r[0]), dist: distanceM(q.lat, q.lng, Number(r[1]), Number(r[2])) };

@@ -57,5 +57,16 @@ export function searchMigrations() {
       },
     }),
     '0610_search_suggest': suggestMigration(),
+    '0612_search_cell': (db: Db) => ({
+      async up(k: Kysely<unknown>) {
+        if (db.dialect !== 'sqlite') return;
+        // A keyword search walks the grid testing search_text in each ring:
+        // with the text in the index the test reads no table rows.
+        await sql`create index listings_search_cell on listings
+          (province_code, classify_id, sub_classify_id, cell, lat, lng, search_text) where state = 2`.execute(
+          k,
+        );
+      },
+    }),
   };
 }

@@ -6,6 +6,7 @@ import { assertRefusal } from '../auth/helpers';
 import { clientId, makeListing, makeUser, makeVip, openConversation } from './fixtures';
 import { connectChat } from './wsClient';
 import { pushToUser, sandboxPushSender } from '../../src/chat/push';
+import { liftSuspension, suspend } from '../../src/reports/reports';
 
 describe('chat: starting a conversation follows the contact rules', () => {
   let t: TestServer;
@@ -269,6 +270,50 @@ describe('chat: messages', () => {
         .status,
       'OK',
     );
+  });
+
+  it('a suspended user is refused like any other write, over the socket and over HTTP; reading stays open', async () => {
+    const { buyer, seller, conversationId } = await openConversation(t);
+    await suspend(t.db, buyer.id, '聊天中辱骂他人');
+    const told =
+      '您的账号已被暂停使用（原因：聊天中辱骂他人），可以浏览信息，但暂不能发布、购买或举报。如有疑问请联系客服。';
+    const b = await connectChat(t.url, buyer.token);
+    try {
+      const id = clientId();
+      b.send({ op: 'send', conversationId, clientId: id, kind: 'text', text: '你好' });
+      const refused = await b.next((f) => f.clientId === id);
+      assert.deepEqual(
+        [refused.op, refused.msg, refused.errorCode],
+        ['refused', told, ERROR_CODES.suspended],
+      );
+    } finally {
+      await b.close();
+    }
+    const viaHttp = await t.api(
+      '/chat/send',
+      { conversationId, clientId: clientId(), text: '你好' },
+      buyer.token,
+    );
+    assert.equal(viaHttp.status, 403);
+    assertRefusal(viaHttp, told);
+    assert.equal(viaHttp.body.errorCode, ERROR_CODES.suspended);
+    // nothing was stored; the conversation still reads, and the other side still writes
+    const history = await t.api('/chat/history', { conversationId }, buyer.token);
+    assert.equal(history.body.status, 'OK');
+    assert.equal(history.body.result.data.length, 0);
+    const answer = await t.api(
+      '/chat/send',
+      { conversationId, clientId: clientId(), text: '在吗' },
+      seller.token,
+    );
+    assert.equal(answer.body.status, 'OK');
+    await liftSuspension(t.db, buyer.id);
+    const after = await t.api(
+      '/chat/send',
+      { conversationId, clientId: clientId(), text: '你好' },
+      buyer.token,
+    );
+    assert.equal(after.body.status, 'OK');
   });
 
   it('push tokens: one device belongs to the account last logged in on it; log-out drops it', async () => {

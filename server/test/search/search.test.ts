@@ -104,6 +104,47 @@ describe('search', () => {
     assert.equal(kw.body.msg, '搜索词格式不正确');
   });
 
+  it('lists near and far matches nearest first, paging without a skip or a repeat', async () => {
+    const km = [100, 300, 499.9, 500.1, 900];
+    const far: number[] = [];
+    for (const d of km) {
+      far.push(
+        await putListing(t.db, user.id, northOf(ORIGIN.lat, ORIGIN.lng, d * 1000), {
+          title: '远方吊车出租',
+          search_text: '远方吊车出租',
+        }),
+      );
+    }
+    // a short word walks the grid; a longer one reads its few hits from the text index
+    for (const keyword of ['远方', '远方吊车']) {
+      const seen: number[] = [];
+      let cursor: Record<string, unknown> = { distance: 0 };
+      for (let pn = 1; pn <= 5; pn++) {
+        const r = await t.api(
+          '/search',
+          { keyword, classifyId: 'hbuilding', ps: 2, pn, ...cursor, ...ORIGIN },
+          user.token,
+        );
+        const page = r.body.result as { id: number; dist: number }[];
+        if (page.length === 0) break;
+        seen.push(...page.map((x) => x.id));
+        const last = page[page.length - 1];
+        cursor = { distance: Math.max(1, Math.floor(last.dist)), lastDist: last.dist, lastId: last.id };
+      }
+      assert.deepEqual(seen, far, keyword);
+    }
+    // and in their industry's list
+    const list = await t.api('/info/list', {
+      classifyId: 'hbuilding',
+      ps: 50,
+      pn: 1,
+      distance: 0,
+      ...ORIGIN,
+    });
+    const listed = (list.body.result as { id: number }[]).map((x) => x.id);
+    assert.ok(far.every((id) => listed.includes(id)));
+  });
+
   it('follows edits of a listing into the index', async () => {
     const id = (await t.api('/info/saveReview', formBody({ title: '塔吊出租一台' }), user.token)).body.result
       .id;

@@ -99,10 +99,10 @@ describe('PictureGrid', () => {
       picture2: `${fileBaseUrl}b.jpg_1556676610123`,
       picture3: `${fileBaseUrl}c.jpg_1556676610123`,
     });
-    // the first upload finishing last hands over the report as it stood then; parents merge
+    // the first upload finishing last hands over every picture shown again
     await finishUpload(0, respond.json({ error: 'bad token' }, 401));
-    expect(onChange).toHaveBeenLastCalledWith({ picture1: `${fileBaseUrl}a.png_1556676610123` });
     expect(onChange).toHaveBeenCalledTimes(2);
+    expect(onChange.mock.calls[1]).toEqual(onChange.mock.calls[0]);
   });
 
   it('refuses a picture beyond the limit without opening the picker', async () => {
@@ -160,5 +160,51 @@ describe('PictureGrid', () => {
     await tapAdd();
     await finishUpload(1);
     expect(onChange).toHaveBeenLastCalledWith({ picture1: `${fileBaseUrl}b.png_1556676610123` });
+  });
+
+  it('a removal reports at once exactly the pictures still shown, and a removed upload finishing reports nothing', async () => {
+    const onChange = await show();
+    const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
+    const removeTile = (i: number) => {
+      fireEvent.press(tiles()[i]);
+      const buttons = alert.mock.calls.at(-1)?.[2] as Array<{ onPress?: () => void }>;
+      act(() => buttons[1].onPress?.());
+    };
+    fakePlatform.imagePicker.queue(
+      { uri: 'file:///cache/a.png' },
+      { uri: 'file:///cache/b.png' },
+      { uri: 'file:///cache/c.png' },
+    );
+    await tapAdd();
+    await tapAdd();
+    await tapAdd();
+    await finishUpload(0);
+    await finishUpload(1);
+    const at = (name: string) => `${fileBaseUrl}${name}.png_1556676610123`;
+    removeTile(1);
+    expect(tiles()).toHaveLength(2);
+    expect(onChange).toHaveBeenLastCalledWith({ picture1: at('a'), picture2: at('c'), picture3: '' });
+    // c's upload is still going: removing it, then its upload finishing, leaves only a
+    removeTile(1);
+    expect(onChange).toHaveBeenLastCalledWith({ picture1: at('a'), picture2: '', picture3: '' });
+    const calls = onChange.mock.calls.length;
+    await finishUpload(2);
+    expect(onChange).toHaveBeenCalledTimes(calls);
+  });
+
+  it('removing a picture an edited listing came with reports its slot empty', async () => {
+    fakePlatform.secureStore.raw.set('auth', '"tok"');
+    const t = makeTestStore();
+    await act(() => settle());
+    const onChange = jest.fn();
+    render(
+      <Provider store={t.store}>
+        <PictureGrid onChange={onChange} initial={['https://f/x.png', 'https://f/y.png', '']} />
+      </Provider>,
+    );
+    const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
+    fireEvent.press(tiles()[0]);
+    act(() => (alert.mock.calls[0][2] as Array<{ onPress?: () => void }>)[1].onPress?.());
+    expect(onChange).toHaveBeenLastCalledWith({ picture1: 'https://f/y.png', picture2: '' });
   });
 });

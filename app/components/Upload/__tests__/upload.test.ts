@@ -1,5 +1,5 @@
 import { upload } from '../CloudUploader';
-import { fileNameOf, limitMessage, localUri, objectKey, publicAddress, recordPicture } from '../uploadRules';
+import { fileNameOf, limitMessage, localUri, objectKey, publicAddress, shownReport } from '../uploadRules';
 
 type Sent = { url: string; parts: Array<[string, unknown]> };
 
@@ -52,11 +52,10 @@ describe('upload rules', () => {
     expect(limitMessage(4)).toBe('最多添加4张图片');
   });
 
-  it('the report names pictures by the number shown and keeps earlier ones', () => {
-    const one = recordPicture({}, 1, 'u1');
-    const two = recordPicture(one, 2, 'u2');
-    expect(two).toEqual({ picture1: 'u1', picture2: 'u2' });
-    expect(one).toEqual({ picture1: 'u1' });
+  it('the report names the pictures shown in order and empties the slots left over', () => {
+    expect(shownReport(['u1', 'u2'], 0)).toEqual({ picture1: 'u1', picture2: 'u2' });
+    expect(shownReport(['u1', 'u3'], 3)).toEqual({ picture1: 'u1', picture2: 'u3', picture3: '' });
+    expect(shownReport([], 1)).toEqual({ picture1: '' });
   });
 });
 

@@ -1,6 +1,6 @@
 // The membership screen: the wallet card, the six plans, and buying the chosen
 // plan from the balance, or through the pay sheet when the balance is too low.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import PaySheet from '../../../components/Pay/PaySheet';
 import Result, { type PaidRequest } from '../../../components/Pay/Result';
@@ -9,6 +9,8 @@ import { usePurchase } from '../../../components/Pay/usePurchase';
 import { useAppDispatch } from '../../../models';
 import { primaryColor } from '../../../utils/theme';
 import WalletCard from './WalletCard';
+import { RetryState } from '../../../components/RetryState';
+import { isNetworkFailure } from '../../../services/failure';
 import {
   buildPlans,
   INITIAL_PLAN,
@@ -35,15 +37,19 @@ export function Vip() {
   // the button is dimmed and deaf until the order is answered
   const busy = purchase.busy;
 
-  useEffect(() => {
+  // the prices never reached the server: the plans' place offers a retry
+  const [unreached, setUnreached] = useState(false);
+  const loadPrices = useCallback(() => {
     dispatch({
       type: 'app/getPriceList',
       callback: (reply) => {
+        setUnreached(isNetworkFailure(reply));
         if (reply.msg === 'OK') setPlans(buildPlans(reply.result));
       },
     });
     dispatch({ type: 'app/getUserFinance' });
   }, [dispatch]);
+  useEffect(loadPrices, [loadPrices]);
 
   const refreshWallet = () => dispatch({ type: 'app/getUserFinance' });
 
@@ -75,6 +81,7 @@ export function Vip() {
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <WalletCard />
         <Text style={styles.note}>超级商家享有Vip的所有权限</Text>
+        {unreached && plans.length === 0 ? <RetryState onRetry={loadPrices} testID="vip-retry" /> : null}
         {rows.map((row, r) =>
           row.length ? (
             <View key={r} style={styles.row}>

@@ -109,6 +109,45 @@ describe('Recommend', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1);
   });
 
+  it('a list that never reached the server offers the retry state; a tap after recovery shows it', async () => {
+    let answer = () => respond.fail();
+    const t = await mount(
+      <Recommend />,
+      routes(() => answer()),
+      { opened: 'Recommend' },
+    );
+    await flush();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '网络异常，请检查网络后重试', 3]);
+    answer = () => ok({ data: recommendations });
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush();
+    expect(t.net.to('/user/recommend/list')).toHaveLength(2);
+    expect(screen.getByText('钢材降价')).toBeTruthy();
+    expect(screen.queryByText('网络异常，点击重试')).toBeNull();
+    // a later failure keeps the rows shown
+    answer = () => respond.fail();
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await flush();
+    expect(screen.getByText('钢材降价')).toBeTruthy();
+  });
+
+  it('"聊天" that never reached the server offers the retry state too', async () => {
+    let chatList = () => respond.fail();
+    await mount(
+      <Recommend route={{ params: { tab: 2 } }} />,
+      { ...routes(), '/chat/list': () => chatList() },
+      { opened: 'Recommend' },
+    );
+    await flush();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    chatList = () => ok({ data: chats, unread: 3 });
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush();
+    expect(screen.getByText('王工')).toBeTruthy();
+  });
+
   it('without a login token the read is stopped and no page opens', async () => {
     const t = await mount(<Recommend />, routes(), { opened: 'Recommend', token: null });
     fireEvent.press(screen.getByText('钢材降价'));

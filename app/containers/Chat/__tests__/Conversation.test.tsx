@@ -118,6 +118,23 @@ describe('Conversation', () => {
     expect(fakePlatform.toastsShown()).toContainEqual(['info', '对方已拒收您的消息', 3]);
   });
 
+  it('a suspended account is told why its message was not sent, and the message stays on screen', async () => {
+    const { s } = await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '这台还在吗');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    const [sent] = sentOps(s, 'send');
+    const told =
+      '您的账号已被暂停使用（原因：聊天中辱骂他人），可以浏览信息，但暂不能发布、购买或举报。如有疑问请联系客服。';
+    await act(async () =>
+      s.deliver({ op: 'refused', clientId: sent.clientId, msg: told, errorCode: '10013' }),
+    );
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', told, 3]);
+    expect(screen.getByText(told)).toBeTruthy();
+    expect(screen.getByText('这台还在吗')).toBeTruthy();
+    expect(screen.getByText(/发送失败/)).toBeTruthy();
+  });
+
   it('offline: keeps what is typed (stored), and sends it once, by the same id, when the network returns', async () => {
     const { s } = await openChat();
     await act(async () => fakePlatform.network.go(false));

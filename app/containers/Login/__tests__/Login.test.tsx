@@ -3,6 +3,7 @@ import { NavigationActions } from '../../../router/actions';
 import { fakePlatform } from '../../../testing/fakePlatform';
 import { ok, respond } from '../../../testing/fakeFetch';
 import { Storage } from '../../../utils';
+import { followSession } from '../../../models';
 import Login from '../Login';
 import { agree, AGREED, renderScreen, typeInto } from './renderScreen';
 
@@ -147,10 +148,38 @@ describe('Login', () => {
     expect(t.payloads('app/login')).toHaveLength(2);
   });
 
+  it('after the session expires it opens again with the phone kept and the password empty', async () => {
+    let expired = false;
+    const t = await renderScreen(<Login />, {
+      '/auth/login': () => ok({ token: 'tok-1' }),
+      '/profile': () =>
+        expired ? respond.json({ status: 'ERROR', msg: '请先登录', errorCode: '10001' }, 401) : ok({}),
+    });
+    const stop = followSession(t.store);
+    agree();
+    typeInto('手机号', '13800138000');
+    typeInto('密码', 'secret');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(t.route()).toBe('Home'));
+    expired = true;
+    act(() => {
+      t.dispatch({ type: 'app/getProfile' });
+    });
+    await waitFor(() => expect(t.route()).toBe('Login'));
+    stop();
+    expect(toasts()).toContainEqual(['info', '登录已失效，请重新登录', 3]);
+    expect(screen.getByPlaceholderText('手机号').props.value).toBe('13800138000');
+    expect(screen.getByPlaceholderText('密码').props.value).toBe('');
+    // signing in again needs the password typed anew
+    fireEvent.press(screen.getByText('登录'));
+    expect(toasts()).toContainEqual(['info', '请输入密码', 3]);
+  });
+
   it('with a stored token gives way to the home tabs at once', async () => {
     await Storage.set('auth', 'tok-0');
     const t = await renderScreen(<Login />);
-    agree();
+    // giving way, it draws no form (nor its pictures) underneath
+    expect(screen.queryByPlaceholderText('手机号')).toBeNull();
     await waitFor(() => expect(t.route()).toBe('Home'));
     expect(t.navigations()).toEqual([NavigationActions.navigate({ routeName: 'HomeNavigator' })]);
   });

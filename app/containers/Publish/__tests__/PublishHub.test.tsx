@@ -4,7 +4,7 @@ import { Modal } from '@ant-design/react-native';
 import { Provider } from 'react-redux';
 import { AddButton } from '../../../components/AddButton/AddButton';
 import { fakePlatform } from '../../../testing/fakePlatform';
-import { installFakeFetch, ok, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
+import { installFakeFetch, ok, respond, serve, settle, type FakeFetch } from '../../../testing/fakeFetch';
 import { makeTestStore } from '../../../testing/testStore';
 import { FormDemand } from '../FormDemand';
 import { FormInfo } from '../FormInfo';
@@ -17,15 +17,17 @@ import { afterSubmit } from '../resultRules';
 type Body = Record<string, unknown>;
 let net: FakeFetch;
 let settlements: Body[];
+let settleDown: boolean;
 beforeEach(() => {
   settlements = [];
+  settleDown = false;
   net = installFakeFetch(
     serve({
       '/info/saveReview': () => ok({ id: 41 }),
       '/common/geo/coder': () =>
         ok({ province: '河北省', city: '沧州市', adcode: '130902', shortAdcode: '13', district: '运河区' }),
       '/info/saveDraft': () => ok({ id: 41 }),
-      '/settle/own/list': () => ok({ data: settlements }),
+      '/settle/own/list': () => (settleDown ? respond.fail() : ok({ data: settlements })),
       '/profile': () => ok({ nick: '张工', phone: '13800138000', headshotUrl: '', wechat: '', city: '' }),
     }),
   );
@@ -106,6 +108,28 @@ describe('the publish hub', () => {
     fireEvent.press(screen.getByTestId('industry-steel'));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', '您目前还未入驻该行业公司，请先入驻']);
     expect(t.navigations()).toHaveLength(before);
+  });
+
+  it('a settlements read that never reached the server says so instead of "not settled in"; a tap after recovery reads again and decides', async () => {
+    settleDown = true;
+    settlements = [{ id: 1, classifyId: 'hbuilding', subClassifyId: 'material', state: 1 }];
+    const t = await mount(<PublishIndustry route={{ params: { kind: 'material' } }} />);
+    const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
+    const before = t.navigations().length;
+    fireEvent.press(screen.getByTestId('industry-hbuilding'));
+    await act(() => settle(10));
+    expect(alert).not.toHaveBeenCalled();
+    expect(t.navigations()).toHaveLength(before);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '网络异常，请检查网络后重试', 3]);
+    expect(net.to('/settle/own/list')).toHaveLength(2);
+    settleDown = false;
+    fireEvent.press(screen.getByTestId('industry-hbuilding'));
+    await act(() => settle(10));
+    expect(alert).not.toHaveBeenCalled();
+    expect(routes(t).at(-1)).toEqual([
+      'FormInfo',
+      { name: '房建-材料供应', ids: { classifyId: 'hbuilding', subClassifyId: 'material' } },
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from '@ant-design/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { fakePlatform } from '../../../testing/fakePlatform';
@@ -125,6 +126,33 @@ describe('settle-in form', () => {
       { id: 9, classifyId: 'steel', subClassifyId: 'company', state: 0 },
     ]);
     expect(t.navigations()).toEqual([toAccount]);
+  });
+
+  it('sends exactly the pictures shown: a removed licence is missing again, a removed product picture is not sent', async () => {
+    await open();
+    const alert = jest.spyOn(Modal, 'alert').mockImplementation(() => ({ close: () => undefined }) as never);
+    const removeFirst = (grid: string) => {
+      fireEvent.press(within(screen.getByTestId(grid)).getAllByTestId(`${grid}-picture`)[0]);
+      act(() => (alert.mock.calls.at(-1)?.[2] as Array<{ onPress?: () => void }>)[1].onPress?.());
+    };
+    type('公司名称', '宏图钢构');
+    type('联系方式', '13800138000');
+    await addPicture('licence-grid', 'lic.png');
+    removeFirst('licence-grid');
+    await submit();
+    expect(toasts()).toEqual([['info', '请选择营业执照', 3]]);
+    expect(sent()).toHaveLength(0);
+
+    await addPicture('licence-grid', 'lic2.png');
+    await addPicture('product-grid', 'p1.jpg');
+    await addPicture('product-grid', 'p2.jpg');
+    removeFirst('product-grid');
+    await submit();
+    const [body] = sent();
+    expect(body.bisLicenseUrl).toMatch(/\/lic2\.png_\d+$/);
+    expect(body.picture1).toMatch(/\/p2\.jpg_\d+$/);
+    expect(body.picture2 ?? '').toBe('');
+    alert.mockRestore();
   });
 
   it('without a follow-up goes back one screen', async () => {

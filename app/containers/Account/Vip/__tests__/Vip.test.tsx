@@ -130,6 +130,28 @@ describe('membership screen', () => {
     expect(net.requests.filter((r) => r.path.startsWith('/order/'))).toHaveLength(0);
   });
 
+  it('prices that never reached the server offer the retry state; a tap after recovery shows the plans and the wallet', async () => {
+    let down = true;
+    net.restore();
+    net = installFakeFetch(
+      serve({
+        '/price/list': () => (down ? respond.fail() : ok(prices)),
+        '/finance': () => (down ? respond.fail() : ok(before)),
+      }),
+    );
+    await renderWithStore(<Vip />);
+    await flush();
+    expect(screen.getByText('网络异常，点击重试')).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(fakePlatform.toastsShown()).toContainEqual(['info', '网络异常，请检查网络后重试', 3]);
+    down = false;
+    fireEvent.press(screen.getByText('网络异常，点击重试'));
+    await flush(20);
+    expect(screen.queryByText('网络异常，点击重试')).toBeNull();
+    expect(selected().props.testID).toBe('plan-vipYear');
+    expect(screen.getByTestId('wallet-balance').props.children).toBe('100');
+  });
+
   it('tops the balance up by the typed amount through the card’s own sheet, with no goods order', async () => {
     await renderWithStore(<Vip />);
     fireEvent.press(screen.getByText('立即充值'));
