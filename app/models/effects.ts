@@ -1,4 +1,4 @@
-// The app model's 87 effects. The 63 standard ones are made from the protocol
+// The app model's 101 effects. The 71 standard ones are made from the protocol
 // table; the special ones follow, each written out.
 import { OPERATIONS, type OperationName, type StandardEffectName } from '../../protocol/operations';
 import type { ApiReply } from '../../protocol/records';
