@@ -5,11 +5,11 @@ import type { InfoRecordSent } from '../../../protocol/records';
 import type { Dispatch } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { afterSubmit } from './resultRules';
+import { afterSubmit, type SubmitMode } from './resultRules';
 import { getPosition } from '../../utils/LocationService';
 import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
 
-export type SubmitMode = 'save' | 'publish';
+export type { SubmitMode };
 
 export interface SubmitOptions {
   mode: SubmitMode;
