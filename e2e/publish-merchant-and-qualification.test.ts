@@ -4,6 +4,7 @@ import {
   input,
   scrollAndType,
   scrollTo,
+  settled,
   startSystem,
   step,
   tap,
@@ -37,7 +38,7 @@ describe('publish as a settled merchant, and a qualification', () => {
       await tap(visible(page, 'industry-hbuilding'));
       await text(page, '公司简介、公司业务等').waitFor();
       // the settlement list arrives right after the screen opens
-      await page.waitForTimeout(800);
+      await settled(page);
       await tap(text(page, '租赁'));
       await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
       await tap(text(page, '继续发布'));
@@ -87,7 +88,7 @@ describe('publish as a settled merchant, and a qualification', () => {
       await openPublishChoice(page);
       await tap(visible(page, 'industry-hbuilding'));
       await text(page, '公司简介、公司业务等').waitFor();
-      await page.waitForTimeout(800);
+      await settled(page);
       await tap(text(page, '材料供应'));
       await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
       await tap(text(page, '继续发布'));
@@ -100,7 +101,7 @@ describe('publish as a settled merchant, and a qualification', () => {
       // the buttons lie below the window: the person scrolls down to them
       const publish = visible(page, 'form-publish');
       await scrollTo(publish);
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('publish-material-button');
       const answered = page.waitForResponse((r) => r.url().endsWith('/info/saveReview'));
       await tap(publish);
