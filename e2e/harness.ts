@@ -605,33 +605,34 @@ export async function swipe(page: Page, scroller: Locator, distance: number): Pr
 }
 
 /**
- * Waits for the screen to come to rest: no finite Web Animation or CSS
- * transition running, and over two animation frames in a row the same boxes
+ * Waits for the screen to come to rest: no picture loading, no finite Web
+ * Animation or CSS transition running, and over two animation frames in a row the same boxes
  * for the visible test ids and the same inline styles (react-native-web's
  * Animated moves things by rewriting inline styles each frame, unseen by
  * getAnimations). Spinners and other endless animations do not count.
  */
 export async function settled(page: Page, timeout = 5000): Promise<void> {
-  const rest = await page.evaluate(async (limit) => {
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+  // a string, not a function: the test runner's transform would add helpers the page lacks
+  const rest = await page.evaluate<boolean>(`(async () => {
+    const limit = ${timeout};
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // a picture still loading counts as moving: it will change the screen
     const moving = () =>
-      document.getAnimations().some((a) => {
-        if (a.playState !== 'running') return false;
-        const iterations = a.effect?.getComputedTiming().iterations;
-        return iterations !== Infinity;
-      });
+      Array.from(document.images).some((i) => !i.complete) ||
+      document.getAnimations().some(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+      );
     const signature = () => {
-      const parts: string[] = [];
-      for (const el of Array.from(document.querySelectorAll('[data-testid]'))) {
+      const parts = [];
+      for (const el of document.querySelectorAll('[data-testid]')) {
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
-        parts.push(`${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`);
+        parts.push([r.x, r.y, r.width, r.height].map(Math.round).join(','));
       }
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]')))
-        parts.push(el.style.cssText);
+      for (const el of document.querySelectorAll('[style]')) parts.push(el.style.cssText);
       // a list still gliding after a wheel turn, or a wheel column snapping
-      for (const el of Array.from(document.querySelectorAll('div')))
-        if (el.scrollTop || el.scrollLeft) parts.push(`${el.scrollTop},${el.scrollLeft}`);
+      for (const el of document.querySelectorAll('div'))
+        if (el.scrollTop || el.scrollLeft) parts.push(el.scrollTop + ',' + el.scrollLeft);
       return parts.join('|');
     };
     const deadline = performance.now() + limit;
@@ -645,6 +646,6 @@ export async function settled(page: Page, timeout = 5000): Promise<void> {
       if (quiet >= 2) return true;
     }
     return false;
-  }, timeout);
+  })()`);
   if (!rest) throw new Error(`the screen was still moving after ${timeout} ms`);
 }
