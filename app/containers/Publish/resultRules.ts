@@ -1,7 +1,9 @@
 // Where a listing form leads once the server took the listing, and what the
 // result page offers.
 import type { RouteTarget } from './publishRules';
-import type { SubmitMode } from './submitListing';
+
+/** Saving keeps a draft; publishing sends the listing for review. */
+export type SubmitMode = 'save' | 'publish';
 
 export const RESULT_TITLE = '发布结果';
 export const RESULT_TEXT = '已提交，1–24小时内审核';

@@ -3,12 +3,12 @@
 import type { Dispatch } from '../../models';
 import { toast } from '../../platform';
 import { NavigationActions } from '../../router/actions';
-import { afterSubmit } from './resultRules';
+import { afterSubmit, type SubmitMode } from './resultRules';
 import { Storage } from '../../utils';
 import { getPosition } from '../../utils/LocationService';
 import { hasPickedCity, isLegal, refusalText, withoutShortAdcode, type FormValues } from './formRules';
 
-export type SubmitMode = 'save' | 'publish';
+export type { SubmitMode };
 
 export interface SubmitOptions {
   mode: SubmitMode;
