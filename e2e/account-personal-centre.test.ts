@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import type { MessageItem, Settlement, UserProfile, VerifyInfo } from '../protocol/records';
 import { idCardCheckChar } from '../server/src/verify/idCard';
-import { gone, input, startSystem, step, text, type System, tap, typeInto } from './harness';
+import { gone, input, settled, startSystem, step, text, type System, tap, typeInto } from './harness';
 import {
   apiToken,
   dialled,
@@ -40,7 +40,7 @@ function cardPicture(label: string, color: string): Buffer {
 
 async function back(page: Page): Promise<void> {
   await tap(visible(page, 'header-back'));
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 describe('the personal centre', () => {
@@ -89,10 +89,10 @@ describe('the personal centre', () => {
       ]) {
         await text(page, label).waitFor();
       }
-      const settled = (await sys.apiPost('/settle/own/list', {}, token)).body.result as {
+      const settlements = (await sys.apiPost('/settle/own/list', {}, token)).body.result as {
         data: Settlement[];
       };
-      const approved = settled.data.filter((s) => Number(s.state) === 1);
+      const approved = settlements.data.filter((s) => Number(s.state) === 1);
       for (const s of approved) {
         await text(
           page,
@@ -104,7 +104,7 @@ describe('the personal centre', () => {
       await tap(page.getByLabel('客服电话').filter({ visible: true }));
       await until(async () => (await dialled(page)).length > 0, 'the dialer');
       assert.deepEqual(await dialled(page), [`tel:${price.serviceTel || '10010'}`]);
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('account-tab');
     }));
 
@@ -115,7 +115,7 @@ describe('the personal centre', () => {
       await visible(page, 'profile-setting').waitFor();
       await text(page, '138****8000').waitFor();
       await text(page, profile.realNameVerify ? '已实名认证' : '未实名认证').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('profile-setting');
       await tap(text(page, '昵称'));
       const field = visible(page, 'edit-field');
@@ -154,7 +154,7 @@ describe('the personal centre', () => {
       await tap(text(page, '保存'));
       await text(page, '验证码错误').waitFor();
       await typeInto(visible(page, 'edit-code'), code);
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('change-phone');
       await tap(text(page, '保存'));
       await visible(page, 'profile-setting').getByText('139****5678', { exact: true }).waitFor();
@@ -197,7 +197,7 @@ describe('the personal centre', () => {
       await tap(text(page, '历史记录'));
       await visible(page, 'my-history').getByText(listing.title, { exact: true }).first().waitFor();
       await text(page, '我的历史').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('my-history');
       await back(page);
     }));
@@ -227,7 +227,7 @@ describe('the personal centre', () => {
         assert.equal((await uploaded).status(), 200);
         await visible(page, `${grid}-picture`).waitFor();
       }
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('user-verify');
       const sent = page.waitForResponse((r) => r.url().endsWith('/user/verify/update'));
       await tap(text(page, '提交认证信息'));
@@ -259,7 +259,7 @@ describe('the personal centre', () => {
       await text(page, '推荐').waitFor();
       await text(page, '系统通知').waitFor();
       await text(page, message.title).waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('recommend');
       const read = page.waitForResponse((r) => r.url().endsWith('/recommend/read'));
       await tap(text(page, message.title));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { scrollAndTap, scrollTo, startSystem, step, tap, text, type System } from './harness';
+import { scrollAndTap, scrollTo, settled, startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   dialled,
@@ -80,7 +80,7 @@ describe('the wallet and the contacts bought, on the account tab', () => {
         ? { label: '微信', value: bought.wechat }
         : { label: '电话', value: bought.phone };
       await scrollTo(row.getByText(`${copied.label}：${copied.value}`));
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('account-tab');
 
       await tap(row.getByRole('button', { name: `拨打${bought.phone}` }));
@@ -93,7 +93,7 @@ describe('the wallet and the contacts bought, on the account tab', () => {
       const list = visible(page, 'unlocked-contacts');
       await list.getByText(listing.title, { exact: true }).waitFor();
       await list.getByRole('button', { name: `拨打${bought.phone}` }).waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('unlocked-contacts');
     }));
 });

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inSight, scrollAndTap, startSystem, step, tap, text, wheelUntil, type System } from './harness';
+import {
+  inSight,
+  scrollAndTap,
+  settled,
+  startSystem,
+  step,
+  tap,
+  text,
+  wheelUntil,
+  type System,
+} from './harness';
 import { AREA_TREE } from '../app/utils/area';
 import { cellOf } from '../server/src/listings/nearest';
 import {
@@ -54,7 +64,7 @@ describe('browse the home screen and the industry lists', () => {
       );
       assert.equal(feed[0].pn, 1);
       await text(page, '沧州市').waitFor();
-      await page.waitForTimeout(1500);
+      await settled(page);
       await sys.screenshot('browse-home');
     }));
 
@@ -90,7 +100,7 @@ describe('browse the home screen and the industry lists', () => {
         [...distances].sort((a, b) => a - b),
         `not nearest first: ${distances.join(', ')}`,
       );
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('browse-industry-list');
     }));
 
@@ -120,7 +130,7 @@ describe('browse the home screen and the industry lists', () => {
         .filter({ hasText: pageTwo[pageTwo.length - 1].title })
         .last();
       await wheelUntil(page, () => inSight(last), 'the last row of page 2', { scroller: list });
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('browse-industry-page-2');
       // back to the top for the category tabs
       await wheelUntil(page, () => inSight(cards(page).first()), 'the first row', {

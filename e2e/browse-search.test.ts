@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startSystem, step, tap, text, typeInto, type System } from './harness';
+import { settled, startSystem, step, tap, text, typeInto, type System } from './harness';
 import { logIn, servePicturesHere, until, visible, watchRequests } from './steps';
 
 // A user searches from the home screen: the hot words show, tapping one lists
@@ -35,7 +35,7 @@ describe('search for a hot word', () => {
       await text(page, '热门搜索').waitFor();
       await text(page, '钢板桩').waitFor();
       assert.ok((await page.locator('[data-testid="hot-word"]').filter({ visible: true }).count()) >= 5);
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('browse-search');
     }));
 
@@ -77,7 +77,7 @@ describe('search for a hot word', () => {
       await cards(page).first().waitFor();
       const titles = await cards(page).allInnerTexts();
       assert.ok(titles.length > 0, 'no steel results');
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('browse-search-results');
     }));
 
@@ -87,7 +87,7 @@ describe('search for a hot word', () => {
       const first = cards(page).first();
       const title = (await first.innerText()).split('\n')[0];
       await tap(first);
-      await page.waitForTimeout(800);
+      await settled(page);
       // Until the detail screen is built the route is absent and the list stays.
       const stillHere = await page.locator('[data-testid="search-result"]').filter({ visible: true }).count();
       if (stillHere === 0) await text(page, title).waitFor();
@@ -125,7 +125,7 @@ describe('search for words found outside 房建', () => {
       await text(page, /^资质( \d+\+?)$/).waitFor();
       assert.equal(await text(page, /^房建 \d+/).count(), 0, 'no 房建 result, no count');
       assert.match(await cards(page).first().innerText(), /资质/);
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('browse-search-opens-on-match');
     }));
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords';
-import { input, startSystem, step, text, typeInto, type System } from './harness';
+import { input, settled, startSystem, step, text, typeInto, type System } from './harness';
 import { apiToken, feedPage, finance, openApp, priceList, submitLogIn, until } from './steps';
 import { tap } from './tap';
 import { consolePage, consoleShot, OPERATOR, tap as consoleTap } from './console';
@@ -140,7 +140,7 @@ describe('chat with a listing’s publisher', () => {
       const row = seller.getByTestId('conversation-row').filter({ visible: true }).first();
       await row.waitFor();
       assert.match(await row.innerText(), /你好，这个还在吗？/);
-      await seller.waitForTimeout(600);
+      await settled(seller);
       await seller.screenshot({ path: path.join(SHOTS, 'chat-list.png') });
       await tap(seller, row);
       await messages(seller, 'peer').filter({ hasText: '你好，这个还在吗？' }).waitFor();
@@ -160,7 +160,7 @@ describe('chat with a listing’s publisher', () => {
         async () => (await buyer.getByTestId('message-picture').filter({ visible: true }).count()) === 2,
         'both pictures at the buyer',
       );
-      await buyer.waitForTimeout(500);
+      await settled(buyer);
       await buyer.screenshot({ path: path.join(SHOTS, 'chat-pictures.png') });
       await tap(buyer, buyer.getByTestId('message-picture').filter({ visible: true }).last());
       await buyer.getByTestId('image-reader').filter({ visible: true }).waitFor();
@@ -176,7 +176,7 @@ describe('chat with a listing’s publisher', () => {
       await send(buyer, words);
       await messages(buyer, 'own').filter({ hasText: '发送中' }).waitFor();
       await buyer.screenshot({ path: path.join(SHOTS, 'chat-offline.png') });
-      await seller.waitForTimeout(1000);
+      await seller.waitForTimeout(1000); // time-based: nothing may arrive while the buyer is offline
       assert.equal(
         await messages(seller, 'peer').filter({ hasText: words }).count(),
         0,
@@ -186,7 +186,7 @@ describe('chat with a listing’s publisher', () => {
       await buyerContext.setOffline(false);
       await messages(seller, 'peer').filter({ hasText: words }).waitFor({ timeout: 20_000 });
       await messages(buyer, 'own').filter({ hasText: words }).filter({ hasText: '已读' }).waitFor();
-      await seller.waitForTimeout(1000);
+      await seller.waitForTimeout(1000); // time-based: no second copy may arrive
       assert.equal(await messages(seller, 'peer').filter({ hasText: words }).count(), 1);
       const history = await sys.apiPost('/chat/history', { conversationId, ps: 50 }, buyerToken);
       const stored = (history.body.result as { data: { text: string }[] }).data.filter(

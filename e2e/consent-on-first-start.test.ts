@@ -56,7 +56,7 @@ describe('consent on first start', () => {
       await tap(text(page, '返回'));
       await text(page, '温馨提示').waitFor();
 
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(1000); // time-based: nothing may be asked for before consent
       assert.deepEqual(await asked(), [], 'a position was asked for before consent');
       assert.deepEqual(apiCalls, [], 'the server was called before consent');
       const kept = await storedKeys(page);

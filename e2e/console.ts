@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createOperator } from '../server/src/admin/operators';
-import type { System } from './harness';
+import { settled, type System } from './harness';
 
 // The operator console in a desktop-sized window of its own, and a tap that
 // only lands on what a person can see.
@@ -37,7 +37,7 @@ export async function tap(page: Page, target: Locator): Promise<void> {
     // a screen still sliding in moves its controls: wait until they stand still
     let box = await target.boundingBox();
     for (let still = 0; still < 20; still++) {
-      await page.waitForTimeout(80);
+      await page.waitForTimeout(80); // time-based: polls the control's place
       const again = await target.boundingBox();
       const moved = !box || !again || Math.abs(again.x - box.x) + Math.abs(again.y - box.y) > 0.5;
       box = again;
@@ -65,7 +65,7 @@ export async function tap(page: Page, target: Locator): Promise<void> {
     }
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, box && y < 0 ? -250 : 250);
-    await page.waitForTimeout(250);
+    await settled(page);
   }
   throw new Error(`${target} never came into view uncovered (covered by ${seen || 'nothing'})`);
 }

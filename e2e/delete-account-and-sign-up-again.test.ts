@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { gone, input, startSystem, step, tap, text, typeInto, type System } from './harness';
+import { gone, input, settled, startSystem, step, tap, text, typeInto, type System } from './harness';
 import { logIn, submitLogIn, tickAgreement, toastShows, until, visible } from './steps';
 
 // A user deletes their account with an SMS code and is signed out; logging in
@@ -45,10 +45,10 @@ describe('delete an account and sign up again with its phone', () => {
     await tap(text(page, '账号与安全'));
     await text(page, `${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
     await text(page, '未绑定').waitFor();
-    if (shots) await page.waitForTimeout(400).then(() => sys.screenshot('account-security'));
+    if (shots) await settled(page).then(() => sys.screenshot('account-security'));
     await tap(text(page, '注销账号'));
     await text(page, '注销前请了解').waitFor();
-    if (shots) await page.waitForTimeout(400).then(() => sys.screenshot('delete-account'));
+    if (shots) await settled(page).then(() => sys.screenshot('delete-account'));
     // no code yet: the person is told
     await tap(text(page, '申请注销'));
     await toastShows(page, '请输入验证码');
@@ -76,7 +76,7 @@ describe('delete an account and sign up again with its phone', () => {
       await tap(text(page, '个人中心'));
       await tap(page.getByRole('button', { name: '设置' }));
       await text(page, '账号与安全').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('settings');
       // 关于 shows the version the app was built with (app.json)
       await tap(text(page, '关于Quorvel'));
@@ -85,7 +85,7 @@ describe('delete an account and sign up again with its phone', () => {
       await tap(text(page, '消息通知'));
       await text(page, '聊天消息推送').waitFor();
       await text(page, '新信息提醒').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('notification-settings');
       await tap(visible(page, 'header-back'));
       await tap(visible(page, 'header-back'));

@@ -5,6 +5,7 @@ import {
   firstInSight,
   gone,
   scrollAndTap,
+  settled,
   wheelUntil,
   startSystem,
   step,
@@ -100,7 +101,7 @@ describe('a listing in full, its publisher and sharing', () => {
       // nothing unlocked: the reply carries no contact detail
       const data = (details.at(-1)?.result as { data: Record<string, string> }).data;
       assert.deepEqual([data.phone, data.wechat, data.qq], ['', '', '']);
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('detail-redesigned');
     }));
 
@@ -137,7 +138,7 @@ describe('a listing in full, its publisher and sharing', () => {
       await text(page, `${publisher.nick}的发布`).waitFor();
       const cards = list.locator('[data-testid="listing-card"]').filter({ visible: true });
       await cards.first().waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('publisher-listings');
       assert.ok((await cards.first().innerText()).match(/\d+(米|公里)/), 'cards show the distance');
       // more come as a person scrolls down, page after page

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, tap, text, type System } from './harness';
+import { settled, startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -51,7 +51,7 @@ describe('unlock a contact from the balance', () => {
 
       await logIn(sys);
       await openListing(page, listing.title);
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('detail');
 
       const ordered = page.waitForResponse((r) => r.url().endsWith('/order/contact/create'));
@@ -109,9 +109,9 @@ describe('unlock a contact from the balance', () => {
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await page.mouse.click(x, y);
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(60); // time-based: the pause between the two taps of a double tap
       await page.mouse.click(x, y);
-      await page.waitForTimeout(400);
+      await settled(page);
       const zoomed = await picture.boundingBox();
       assert.ok(zoomed && zoomed.width > fitted!.width + 10, `zoomed: ${JSON.stringify(zoomed)}`);
     }));

@@ -39,7 +39,7 @@ describe('empty personal lists ask once', () => {
         await tap(text(page, '个人中心'));
         await tap(text(page, row));
         await visible(page, screen).getByText('暂无数据', { exact: true }).waitFor();
-        await page.waitForTimeout(2500);
+        await page.waitForTimeout(2500); // time-based: no second request may follow
         assert.deepEqual(
           asked().map((b) => b.pn),
           [1],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inSight, startSystem, step, tap, text, wheelUntil, type System } from './harness';
+import { inSight, settled, startSystem, step, tap, text, wheelUntil, type System } from './harness';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf, distanceM } from '../server/src/listings/nearest';
 import { logIn, openListing, servePicturesHere, until, visible, watchRequests } from './steps';
@@ -61,7 +61,7 @@ describe('filter an industry list by district and sort it newest first', () => {
       const panel = visible(page, 'filter-panel-area');
       for (const t of ['不限', '5公里', '10公里', '30公里', '50公里'])
         await panel.getByText(t, { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('filter-area-panel');
       await tap(panel.getByText(district.name, { exact: true }));
       await until(
@@ -93,7 +93,7 @@ describe('filter an industry list by district and sort it newest first', () => {
       const newest = [...inDistrict].sort((a, b) => b.updated_at - a.updated_at || b.id - a.id);
       await until(async () => (await cardTitles(page))[0] === newest[0].title, 'the newest card first');
       await visible(page, 'filter-sort').getByText('最新').waitFor();
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('filter-industry-list-district-newest');
 
       const list = page.getByTestId('industry-info-list').filter({ visible: true });
@@ -140,7 +140,7 @@ describe('filter an industry list by district and sort it newest first', () => {
       const shown = visible(page, 'detail-price');
       await shown.waitFor();
       assert.equal((await shown.innerText()).trim(), price);
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('filter-detail-price');
     }));
 
@@ -165,7 +165,7 @@ describe('filter an industry list by district and sort it newest first', () => {
         const yuan = shown.filter((p) => p.startsWith('¥')).map((p) => Number(p.slice(1).split('/')[0]));
         return yuan.length > 3 && yuan.every((v, i) => i === 0 || yuan[i - 1] <= v);
       }, 'cheapest first');
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('filter-second-hand-price');
     }));
 });

@@ -533,7 +533,7 @@ export async function wheelUntil(
     const box = await scrollBox(options.scroller, options.target);
     await page.mouse.move(box.x, box.y);
     await page.mouse.wheel(0, sign * Math.max(120, Math.round(box.height * 0.4)));
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(150); // time-based: one notch, then look again
   }
   throw new Error(`scrolled ${turns} times and still no ${what}`);
 }
@@ -544,7 +544,7 @@ export async function wheelUntil(
  */
 export async function scrollTo(target: Locator, options: ScrollOptions = {}): Promise<void> {
   await target.waitFor({ state: 'attached' });
-  await settled(target);
+  await standsStill(target);
   const direction =
     options.direction ??
     ((await target.evaluate((el) => el.getBoundingClientRect().top < 0)) ? 'up' : 'down');
@@ -556,7 +556,7 @@ export async function scrollTo(target: Locator, options: ScrollOptions = {}): Pr
 }
 
 /** Waits (up to 3 s) for a screen sliding in to come to rest: the element stops moving. */
-async function settled(target: Locator): Promise<void> {
+async function standsStill(target: Locator): Promise<void> {
   let previous = '';
   const deadline = Date.now() + 3000;
   while (Date.now() < deadline) {
@@ -602,4 +602,50 @@ export async function swipe(page: Page, scroller: Locator, distance: number): Pr
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Waits for the screen to come to rest: no picture loading, no finite Web
+ * Animation or CSS transition running, and over two animation frames in a row the same boxes
+ * for the visible test ids and the same inline styles (react-native-web's
+ * Animated moves things by rewriting inline styles each frame, unseen by
+ * getAnimations). Spinners and other endless animations do not count.
+ */
+export async function settled(page: Page, timeout = 5000): Promise<void> {
+  // a string, not a function: the test runner's transform would add helpers the page lacks
+  const rest = await page.evaluate<boolean>(`(async () => {
+    const limit = ${timeout};
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // a picture still loading counts as moving: it will change the screen
+    const moving = () =>
+      Array.from(document.images).some((i) => !i.complete) ||
+      document.getAnimations().some(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+      );
+    const signature = () => {
+      const parts = [];
+      for (const el of document.querySelectorAll('[data-testid]')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+        parts.push([r.x, r.y, r.width, r.height].map(Math.round).join(','));
+      }
+      for (const el of document.querySelectorAll('[style]')) parts.push(el.style.cssText);
+      // a list still gliding after a wheel turn, or a wheel column snapping
+      for (const el of document.querySelectorAll('div'))
+        if (el.scrollTop || el.scrollLeft) parts.push(el.scrollTop + ',' + el.scrollLeft);
+      return parts.join('|');
+    };
+    const deadline = performance.now() + limit;
+    let previous = '';
+    let quiet = 0;
+    while (performance.now() < deadline) {
+      await frame();
+      const now = signature();
+      quiet = !moving() && now === previous ? quiet + 1 : 0;
+      previous = now;
+      if (quiet >= 2) return true;
+    }
+    return false;
+  })()`);
+  if (!rest) throw new Error(`the screen was still moving after ${timeout} ms`);
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { approveListing } from '../server/src/listings/service';
 import { insertListing } from '../server/test/fixtures';
-import { startSystem, step, text, type System } from './harness';
+import { settled, startSystem, step, text, type System } from './harness';
 import { apiToken, finance, logIn } from './steps';
 import { tap } from './tap';
 
@@ -41,7 +41,7 @@ describe('alerts for a followed industry', () => {
       await tap(page, text(page, '提醒范围'));
       await tap(page, text(page, '100公里'));
       await text(page, '100公里').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'alert-settings.png') });
       const settings = (await sys.apiPost('/alert/settings', {}, token)).body.result;
       assert.deepEqual(settings, { enabled: true, radiusKm: 100, hasPosition: true });
@@ -80,15 +80,15 @@ describe('alerts for a followed industry', () => {
       // back to 设置, then to 个人中心, each once the screen has slid in
       await tap(page, page.getByTestId('header-back').filter({ visible: true }).last());
       await text(page, '关于Quorvel').waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await tap(page, page.getByTestId('header-back').filter({ visible: true }).last());
       await page.getByTestId('account-header').filter({ visible: true }).waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await tap(page, page.getByLabel('消息').filter({ visible: true }).last());
       await tap(page, text(page, '系统通知'));
       const notice = text(page, '您关注的桥梁隧道行业有新信息');
       await notice.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'alert-notice.png') });
       await tap(page, notice);
       await page.getByTestId('detail-screen').filter({ visible: true }).waitFor();

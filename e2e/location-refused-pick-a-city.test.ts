@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AREA_TREE } from '../app/utils/area';
-import { startSystem, step, tap, text, type System } from './harness';
+import { settled, startSystem, step, tap, text, type System } from './harness';
 import { logIn, pickProvince, toastShows, until, watchRequests } from './steps';
 
 // With the location refused the person is told in Chinese, the header shows no
@@ -31,11 +31,11 @@ describe('location refused, then a city picked by hand', () => {
       // the offered wheel
       await text(page, '确定').waitFor();
       await text(page, '北京市').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('location-refused');
       assert.equal(await page.getByText('User denied Geolocation').count(), 0);
       await tap(text(page, '取消'));
-      await page.waitForTimeout(400);
+      await settled(page);
     }));
 
   test('a city picked in an Entry orders its list from that city, and only that list', () =>
@@ -74,7 +74,7 @@ describe('location refused, then a city picked by hand', () => {
         province: string;
       }>;
       for (let i = 1; i < reply.length; i++) assert.ok(reply[i].dist >= reply[i - 1].dist);
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('picked-city-list');
 
       // another list does not inherit the pick

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { input, startSystem, step, text, typeInto, type System } from './harness';
+import { input, settled, startSystem, step, text, typeInto, type System } from './harness';
 import { consolePage, consoleShot, OPERATOR, tap } from './console';
 import { logIn, openPublishChoice, until, visible } from './steps';
 
@@ -49,12 +49,12 @@ async function openTeamList(page: Page): Promise<void> {
   await tap(page, visible(page, 'industry-hbuilding'));
   await visible(page, 'entry-hbuilding').waitFor();
   await tap(page, visible(page, 'category-team'));
-  await page.waitForTimeout(800);
+  await settled(page);
 }
 
 async function back(page: Page): Promise<void> {
   await tap(page, visible(page, 'header-back'));
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 describe('operators run the marketplace from the console', () => {
@@ -193,7 +193,7 @@ describe('operators run the marketplace from the console', () => {
       await sheet.waitFor();
       await tap(page, sheet.getByText('违法违规（如买卖资质）'));
       await typeInto(sheet.locator('textarea'), '对方说可以挂靠资质');
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('app-report-sheet');
       await tap(page, visible(page, 'report-submit'));
       await text(page, '感谢您的举报，我们会尽快核实处理').waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System, tap } from './harness';
+import { settled, startSystem, step, text, type System, tap } from './harness';
 import { logIn } from './steps';
 
 // The demo user buys a drawing from the balance, watches it download, opens
@@ -35,7 +35,7 @@ describe('buy and download a drawing', () => {
       await tap(page.getByTestId('paper-row').filter({ visible: true }).first());
       await page.getByTestId('paper-detail').filter({ visible: true }).waitFor();
       await text(page, '图纸价格').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('paper-detail');
 
       const bought = page.waitForResponse((r) => r.url().endsWith('/order/paper/create'));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, text, type System, tap } from './harness';
+import { settled, startSystem, step, text, type System, tap } from './harness';
 import {
   apiToken,
   closeContactDialog,
@@ -52,7 +52,7 @@ describe('buy a contact with too low a balance', () => {
       await logIn(sys, POOR);
     }
     await openDetail(page, item.title);
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   async function askForWeChat(): Promise<void> {
@@ -64,7 +64,7 @@ describe('buy a contact with too low a balance', () => {
     assert.equal(orders.length, 0);
     await tap(text(page, '确认'));
     await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   test('the alert, the pay sheet, a sandbox payment, the result view, then the contact', () =>
@@ -90,7 +90,7 @@ describe('buy a contact with too low a balance', () => {
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
       await text(page, '支付成功').waitFor();
       await text(page, `¥${price}`).waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('pay-result');
       assert.notEqual(order.result.id, undefined);
       // paid in: the top-up then the contact order, so the balance is back where it was

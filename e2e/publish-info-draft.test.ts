@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
+import { input, settled, startSystem, step, text, type System, tap, typeInto } from './harness';
 import { logIn, openPublishChoice, until, visible, watchRequests } from './steps';
 
 // A user publishes a listing: the add button, 房建 and 施工队伍, the form with
@@ -41,13 +41,13 @@ describe('publish a listing as a draft and send it for review', () => {
       const page = sys.page;
       await tap(visible(page, 'add-button'));
       await text(page, '发布信息').waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('publish-add-sheet');
       await tap(text(page, '发布信息'));
       await text(page, '选择信息分类').waitFor();
       const grid = visible(page, 'publish-screen').locator('[data-testid^="industry-"]');
       assert.equal(await grid.count(), 12);
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('publish-choose');
     }));
 
@@ -56,7 +56,7 @@ describe('publish a listing as a draft and send it for review', () => {
       const page = sys.page;
       await tap(visible(page, 'industry-hbuilding'));
       await text(page, '施工队伍相关信息').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('publish-kinds');
       await tap(text(page, '施工队伍'));
       await text(page, '房建-施工队伍').waitFor();
@@ -82,7 +82,7 @@ describe('publish a listing as a draft and send it for review', () => {
       );
       await typeInto(input(page, '请填写联系人姓名'), '王工');
       await typeInto(input(page, '请填写联系人电话'), '13800138000');
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('publish-form-info');
       await tap(visible(page, 'form-save'));
       await text(page, '保存成功！').waitFor();
@@ -116,7 +116,7 @@ describe('publish a listing as a draft and send it for review', () => {
       await card.getByText(TITLE).waitFor();
       await card.waitFor();
       await card.getByText('发布', { exact: true }).waitFor();
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('publish-my-publish');
       await tap(card.getByText('发布', { exact: true }));
       await card.getByText('下架', { exact: true }).waitFor();

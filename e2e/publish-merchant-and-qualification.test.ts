@@ -4,6 +4,7 @@ import {
   input,
   scrollAndType,
   scrollTo,
+  settled,
   startSystem,
   step,
   tap,
@@ -34,10 +35,12 @@ describe('publish as a settled merchant, and a qualification', () => {
     step(sys, 'merchant-kinds', async () => {
       const page = sys.page;
       await openPublishChoice(page);
+      // the settlement list arrives right after the screen opens
+      const listed = page.waitForResponse((r) => r.url().endsWith('/settle/own/list'));
       await tap(visible(page, 'industry-hbuilding'));
       await text(page, '公司简介、公司业务等').waitFor();
-      // the settlement list arrives right after the screen opens
-      await page.waitForTimeout(800);
+      await listed;
+      await settled(page);
       await tap(text(page, '租赁'));
       await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
       await tap(text(page, '继续发布'));
@@ -85,9 +88,11 @@ describe('publish as a settled merchant, and a qualification', () => {
       await tap(visible(page, 'header-back'));
       await text(page, '猜你喜欢').waitFor({ timeout: 10_000 });
       await openPublishChoice(page);
+      const listed = page.waitForResponse((r) => r.url().endsWith('/settle/own/list'));
       await tap(visible(page, 'industry-hbuilding'));
       await text(page, '公司简介、公司业务等').waitFor();
-      await page.waitForTimeout(800);
+      await listed;
+      await settled(page);
       await tap(text(page, '材料供应'));
       await text(page, '您目前还未入驻该行业公司，请先入驻').waitFor();
       await tap(text(page, '继续发布'));
@@ -100,7 +105,7 @@ describe('publish as a settled merchant, and a qualification', () => {
       // the buttons lie below the window: the person scrolls down to them
       const publish = visible(page, 'form-publish');
       await scrollTo(publish);
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('publish-material-button');
       const answered = page.waitForResponse((r) => r.url().endsWith('/info/saveReview'));
       await tap(publish);

@@ -5,6 +5,7 @@ import {
   input,
   scrollAndTap,
   scrollTo,
+  settled,
   startSystem,
   step,
   text,
@@ -52,7 +53,7 @@ describe('publish through the hub, then edit from 我的发布', () => {
       await text(page, '您想发布什么？').waitFor();
       for (const tile of ['发供应', '发需求', '找活', '招人', '二手', '资质'])
         await text(page, tile).waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('publish-hub');
       await tap(visible(page, 'hub-work'));
       await text(page, '发布施工队伍：请选择所属行业').waitFor();
@@ -72,7 +73,7 @@ describe('publish through the hub, then edit from 我的发布', () => {
       await scrollTo(input(page, '请输入详情描述，建议至少50字。'));
       await typeInto(input(page, '请输入详情描述，建议至少50字。'), '钢筋工十五人，长期承接厂房劳务。');
       await text(page, '16 / 2000').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('publish-form-counters');
       await scrollAndTap(visible(page, 'form-publish'));
       await toastShows(page, '信息上传成功，系统管理员将在1-24小时之内审核！');
@@ -107,7 +108,7 @@ describe('publish through the hub, then edit from 我的发布', () => {
       // the demo user has listings in every state: on 审核中 only those awaiting review show
       const badges = await page.getByTestId('my-publish-status').filter({ visible: true }).allTextContents();
       assert.ok(badges.length > 0 && badges.every((b) => b === '审核中'), badges.join(','));
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('my-publish-review');
     }));
 
@@ -118,7 +119,7 @@ describe('publish through the hub, then edit from 我的发布', () => {
       await tap(visible(page, 'my-publish-tab-off'));
       const card = visible(page, `my-publish-${id}`);
       await card.getByText('审核未通过：请补充施工队人数和资质').waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('my-publish-off-reason');
       await tap(card.getByText('编辑', { exact: true }));
       await text(page, '房建-施工队伍').waitFor();
@@ -173,7 +174,7 @@ describe('top up the balance with a preset amount', () => {
       await typeInto(visible(page, 'topup-amount'), '');
       await tap(visible(page, 'topup-preset-30'));
       await sheet.getByText('充值30元').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('topup-presets');
       await tap(visible(page, 'topup-next'));
       await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { inSight, startSystem, step, tap, wheelUntil, type System } from './harness';
+import { inSight, settled, startSystem, step, tap, wheelUntil, type System } from './harness';
 import { apiToken, feedPage, logIn, openListing, servePicturesHere, visible } from './steps';
 
 // The demo user opens a listing with a long description: they scroll down
@@ -38,7 +38,7 @@ describe('read a long listing', () => {
       const page = sys.page;
       await openListing(page, title);
       const bar = visible(page, 'contact-panel');
-      await page.waitForTimeout(600);
+      await settled(page);
       const before = await bar.boundingBox();
       assert.ok(
         before && before.y + before.height <= 844 + 1,

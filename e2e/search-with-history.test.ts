@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startSystem, step, tap, text, typeInto, type System } from './harness';
+import { settled, startSystem, step, tap, text, typeInto, type System } from './harness';
 import { logIn, servePicturesHere, until, visible } from './steps';
 
 // A user searches twice, comes back to the search screen and finds both words
@@ -43,7 +43,7 @@ describe('search with history and the 全部 tab', () => {
       const suggestion = page.locator('[data-testid="search-suggestion"]').filter({ visible: true });
       await suggestion.first().waitFor();
       for (const s of await suggestion.allInnerTexts()) assert.ok(s.startsWith('塔吊'), s);
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('search-suggestions');
       await field(page).press('Enter');
       await page.locator('[data-testid="search-result"]').waitFor();
@@ -64,7 +64,7 @@ describe('search with history and the 全部 tab', () => {
         .filter({ visible: true })
         .allInnerTexts();
       assert.ok(tabs.length > 0, 'an industry tab with a count');
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('search-results-all-tab');
     }));
 
@@ -78,7 +78,7 @@ describe('search with history and the 全部 tab', () => {
       await backToSearch(page);
       await page.locator('[data-testid="search-history"]').filter({ visible: true }).waitFor();
       assert.deepEqual(await historyWords(page), ['钢筋', '塔吊']);
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('search-history');
     }));
 
@@ -106,7 +106,7 @@ describe('search with history and the 全部 tab', () => {
       await field(page).press('Enter');
       await page.locator('[data-testid="search-no-result"]').filter({ visible: true }).waitFor();
       await text(page, '没有找到“火星移民飞船”相关的信息').waitFor();
-      await page.waitForTimeout(900);
+      await settled(page);
       await sys.screenshot('search-no-result');
       await tap(text(page, '换个关键词'));
       await text(page, '热门搜索').waitFor();

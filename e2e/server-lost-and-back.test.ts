@@ -6,6 +6,7 @@ import {
   scrollAndTap,
   scrollAndType,
   scrollTo,
+  settled,
   startSystem,
   step,
   tap,
@@ -47,7 +48,7 @@ describe('the server lost mid-journey and back', () => {
       await text(page, RETRY).waitFor();
       await text(page, NETWORK_TOAST).waitFor();
       assert.equal(await text(page, '暂无数据').count(), 0, 'a failure is not an empty list');
-      await page.waitForTimeout(800);
+      await settled(page);
       await sys.screenshot('retry-state');
 
       // still down: the retry fails again and says so again, once the first toast has gone
@@ -106,7 +107,7 @@ describe('the server lost mid-journey and back', () => {
       await sys.stopServer();
       await tap(visible(page, 'form-publish'));
       await text(page, NETWORK_TOAST).waitFor();
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1500); // time-based: no location error may follow
       assert.equal(await page.getByText('获取定位失败').count(), 0, 'location was blamed');
       await sys.startServer();
       // back online, the same form goes out
@@ -122,7 +123,7 @@ describe('the server lost mid-journey and back', () => {
         data: Array<{ title: string }>;
       };
       assert.ok(list.data.length > 0, 'no recommendations seeded');
-      await page.waitForTimeout(3200);
+      await page.waitForTimeout(3200); // time-based: past the app's 3-second throttle on the network toast
       await tap(visible(page, 'header-back'));
       await text(page, '猜你喜欢').waitFor();
       await tap(text(page, '个人中心'));
@@ -133,7 +134,7 @@ describe('the server lost mid-journey and back', () => {
       await text(page, RETRY).waitFor();
       await text(page, '网络异常，请检查网络后重试').waitFor();
       assert.equal(await text(page, '暂无消息').count(), 0, 'a failure is not an empty list');
-      await page.waitForTimeout(500);
+      await settled(page);
       await sys.screenshot('messages-retry');
       await sys.startServer();
       await tap(text(page, RETRY));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, tap, text, type System } from './harness';
+import { settled, startSystem, step, tap, text, type System } from './harness';
 import { DEMO, feedPage, logIn, openListing, servePicturesHere, submitLogIn, until, visible } from './steps';
 
 // The demo user is reading a listing when their password is reset on another
@@ -49,7 +49,7 @@ describe('a session revoked elsewhere', () => {
       assert.equal((await refused).status(), 401);
       await text(page, '登录已失效，请重新登录').waitFor();
       await page.getByPlaceholder('手机号').filter({ visible: true }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('session-expired-login');
       // said once, however many requests met the dead token
       assert.equal(await page.getByText('登录已失效，请重新登录', { exact: true }).count(), 1);
@@ -58,7 +58,7 @@ describe('a session revoked elsewhere', () => {
       await page.getByTestId('contact-panel').filter({ visible: true }).waitFor();
       await text(page, item.title).waitFor();
       await until(async () => (await text(page, '首页').count()) === 0, 'the listing, not the home tab');
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('session-expired-back');
     }));
 });

@@ -8,6 +8,7 @@ import {
   scrollAndTap,
   scrollAndType,
   scrollTo,
+  settled,
   startSystem,
   step,
   tap,
@@ -63,12 +64,12 @@ describe('settle in as a company of an industry', () => {
     await tap(text(page, '个人中心'));
     await tap(text(page, '继续入驻'));
     await text(page, '入驻行业').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await tap(text(page, industry));
     await text(page, '材料供应').waitFor();
     await tap(text(page, kind));
     await text(page, '新建入驻').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   test('the industry grid, the kind sheet and the form; the settlement goes in for review', () =>
@@ -96,7 +97,7 @@ describe('settle in as a company of an industry', () => {
         '船舶港口',
       ])
         await text(page, name).waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       assert.equal(await text(page, '二手市场').count(), 0);
       await sys.screenshot('settle');
 
@@ -126,7 +127,7 @@ describe('settle in as a company of an industry', () => {
       await text(page, '请选择营业执照').waitFor({ state: 'hidden' });
       // the button sits below the window at 390×844: the person scrolls down to it
       await scrollTo(text(page, '入驻'));
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('settle-form-button');
 
       const sent = page.waitForRequest((r) => r.url().endsWith('/settle/new'));
@@ -175,7 +176,7 @@ describe('settle in as a company of an industry', () => {
       await scrollAndTap(text(page, '入驻'));
       assert.equal((await (await answered).json()).status, 'ERROR');
       await text(page, '您在该行业的此类型入驻申请正在审核中').waitFor();
-      await page.waitForTimeout(2500);
+      await page.waitForTimeout(2500); // time-based: the form must not move on
       await text(page, '新建入驻').waitFor();
     }));
 });

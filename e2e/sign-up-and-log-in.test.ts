@@ -6,6 +6,7 @@ import {
   gone,
   input,
   recordFirstSight,
+  settled,
   startSystem,
   step,
   storedKeys,
@@ -65,7 +66,7 @@ describe('sign up and log in', () => {
       if (seen.spinner !== undefined) assert.ok(seen.spinner < seen.login, 'the spinner showed after Login');
       assert.equal(await sys.page.locator(SPINNER).count(), 0, 'the spinner stays over Login');
       assert.equal(seen.tabs, undefined, 'the tabs showed without a login');
-      await sys.page.waitForTimeout(300);
+      await settled(sys.page);
       await sys.screenshot('login');
     }));
 
@@ -158,7 +159,7 @@ describe('sign up and log in', () => {
       // Nothing was kept: a restart comes back to Login, not the tabs.
       await page.reload();
       await onLogin();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(1000); // time-based: the tabs must not open
       assert.equal(await text(page, '个人中心').isVisible(), false, 'the tabs opened on restart');
     }));
 

@@ -29,7 +29,7 @@ describe('the requests at start', () => {
         .locator('[data-testid="guess-like-feed"] [data-testid="listing-card"]')
         .first()
         .waitFor();
-      await sys.page.waitForTimeout(2000);
+      await sys.page.waitForTimeout(2000); // time-based: no further requests may follow
       const count = (p: string) => sent.filter((s) => s.startsWith(`${p} `)).length;
       assert.deepEqual(
         {

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { Resvg } from '@resvg/resvg-js';
-import { firstInSight, gone, inSight, input, scrollTo, tap, text, typeInto, type System } from './harness';
+import {
+  firstInSight,
+  gone,
+  inSight,
+  input,
+  scrollTo,
+  settled,
+  tap,
+  text,
+  typeInto,
+  type System,
+} from './harness';
 
 // Steps that several journeys take: logging in, reading the server's side,
 // watching requests, and a few screens' controls.
@@ -148,17 +159,17 @@ export async function pickProvince(page: Page, province: string): Promise<void> 
   const item = text(page, province);
   await item.waitFor({ state: 'attached' });
   // the wheel first rolls to the current city
-  await page.waitForTimeout(800);
+  await settled(page);
   // The column snaps back to an item when it stops: turn it until the
   // province shows, tap it into the band, and look again.
   for (let attempt = 0; attempt < 12; attempt++) {
     if (!(await inSight(item))) await scrollTo(item);
     // a column still rolling may carry the item out of the window between the look and the tap
     if (await inSight(item)) await tap(item).catch(() => undefined);
-    await page.waitForTimeout(700);
+    await settled(page);
     if (await inSelectionBand(page, province)) break;
   }
-  await page.waitForTimeout(500);
+  await settled(page);
   await tap(text(page, '确定'));
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSystem, step, tap, text, type System } from './harness';
+import { settled, startSystem, step, tap, text, type System } from './harness';
 import {
   apiToken,
   dialled,
@@ -69,7 +69,7 @@ describe('unlock a contact after confirming the charge', () => {
       ])
         await confirm.getByText(shown, { exact: true }).waitFor();
       await confirm.getByText('支付后余额', { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('unlock-confirmation');
 
       await tap(text(page, '取消'));
@@ -96,7 +96,7 @@ describe('unlock a contact after confirming the charge', () => {
       await panel.waitFor();
       const phone = (await dialled(page))[0].replace('tel:', '');
       await panel.getByText(phone, { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('shown-contact');
 
       await tap(panel.getByLabel('复制电话'));

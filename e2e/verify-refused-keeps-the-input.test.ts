@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { idCardCheckChar } from '../server/src/verify/idCard';
-import { startSystem, step, tap, text, typeInto, type System } from './harness';
+import { settled, startSystem, step, tap, text, typeInto, type System } from './harness';
 import { addGridPicture, apiToken, logIn, toastShows, visible } from './steps';
 
 // The server refuses an ID number whose check character is wrong: the
@@ -40,7 +40,7 @@ describe('real-name verification refused, then corrected', () => {
       await tap(text(page, '提交认证信息'));
       assert.equal((await (await refused).json()).status, 'ERROR');
       await toastShows(page, '身份证号校验位不正确');
-      await page.waitForTimeout(600);
+      await settled(page);
       await sys.screenshot('verify-refused');
       await visible(page, 'user-verify').waitFor();
       assert.equal(await visible(page, 'verify-name').inputValue(), '王建国');

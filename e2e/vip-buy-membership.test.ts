@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO, openApp, tickAgreement, until, watchRequests } from './steps';
-import { input, startSystem, step, text, type System, tap, typeInto } from './harness';
+import { input, settled, startSystem, step, text, type System, tap, typeInto } from './harness';
 
 // The demo user (100 yuan) buys a VIP month from the balance and sees the new
 // end date; the super-merchant year is too dear, so the alert leads to the pay
@@ -50,7 +50,7 @@ describe('buy a membership', () => {
       await text(page, 'VIP会员').waitFor();
       await text(page, '超级商家享有Vip的所有权限').waitFor();
       await text(page, '¥298').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       const selected = page.locator('[aria-checked="true"]').filter({ visible: true });
       assert.match((await selected.textContent()) ?? '', /VIP包年/);
       await sys.screenshot('vip');
@@ -67,7 +67,7 @@ describe('buy a membership', () => {
       await page.getByTestId('pay-result').filter({ visible: true }).waitFor();
       await text(page, '购买vip').waitFor();
       await text(page, String(reply.result.id)).waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('vip-result');
 
       const after = await finance();
@@ -95,7 +95,7 @@ describe('buy a membership', () => {
       await tap(text(page, '确认'));
       await page.getByTestId('pay-sheet').filter({ visible: true }).waitFor();
       await text(page, '998元').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await sys.screenshot('vip-pay-sheet');
 
       const topup = page.waitForResponse((r) => r.url().endsWith('/order/recharge/create'));
@@ -129,7 +129,7 @@ describe('buy a membership', () => {
       assert.match(texts[1], /998元/);
       assert.match(texts[2], /VIP包月.*30元/);
       assert.ok(texts.length >= 4, 'the opening balance is there too');
-      await page.waitForTimeout(300);
+      await settled(page);
       await sys.screenshot('pay-records');
     }));
 });
