@@ -44,6 +44,8 @@ describe('filter an industry list by district and sort it newest first', () => {
       await tap(visible(page, 'category-material'));
       await until(() => lists.some((b) => b.subClassifyId === 'material'), 'the materials request');
       await cards(page).first().waitFor();
+      // the company cards stay until the materials page arrives
+      await until(async () => (await visiblePrices(page)).length > 0, 'prices on the cards');
       const prices = await visiblePrices(page);
       assert.ok(prices.length > 0, 'no prices on the cards');
       for (const p of prices) assert.match(p, /^¥\d+(\.\d+)?\/(吨|立方米|平方米|米|张)$|^面议$/);
