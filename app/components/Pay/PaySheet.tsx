@@ -27,6 +27,7 @@ import {
   type PayChannel,
 } from './payRules';
 import { Result, type PaidRequest } from './Result';
+import { SheetHeader, sheetStyle } from './SheetHeader';
 import { freshToken } from './tokenRule';
 import { useOpening } from './useOpening';
 
@@ -135,21 +136,8 @@ export function PaySheet({ data, visible, timeStamp, onSuccess }: PaySheetProps)
   return (
     <>
       <Modal popup animationType="slide-up" visible={sheet.open} maskClosable onClose={closeSheet}>
-        <View style={styles.sheet} testID="pay-sheet">
-          <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1}>
-              {sheetTitle(data.name)}
-            </Text>
-            <Pressable
-              onPress={closeSheet}
-              style={styles.close}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-            >
-              <Text style={styles.closeMark}>×</Text>
-            </Pressable>
-          </View>
+        <View style={sheetStyle} testID="pay-sheet">
+          <SheetHeader title={sheetTitle(data.name)} onClose={closeSheet} />
           <View style={styles.useLine}>
             <Text style={styles.use} numberOfLines={1}>
               {sheetUse(data.use)}

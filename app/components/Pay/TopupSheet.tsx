@@ -7,6 +7,7 @@ import { toast } from '../../platform';
 import { primaryColor } from '../../utils/theme';
 import { TOPUP_PRESETS, checkTopup } from './topupRules';
 import { TextField } from '../TextField';
+import { SheetHeader, sheetStyle } from './SheetHeader';
 
 export interface TopupSheetProps {
   visible: boolean;
@@ -31,19 +32,8 @@ export function TopupSheet({ visible, onClose, onChosen }: TopupSheetProps) {
 
   return (
     <Modal popup animationType="slide-up" visible={visible} maskClosable onClose={onClose}>
-      <View style={styles.sheet} testID="topup-sheet">
-        <View style={styles.header}>
-          <Text style={styles.title}>余额充值</Text>
-          <Pressable
-            onPress={onClose}
-            style={styles.close}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-          >
-            <Text style={styles.closeMark}>×</Text>
-          </Pressable>
-        </View>
+      <View style={sheetStyle} testID="topup-sheet">
+        <SheetHeader title="余额充值" onClose={onClose} />
         <Text style={styles.label}>选择充值金额</Text>
         <View style={styles.presets}>
           {TOPUP_PRESETS.map((p) => {
