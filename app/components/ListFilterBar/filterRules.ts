@@ -1,6 +1,7 @@
 // The filter bar's rules: what each kind of list offers under 区域, 排序 and
 // 筛选, what a choice adds to the list's request, and what the bar reads.
 import { isPricedKind } from '../ListingCard/cardText';
+import type { FilterChoices } from '../../../protocol/contract';
 
 export type AreaChoice =
   { kind: 'all' } | { kind: 'radius'; km: number } | { kind: 'district'; adcode: string; name: string };
@@ -19,10 +20,7 @@ export interface ListKind {
   subClassifyId?: string;
 }
 
-export interface FilterChoices {
-  names: { value: string; count: number }[];
-  districts: { adcode: string; name: string; count: number }[];
-}
+export type { FilterChoices };
 
 export const NO_FILTERS: ListFilters = { area: { kind: 'all' }, sort: 'distance', extraName: null };
 export const NO_CHOICES: FilterChoices = { names: [], districts: [] };
