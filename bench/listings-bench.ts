@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { INDUSTRY_CATEGORIES, INDUSTRY_KEYS } from '../protocol/records';
 import { buildServer } from '../server/src/app';
 import { openDb } from '../server/src/db';
@@ -280,11 +281,15 @@ const http = require('node:http');
 process.once('message', (workerData) => {
 const { port, requests, ms, connections, token } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const bodies = requests.map(([p, b]) => [p, Buffer.from(JSON.stringify(b))]);
+// a body whose deviceId is "*" goes out with a new one each time: a first view
+let seq = 0;
+const bodies = requests.map(([p, b]) => [p, b.deviceId === '*' ? b : Buffer.from(JSON.stringify(b))]);
+const bytes = (d) =>
+  Buffer.isBuffer(d) ? d : Buffer.from(JSON.stringify({ ...d, deviceId: 'bench' + process.pid + 'x' + seq++ + 't' + Date.now() }));
 function call(path, data) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
-      headers: { 'content-type': 'application/json', 'content-length': data.length, authorization: token } }, (res) => {
+      headers: { 'content-type': 'application/json', 'content-length': data.length, ...(token ? { authorization: token } : {}) } }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
@@ -299,7 +304,7 @@ function call(path, data) {
 (async () => {
   if (workerData.mode === 'replies') {
     const out = [];
-    for (const [p, d] of bodies) out.push(await call(p, d));
+    for (const [p, d] of bodies) out.push(await call(p, bytes(d)));
     process.send(out, () => process.exit(0));
     return;
   }
@@ -311,7 +316,7 @@ function call(path, data) {
     while (Date.now() < end) {
       const [p, d] = bodies[i++ % bodies.length];
       const t = process.hrtime.bigint();
-      await call(p, d);
+      await call(p, bytes(d));
       lat.push(Number(process.hrtime.bigint() - t) / 1e6);
       n++;
     }
@@ -387,6 +392,9 @@ function positions(n: number) {
   });
 }
 
+/** kinds asked as a guest (their replies, each a new view, are not compared) */
+const GUEST = /first view/;
+
 /** The filter bar's lists, each over the same positions and kinds as the plain list. */
 const FILTERED = new Set<string>();
 function filteredKinds(
@@ -447,6 +455,18 @@ async function main() {
   });
   const auth = DOMAINS.find((d) => d.name === 'auth');
   await auth?.seed?.(seeding.ctx);
+  // the listings' publishers have accounts, so a detail shows a publisher card
+  await sql`insert into users (id, nick, created_at, updated_at)
+    select n, 'bench' || n, 0, 0 from (${sql.raw(
+      PG_URL
+        ? 'select generate_series(1, 500) as n'
+        : 'with recursive s(n) as (select 1 union all select n + 1 from s where n < 500) select n from s',
+    )}) as ids
+    where not exists (select 1 from users u where u.id = ids.n)`.execute(seeding.ctx.db.kysely);
+  if (PG_URL)
+    await sql`select setval(pg_get_serial_sequence('users', 'id'), (select max(id) from users))`.execute(
+      seeding.ctx.db.kysely,
+    );
   const login = await seeding.app.inject({
     method: 'POST',
     url: '/auth/login',
@@ -479,6 +499,16 @@ async function main() {
         ...p,
       },
     ]);
+  const detailOf = (more: () => Record<string, unknown>): Req[] =>
+    pts.map((p, i) => [
+      '/info/detail',
+      {
+        id: 1 + Math.floor((((i * 2654435761) % 2 ** 32) / 2 ** 32) * maxId),
+        lat: p.lat,
+        lng: p.lng,
+        ...more(),
+      },
+    ]);
   const cities = geoCoder().cities();
   const allKinds: [string, Req[]][] = [
     [
@@ -496,13 +526,10 @@ async function main() {
     ['/search 2 chars (钢管)', search(() => '钢管')],
     ['/search common (防水卷材)', search(() => '防水卷材')],
     ['/search rare (城市+钢管)', search((i) => `${cities[(i * 7) % cities.length].city}钢管`)],
-    [
-      '/info/detail',
-      pts.map((_, i) => [
-        '/info/detail',
-        { id: 1 + Math.floor((((i * 2654435761) % 2 ** 32) / 2 ** 32) * maxId) },
-      ]),
-    ],
+    // as the app asks: with the viewer's position; a signed-in viewer's
+    // repeat views, and a guest's first views (each a new device: counted)
+    ['/info/detail', detailOf(() => ({}))],
+    ['/info/detail first view', detailOf(() => ({ deviceId: '*' }))],
     [
       '/home/guesslike/list',
       pts.map((p) => ['/home/guesslike/list', { ps: 20, pn: 1, lat: p.lat, lng: p.lng }]),
@@ -526,13 +553,13 @@ async function main() {
   try {
     // Same replies from both, or the comparison means nothing.
     for (const [name, reqs] of kinds) {
-      if (FILTERED.has(name)) continue;
+      if (FILTERED.has(name) || GUEST.test(name)) continue;
       const some = reqs.slice(0, 20);
-      const [a, b] = await Promise.all(
-        [project, minimal].map((t) =>
-          clientProcess<string[]>({ mode: 'replies', port: t.port, requests: some, token }),
-        ),
-      );
+      // one after the other: a detail's first view counts on the project's turn
+      const ask = (t: Target) =>
+        clientProcess<string[]>({ mode: 'replies', port: t.port, requests: some, token });
+      const a = await ask(project);
+      const b = await ask(minimal);
       const same = a.every(
         (x, i) => JSON.stringify(sorted(JSON.parse(x))) === JSON.stringify(sorted(JSON.parse(b[i]))),
       );
@@ -555,7 +582,7 @@ async function main() {
         for (const t of targets) got[t.name] = [];
         for (let round = 0; round < ROUNDS; round++) {
           const order = (k + c + round) % 2 ? targets : [...targets].reverse();
-          for (const t of order) got[t.name].push(await load(t.port, reqs, c, token));
+          for (const t of order) got[t.name].push(await load(t.port, reqs, c, GUEST.test(name) ? '' : token));
         }
         const a = median(got[project.name]);
         const b = got.minimal ? median(got.minimal) : undefined;

@@ -1,18 +1,27 @@
 // The yardstick for bench:listings: the same replies as the project's hot
 // reads, written by hand on the same stack (Fastify with bare routes, no
 // schemas, no hooks, no query builder): raw prepared statements, plain
-// JSON.stringify. Only the nearest-first ring walk and the keyword's filter
-// are the project's own functions, the algorithm being what is measured.
+// JSON.stringify. Only the nearest-first ring walk (and guess-you-like's
+// windowed read of it) and the keyword's filter are the project's own functions, the algorithm being what is measured.
+// Each route does the project's work: the same session check, statements
+// (the detail's view count and publisher card too), reply bytes and headers.
 //   SQLITE_FILE=… | DATABASE_URL=…  PORT=…  node --import tsx bench/minimal-server.ts
 import crypto from 'node:crypto';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { openDb } from '../server/src/db';
 import type { AppContext } from '../server/src/http/context';
 import { kindFilter } from '../server/src/listings';
-import { nearest, nearestAmong, type Hit, type NearestFilter } from '../server/src/listings/nearest';
+import {
+  distanceM,
+  nearest,
+  nearestAmong,
+  type Hit,
+  type NearestFilter,
+} from '../server/src/listings/nearest';
 import { isoTime } from '../server/src/listings/isoTime';
+import { nearby } from '../server/src/home/nearby';
 import { keywordFilter, searchKinds } from '../server/src/search/search';
 
 type Row = Record<string, unknown>;
@@ -26,6 +35,8 @@ const url = process.env.DATABASE_URL ?? '';
 const handle = openDb({ databaseUrl: url, sqliteFile: process.env.SQLITE_FILE ?? '', dbPool: 10 });
 
 let all: (text: string, params: unknown[]) => Promise<Row[]>;
+/** a write: how many rows it changed */
+let run: (text: string, params: unknown[]) => Promise<number>;
 if (url) {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   all = async (text, params) => {
@@ -47,6 +58,11 @@ if (url) {
     let s = cache.get(text);
     if (!s) cache.set(text, (s = raw.prepare(text)));
     return s.all(...params) as Row[];
+  };
+  run = async (text, params) => {
+    let s = cache.get(text);
+    if (!s) cache.set(text, (s = raw.prepare(text)));
+    return s.run(...params).changes;
   };
 }
 
@@ -142,15 +158,27 @@ function cursor(b: Body) {
     distance > 0 && b.lastId !== undefined ? { dist: Number(b.lastDist), id: Number(b.lastId) } : null;
   return { minDist: distance, after };
 }
-const ok = (result: unknown) => JSON.stringify({ status: 'OK', msg: 'OK', result });
+const ok = (result: unknown) =>
+  result === ERROR
+    ? JSON.stringify({ status: 'ERROR', msg: '信息不存在', errorCode: '10004' })
+    : JSON.stringify({ status: 'OK', msg: 'OK', result });
+const ERROR = Symbol('refused');
 
 const app = Fastify({ logger: false });
-const route = (path: string, fn: (b: Body, viewerId: number | null) => Promise<unknown>) =>
+// the project's reply headers: its open CORS ones on every reply
+const HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'Content-Type, Authorization, Idempotency-Key',
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'content-type': 'application/json; charset=utf-8',
+};
+const route = (
+  path: string,
+  fn: (b: Body, viewerId: number | null, req: FastifyRequest) => Promise<unknown>,
+) =>
   app.post(path, async (req, reply) => {
     const viewerId = await viewer(req.headers.authorization);
-    reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .send(ok(await fn((req.body ?? {}) as Body, viewerId)));
+    reply.headers(HEADERS).send(ok(await fn((req.body ?? {}) as Body, viewerId, req)));
   });
 
 route('/info/list', async (b, v) => {
@@ -188,13 +216,65 @@ route('/home/guesslike/list', async (b, v) => {
   const p = position(b);
   const ps = Number(b.ps ?? 20);
   const pn = Number(b.pn ?? 1);
-  const hits = await nearest(handle, { lat: p.lat, lng: p.lng, limit: pn * ps, minDist: 0, filter: {} });
+  const hits = await nearby(handle, p, pn * ps, {});
   return page(hits.slice((pn - 1) * ps), v);
 });
-route('/info/detail', async (b, v) => {
-  const [row] = await all(`select ${COLUMNS} from listings l where l.id = ?`, [Number(b.id)]);
-  const [record] = await records([row], v);
-  return { data: v !== null && Number(row.user_id) === v ? { ...record, state: Number(row.state) } : record };
+route('/info/detail', async (b, v, req) => {
+  // the viewer counted once a China day: the user, else the app's device id, else the address
+  const key =
+    v !== null
+      ? `u${v}`
+      : typeof b.deviceId === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(b.deviceId)
+        ? `d${b.deviceId}`
+        : `a${req.ip.slice(0, 64)}`;
+  const day = Math.floor((Date.now() + 8 * 3600_000) / 86_400_000);
+  const id = Number(b.id);
+  const p = url ? '?' : '+?';
+  const [row] = await all(
+    `select ${COLUMNS}, l.views, l.lat, l.lng,
+      exists (select 1 from listing_views v where v.listing_id = l.id and v.viewer = ${p} and v.day = ${p}) as seen
+      from listings l where l.id = ?`,
+    [key, day, id],
+  );
+  if (!row || Number(row.type) === 0) return ERROR;
+  const mine = v !== null && Number(row.user_id) === v;
+  if (Number(row.state) !== 2 && !(mine && Number(row.state) !== 4)) return ERROR;
+  const [[record], counted, [card]] = await Promise.all([
+    records([row], v),
+    mine || Number(row.seen)
+      ? 0
+      : run('insert into listing_views (listing_id, viewer, day) values (?, ?, ?) on conflict do nothing', [
+          id,
+          key,
+          day,
+        ]),
+    all(
+      `select nick, headshot_url, real_name_verify, created_at,
+        (select count(*) from settlements s where s.user_id = users.id and s.state = 1) as settled,
+        (select count(*) from listings l where l.user_id = users.id and l.state = 2) as live
+        from users where id = ?`,
+      [Number(row.user_id)],
+    ),
+  ]);
+  const views = counted ? (await all('select views from listings where id = ?', [id]))[0].views : row.views;
+  const out: Row = {
+    data: mine ? { ...record, state: Number(row.state) } : record,
+    views: Number(views),
+    publisher: card
+      ? {
+          userId: Number(row.user_id),
+          nick: card.nick,
+          headshotUrl: card.headshot_url,
+          realNameVerify: Number(card.real_name_verify) === 1,
+          companyVerify: Number(card.settled) > 0,
+          memberSince: isoTime(Number(card.created_at)),
+          liveCount: Number(card.live),
+        }
+      : null,
+  };
+  if (b.lat !== undefined && b.lng !== undefined && row.lat !== null)
+    out.distance = Math.round(distanceM(Number(b.lat), Number(b.lng), Number(row.lat), Number(row.lng)));
+  return out;
 });
 route('/finance', async (_b, v) => {
   const [w] = await all('select balance, vip_end, super_end from wallets where user_id = ?', [v]);
@@ -215,7 +295,7 @@ route('/finance', async (_b, v) => {
 });
 route('/profile', async (_b, v) => {
   const [u] = await all(
-    'select nick, headshot_url, phone, wechat, male, city, real_name_verify from users where id = ?',
+    'select nick, headshot_url, phone, wechat, male, city, real_name_verify, wechat_openid from users where id = ?',
     [v],
   );
   return {
@@ -226,6 +306,7 @@ route('/profile', async (_b, v) => {
     male: Number(u.male),
     city: u.city,
     realNameVerify: Number(u.real_name_verify) === 1,
+    wechatBound: u.wechat_openid !== null,
   };
 });
 

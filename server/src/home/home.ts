@@ -3,7 +3,8 @@ import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { INFO_SUBS } from '../listings';
 import type { Hit } from '../listings/nearest';
-import { MAX_OFFSET_ROWS, nearestHits, newestRows, readListParams, recordsForHits } from '../listings/paging';
+import { MAX_OFFSET_ROWS, newestRows, readListParams, recordsForHits } from '../listings/paging';
+import { nearby } from './nearby';
 import { decorate } from '../listings/records';
 import { CLASSIFY_KEYS, DEMAND_SUB } from '../listings/validate';
 import { followedIndustries } from '../records/follows';
@@ -48,7 +49,10 @@ export async function guessLike(
     for (const g of groups) {
       if (want === 0) break;
       const filter = g ? { classifyIds: g, subClassifyIds: [...INFO_SUBS, DEMAND_SUB] } : {};
-      const got = await nearestHits(ctx, { ...p, pn: 1, ps: skip + want }, filter, { byPageNumber: true });
+      const got = await nearby(ctx.db, p.position, skip + want, {
+        ...filter,
+        provinceCode: p.provinceCode ?? undefined,
+      });
       const mine = got.slice(skip);
       skip = Math.max(0, skip - got.length);
       hits.push(...mine);

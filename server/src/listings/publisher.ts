@@ -13,33 +13,31 @@ const MAX_PS = 30;
 
 /** The card a viewer sees of a publisher; never their phone, WeChat or QQ. */
 export async function publisherCard(db: Db, userId: number): Promise<PublisherCard | null> {
+  // one read: it goes with every detail
   const [user] = await readRows<{
     nick: string;
     headshot_url: string;
     real_name_verify: number;
     created_at: number;
-  }>(db, 'select nick, headshot_url, real_name_verify, created_at from users where id = ?', [userId]);
+    settled: number;
+    live: number;
+  }>(db, PUBLISHER_CARD, [userId]);
   if (!user) return null;
-  const [settled] = await readRows<{ n: number }>(
-    db,
-    'select count(*) as n from settlements where user_id = ? and state = ?',
-    [userId, SETTLE_STATE.approved],
-  );
-  const [live] = await readRows<{ n: number }>(
-    db,
-    'select count(*) as n from listings where user_id = ? and state = ?',
-    [userId, LISTING_STATE.published],
-  );
   return {
     userId,
     nick: user.nick,
     headshotUrl: user.headshot_url,
     realNameVerify: Number(user.real_name_verify) === 1,
-    companyVerify: Number(settled?.n ?? 0) > 0,
+    companyVerify: Number(user.settled) > 0,
     memberSince: isoTime(Number(user.created_at)),
-    liveCount: Number(live?.n ?? 0),
+    liveCount: Number(user.live),
   };
 }
+
+const PUBLISHER_CARD = `select nick, headshot_url, real_name_verify, created_at,
+  (select count(*) from settlements s where s.user_id = users.id and s.state = ${SETTLE_STATE.approved}) as settled,
+  (select count(*) from listings l where l.user_id = users.id and l.state = ${LISTING_STATE.published}) as live
+  from users where id = ?`;
 
 function positiveId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : NaN;

@@ -116,6 +116,21 @@ export async function readRecordRowsBy(
   return rows.map(rowOfArray);
 }
 
+/**
+ * readRecordRowsBy with more columns after the record's (`more`, a select
+ * list of its own with "?"s ahead of those of `rest`): each row with the
+ * array of those.
+ */
+export async function readRecordRowsWith(
+  db: Db,
+  more: string,
+  rest: string,
+  params: readonly unknown[],
+): Promise<{ row: ListingRow; more: unknown[] }[]> {
+  const rows = await readArrays(db, `select ${RECORD_SELECT_TEXT}, ${more} from listings ${rest}`, params);
+  return rows.map((a) => ({ row: rowOfArray(a), more: a.slice(RECORD_COLUMNS.length + 1) }));
+}
+
 /** The record as every list sends it; contact details only when `showContact`. */
 export function toInfoRecord(
   row: ListingRow,

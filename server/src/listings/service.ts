@@ -1,7 +1,7 @@
 import { type Insertable, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Db } from '../db';
 import { ERROR_CODES, type DetailExtras, type InfoRecord } from '../../../protocol/records';
-import { readRows, type Db } from '../db';
 import { settlementOfListing } from '../settle/merchantListings';
 import type { AppContext } from '../http/context';
 import { idOf } from '../http/params';
@@ -10,8 +10,8 @@ import { geoCoder } from '../geo/coder';
 import { visibleTo } from './access';
 import { cellOf, distanceM } from './nearest';
 import { publisherCard } from './publisher';
-import { countView, readViews } from './views';
-import { decorate, readRecordRowsBy, recordRows, toDemandRecord } from './records';
+import { addView, readViews, viewDay } from './views';
+import { decorate, readRecordRowsWith, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 
@@ -350,33 +350,44 @@ export async function detail(
 ): Promise<Outcome<{ data: InfoRecord } & DetailExtras>> {
   const n = idOf(id);
   if (n === null) return refuse('缺少信息编号');
-  // read as the lists read their rows, and by its text: no builder on every detail
-  const [row] = await readRecordRowsBy(ctx.db, 'where id = ?', [n]);
-  if (!row || (family === 'demand') !== (Number(row.type) === 0))
+  const day = viewDay(ctx);
+  // One read for the row, its count, its place and whether this viewer was
+  // counted today: a detail is opened on every other tap.
+  const [found] = await readRecordRowsWith(ctx.db, DETAIL_MORE(ctx.db), 'where id = ?', [
+    viewer?.key ?? '',
+    day,
+    n,
+  ]);
+  if (!found || (family === 'demand') !== (Number(found.row.type) === 0))
     return refuse(NOT_FOUND, ERROR_CODES.notFound);
+  const { row, more } = found;
   // A listing that was public once and is no more (taken down, held, withdrawn) says so.
   if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
   const mine = viewerId !== null && Number(row.user_id) === viewerId;
-  const [[record], views, publisher, distance] = await Promise.all([
+  const [views, lat, lng, seen] = more as [number, number | null, number | null, number | boolean];
+  const counting = viewer !== undefined && !mine && !Number(seen);
+  const [[record], counted, publisher] = await Promise.all([
     decorate(ctx.db, [row], viewerId),
-    viewer && !mine ? countView(ctx, n, viewer.key) : readViews(ctx.db, n),
+    counting ? addView(ctx, n, viewer.key, day) : false,
     publisherCard(ctx.db, Number(row.user_id)),
-    viewer?.position ? distanceTo(ctx.db, n, viewer.position) : undefined,
   ]);
   const data = mine ? { ...record, state: Number(row.state) } : record;
-  const extras: DetailExtras = { views, publisher };
-  if (distance !== undefined) extras.distance = distance;
+  // counted: the count as it stands after this view (others may have come meanwhile)
+  const extras: DetailExtras = { views: counted ? await readViews(ctx.db, n) : Number(views), publisher };
+  const from = viewer?.position;
+  if (from && lat !== null && lng !== null)
+    extras.distance = Math.round(distanceM(from.lat, from.lng, Number(lat), Number(lng)));
   return done({ data: family === 'demand' ? (toDemandRecord(data) as InfoRecord) : data, ...extras });
 }
 
-async function distanceTo(db: Db, id: number, from: { lat: number; lng: number }) {
-  const [at] = await readRows<{ lat: number | null; lng: number | null }>(
-    db,
-    'select lat, lng from listings where id = ?',
-    [id],
-  );
-  if (!at || at.lat === null || at.lng === null) return undefined;
-  return Math.round(distanceM(from.lat, from.lng, Number(at.lat), Number(at.lng)));
-}
+/**
+ * The detail's columns after the record's; the two "?"s: the viewer's key and
+ * today (on SQLite as +?, so their values never make it plan the read again).
+ */
+const DETAIL_MORE = (db: Db) => {
+  const p = db.dialect === 'sqlite' ? '+?' : '?';
+  return `listings.views, listings.lat, listings.lng,
+  exists (select 1 from listing_views v where v.listing_id = listings.id and v.viewer = ${p} and v.day = ${p}) as seen`;
+};
 
 export { DEMAND_SUB };

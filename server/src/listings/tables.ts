@@ -1,7 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
-import { viewsMigration } from './views';
+import { viewsMigration, viewTriggerMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
 export interface ListingsTable {
@@ -147,6 +147,7 @@ export function listingsMigrations() {
       },
     }),
     '0611_listing_views': viewsMigration(),
+    '0640_listing_views_count': viewTriggerMigration(),
     // The owner's list tells a plain draft from one that came back, and why.
     '0530_listing_off_reason': () => ({
       async up(k: Kysely<unknown>) {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { readRows, type Db } from '../db';
 import type { AppContext } from '../http/context';
 
@@ -40,47 +40,33 @@ export function viewerKey(userId: number | null, deviceId: unknown, client: stri
   return `a${client.slice(0, 64)}`;
 }
 
+/** A viewer's key for the day; the table's trigger raises the listing's count. */
+const ADD_VIEW = {
+  sqlite: 'insert into listing_views (listing_id, viewer, day) values (?, ?, ?) on conflict do nothing',
+  postgres: 'insert into listing_views (listing_id, viewer, day) values ($1, $2, $3) on conflict do nothing',
+};
+
+/** Today's day number for view counts. */
+export function viewDay(ctx: AppContext): number {
+  return chinaDay(ctx.services.now?.() ?? Date.now());
+}
+
 /**
- * Counts this view unless the viewer was counted for the listing today;
- * returns the listing's count after it.
+ * Counts this view unless the viewer was counted for the listing today:
+ * one statement, the key's insert and the count's raise together (the
+ * trigger), so concurrent first views of one viewer count once in any
+ * process. Whether the key was new.
  */
-export async function countView(ctx: AppContext, listingId: number, viewer: string): Promise<number> {
-  const day = chinaDay(ctx.services.now?.() ?? Date.now());
-  // a viewer seen today costs a read, not a write (the detail is a hot read)
-  const [seen] = await readRows<{ x: number }>(
-    ctx.db,
-    'select 1 as x from listing_views where listing_id = ? and viewer = ? and day = ?',
-    [listingId, viewer, day],
+export async function addView(
+  ctx: AppContext,
+  listingId: number,
+  viewer: string,
+  day: number,
+): Promise<boolean> {
+  const r = await ctx.db.kysely.executeQuery(
+    CompiledQuery.raw(ADD_VIEW[ctx.db.dialect], [listingId, viewer, day]),
   );
-  if (seen) return readViews(ctx.db, listingId);
-  return ctx.db.kysely.transaction().execute(async (trx) => {
-    const added = await trx
-      .insertInto('listing_views')
-      .values({ listing_id: listingId, viewer, day })
-      .onConflict((oc) => oc.columns(['listing_id', 'viewer', 'day']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-      // yesterday's keys decide nothing any more
-      await trx
-        .deleteFrom('listing_views')
-        .where('listing_id', '=', listingId)
-        .where('day', '<', day - 1)
-        .execute();
-      const row = await trx
-        .updateTable('listings')
-        .set((eb) => ({ views: eb('views', '+', 1) }))
-        .where('id', '=', listingId)
-        .returning('views')
-        .executeTakeFirst();
-      return Number(row?.views ?? 0);
-    }
-    const row = await trx
-      .selectFrom('listings')
-      .select('views')
-      .where('id', '=', listingId)
-      .executeTakeFirst();
-    return Number(row?.views ?? 0);
-  });
+  return Number(r.numAffectedRows ?? 0) > 0;
 }
 
 export async function readViews(db: Db, listingId: number): Promise<number> {
@@ -109,6 +95,33 @@ export function viewsMigration() {
         .on('listings')
         .columns(['user_id', 'state', 'id'])
         .execute();
+    },
+  });
+}
+
+/**
+ * The count raised by the key's insert itself: a first view costs one
+ * statement, atomic with its key. Keys of days before yesterday are dropped
+ * as the listing's next key goes in.
+ */
+export function viewTriggerMigration() {
+  return (db: Db) => ({
+    async up(k: Kysely<unknown>) {
+      if (db.dialect === 'sqlite') {
+        await sql`create trigger listing_views_count after insert on listing_views begin
+          update listings set views = views + 1 where id = new.listing_id;
+          delete from listing_views where listing_id = new.listing_id and day < new.day - 1;
+        end`.execute(k);
+        return;
+      }
+      await sql`create function listing_views_count() returns trigger as $$
+        begin
+          update listings set views = views + 1 where id = new.listing_id;
+          delete from listing_views where listing_id = new.listing_id and day < new.day - 1;
+          return null;
+        end $$ language plpgsql`.execute(k);
+      await sql`create trigger listing_views_count after insert on listing_views
+        for each row execute function listing_views_count()`.execute(k);
     },
   });
 }

@@ -1,0 +1,115 @@
+import { readArrays, type Db } from '../db';
+import { cellCol, cellRow, distanceM, EARTH_RADIUS_M, nearest, type Hit } from '../listings/nearest';
+
+// Guess-you-like asks for the nearest listings of (nearly) every kind: the
+// grid's cells are full of them, and reading whole cells around a position
+// costs hundreds of rows for a page of twenty. Here the read is a window of
+// latitude and longitude around the position, tested inside the grid index,
+// so only the rows in a circle about the page's size come back; it widens
+// until the circle holds the page. Same hits, same (dist, id) order as
+// nearest().
+
+const COLS = 3600;
+const RAD = Math.PI / 180;
+/** the first circle's radius for a page of twenty; then widened by the density found */
+const FIRST_RADIUS_M = 3000;
+/** a window taller than this many grid rows goes to the ring walk instead */
+const MAX_WINDOW_ROWS = 40;
+
+export interface NearbyFilter {
+  provinceCode?: number;
+  /** with subClassifyIds: listings of these kinds only */
+  classifyIds?: string[];
+  subClassifyIds?: string[];
+}
+
+/** The SQL of a window's read: the filter's terms and the grid index that serves them. */
+function windowSql(db: Db, f: NearbyFilter, gridRows: number): { text: string; params: unknown[] } {
+  // on SQLite a bound value as +? keeps the read from being planned again for each value
+  const v = db.dialect === 'sqlite' ? '+?' : '?';
+  const terms = ['state = 2', 'lat is not null'];
+  const params: unknown[] = [];
+  if (f.provinceCode) {
+    terms.push(`province_code = ${v}`);
+    params.push(f.provinceCode);
+  }
+  const kinds = f.classifyIds && f.subClassifyIds;
+  if (kinds) {
+    terms.push(`classify_id in (${f.classifyIds!.map(() => v).join(', ')})`);
+    terms.push(`sub_classify_id in (${f.subClassifyIds!.map(() => v).join(', ')})`);
+    params.push(...f.classifyIds!, ...f.subClassifyIds!);
+  }
+  const where = terms.join(' and ');
+  const window = `lat between ${v} and ${v} and lng between ${v} and ${v}`;
+  if (db.dialect !== 'sqlite')
+    return {
+      text: `select id, lat, lng from listings where ${where} and cell between ? and ? and ${window}`,
+      params,
+    };
+  const index = !kinds ? 'listings_cell' : f.provinceCode ? 'listings_province_cell' : 'listings_kind_cell';
+  // one index range per grid row of the window
+  const ranges = Array.from({ length: gridRows }, () => '(?, ?)').join(', ');
+  return {
+    text: `with r(lo, hi) as (values ${ranges}) select id, lat, lng from r cross join listings indexed by ${index}
+      where ${where} and cell between r.lo and r.hi and ${window}`,
+    params,
+  };
+}
+
+/**
+ * The `limit` nearest published listings of the filter from `at`, in (dist,
+ * id) order: what nearest() gives for them, read through a window.
+ */
+export async function nearby(
+  db: Db,
+  at: { lat: number; lng: number },
+  limit: number,
+  f: NearbyFilter,
+): Promise<Hit[]> {
+  if (limit <= 0) return [];
+  let radius = FIRST_RADIUS_M * Math.sqrt(limit / 20);
+  for (;;) {
+    // The window holds every point within the radius (with a margin for rounding).
+    const dLat = (radius / EARTH_RADIUS_M / RAD) * 1.001 + 1e-6;
+    const reach = Math.sin(radius / EARTH_RADIUS_M) / Math.cos(Math.min(89.9, Math.abs(at.lat) + dLat) * RAD);
+    const south = at.lat - dLat;
+    const north = at.lat + dLat;
+    const dLng = reach >= 1 ? 360 : (Math.asin(reach) / RAD) * 1.001 + 1e-6;
+    const west = at.lng - dLng;
+    const east = at.lng + dLng;
+    const r0 = cellRow(south);
+    const r1 = cellRow(north);
+    // Near a pole, across the date line or far from everything: the ring walk.
+    if (south < -90 || north > 90 || west < -180 || east > 180 || r1 - r0 + 1 > MAX_WINDOW_ROWS)
+      return nearest(db, { ...at, limit, minDist: 0, filter: f });
+    const c0 = cellCol(west);
+    const c1 = cellCol(east);
+    const { text, params } = windowSql(db, f, r1 - r0 + 1);
+    const cells =
+      db.dialect === 'sqlite'
+        ? Array.from({ length: r1 - r0 + 1 }, (_, i) => [(r0 + i) * COLS + c0, (r0 + i) * COLS + c1]).flat()
+        : [r0 * COLS, r1 * COLS + COLS - 1];
+    const rows = await readArrays(db, text, [
+      ...(db.dialect === 'sqlite' ? cells : []),
+      ...params,
+      ...(db.dialect === 'sqlite' ? [] : cells),
+      south,
+      north,
+      west,
+      east,
+    ]);
+    const hits: Hit[] = [];
+    for (const r of rows) {
+      const dist = distanceM(at.lat, at.lng, Number(r[1]), Number(r[2]));
+      // only those within the radius are certain: beyond it the window is not the circle
+      if (dist <= radius) hits.push({ id: Number(r[0]), dist });
+    }
+    if (hits.length >= limit) {
+      hits.sort((a, b) => a.dist - b.dist || a.id - b.id);
+      return hits.slice(0, limit);
+    }
+    // Wide enough for the limit at the density found, with room to spare.
+    const grow = hits.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt((limit * 1.5) / hits.length)));
+    radius *= grow;
+  }
+}
