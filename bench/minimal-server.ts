@@ -213,6 +213,7 @@ route('/search', async (b, v) => {
 });
 route('/home/guesslike/list', async (b, v) => {
   // the bench's user follows nothing: one group, paged by number
+  if (v !== null) await all('select classify_id from follows where user_id = ? order by sort, id', [v]);
   const p = position(b);
   const ps = Number(b.ps ?? 20);
   const pn = Number(b.pn ?? 1);
@@ -313,3 +314,5 @@ route('/profile', async (_b, v) => {
 app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) }).then((address) => {
   console.log(`minimal on ${address}`);
 });
+// a plain exit, so a --cpu-prof run writes its profile
+process.once('SIGTERM', () => process.exit(0));

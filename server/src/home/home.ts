@@ -3,9 +3,10 @@ import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { INFO_SUBS } from '../listings';
 import type { Hit } from '../listings/nearest';
-import { MAX_OFFSET_ROWS, newestRows, readListParams, recordsForHits } from '../listings/paging';
+import { MAX_OFFSET_ROWS, newestRows, readListParams } from '../listings/paging';
 import { nearby } from './nearby';
-import { decorate } from '../listings/records';
+import { decorate, readRecordRowsBy } from '../listings/records';
+import { marks } from '../db';
 import { CLASSIFY_KEYS, DEMAND_SUB } from '../listings/validate';
 import { followedIndustries } from '../records/follows';
 
@@ -58,7 +59,7 @@ export async function guessLike(
       hits.push(...mine);
       want -= mine.length;
     }
-    return done(await recordsForHits(ctx, hits, viewerId));
+    return done(await recordsNear(ctx, hits, viewerId));
   }
   const rows = [];
   for (const g of groups) {
@@ -71,4 +72,23 @@ export async function guessLike(
     want -= mine.length;
   }
   return done(await decorate(ctx.db, rows, viewerId));
+}
+
+/** The hits' records in the hits' order, with their distances; rows read by their text. */
+async function recordsNear(ctx: AppContext, hits: Hit[], viewerId: number | null): Promise<InfoRecord[]> {
+  if (hits.length === 0) return [];
+  const rows = await readRecordRowsBy(
+    ctx.db,
+    `where id in (${marks(hits.length)})`,
+    hits.map((h) => h.id),
+  );
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  const found = hits.filter((h) => byId.has(h.id));
+  const records = await decorate(
+    ctx.db,
+    found.map((h) => byId.get(h.id)!),
+    viewerId,
+  );
+  records.forEach((r, i) => (r.dist = found[i].dist));
+  return records;
 }

@@ -4,14 +4,13 @@ import { post } from '../http/route';
 import { banners, guessLike } from './home';
 import { homeMigrations } from './tables';
 import { seedBanners } from './seed';
-import { recordPageReply } from '../listings/replySchema';
 
 export const domain: DomainModule = {
   name: 'home',
   migrations: homeMigrations(),
   register(app, ctx) {
     post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
-    recordPageReply(app, '/home/guesslike/list');
+    // written by JSON.stringify: on this Node quicker than a serializer compiled from the records' schema
     post(
       app,
       ctx,

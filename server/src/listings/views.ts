@@ -102,18 +102,29 @@ export function viewsMigration() {
 /**
  * The count raised by the key's insert itself: a first view costs one
  * statement, atomic with its key. Keys of days before yesterday are dropped
- * as the listing's next key goes in.
+ * as the listing's next key goes in; with the day before the viewer in the
+ * key, that finds only those old keys, not every viewer of the listing.
  */
 export function viewTriggerMigration() {
   return (db: Db) => ({
     async up(k: Kysely<unknown>) {
       if (db.dialect === 'sqlite') {
+        // one b-tree, no rowid: a view's key is all the row there is
+        await sql`create table listing_views_by_day (listing_id integer not null, viewer text not null,
+          day integer not null, primary key (listing_id, day, viewer)) without rowid`.execute(k);
+        await sql`insert into listing_views_by_day select listing_id, viewer, day from listing_views`.execute(
+          k,
+        );
+        await sql`drop table listing_views`.execute(k);
+        await sql`alter table listing_views_by_day rename to listing_views`.execute(k);
         await sql`create trigger listing_views_count after insert on listing_views begin
           update listings set views = views + 1 where id = new.listing_id;
           delete from listing_views where listing_id = new.listing_id and day < new.day - 1;
         end`.execute(k);
         return;
       }
+      await sql`alter table listing_views drop constraint listing_views_pk,
+        add constraint listing_views_pk primary key (listing_id, day, viewer)`.execute(k);
       await sql`create function listing_views_count() returns trigger as $$
         begin
           update listings set views = views + 1 where id = new.listing_id;
