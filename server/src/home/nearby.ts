@@ -12,7 +12,7 @@ import { cellCol, cellRow, distanceM, EARTH_RADIUS_M, nearest, type Hit } from '
 const COLS = 3600;
 const RAD = Math.PI / 180;
 /** the first circle's radius for a page of twenty; then widened by the density found */
-const FIRST_RADIUS_M = 3000;
+const FIRST_RADIUS_M = 1000;
 /** a window taller than this many grid rows goes to the ring walk instead */
 const MAX_WINDOW_ROWS = 40;
 
@@ -23,10 +23,23 @@ export interface NearbyFilter {
   subClassifyIds?: string[];
 }
 
-/** The SQL of a window's read: the filter's terms and the grid index that serves them. */
-function windowSql(db: Db, f: NearbyFilter, gridRows: number): { text: string; params: unknown[] } {
+/** a window of more cells than this is read by ranges of cells, one per grid row */
+const MAX_CELLS = 100;
+
+/**
+ * A window's read. Cell by cell, the grid index (cell, lat, lng) is sought
+ * by the window's latitudes too, so only the rows in the window's band of
+ * each cell are tested; a wide window goes by whole rows of cells.
+ */
+function windowRead(
+  db: Db,
+  f: NearbyFilter,
+  rows: [number, number][],
+  box: { south: number; north: number; west: number; east: number },
+): { text: string; params: unknown[] } {
+  const sqlite = db.dialect === 'sqlite';
   // on SQLite a bound value as +? keeps the read from being planned again for each value
-  const v = db.dialect === 'sqlite' ? '+?' : '?';
+  const v = sqlite ? '+?' : '?';
   const terms = ['state = 2', 'lat is not null'];
   const params: unknown[] = [];
   if (f.provinceCode) {
@@ -39,20 +52,36 @@ function windowSql(db: Db, f: NearbyFilter, gridRows: number): { text: string; p
     terms.push(`sub_classify_id in (${f.subClassifyIds!.map(() => v).join(', ')})`);
     params.push(...f.classifyIds!, ...f.subClassifyIds!);
   }
+  terms.push(`lat between ${v} and ${v} and lng between ${v} and ${v}`);
+  params.push(box.south, box.north, box.west, box.east);
   const where = terms.join(' and ');
-  const window = `lat between ${v} and ${v} and lng between ${v} and ${v}`;
-  if (db.dialect !== 'sqlite')
+  const cells = rows.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
+  const byCell = cells.length <= MAX_CELLS;
+  if (!sqlite) {
+    if (byCell)
+      return {
+        text: `select id, lat, lng from listings where cell = any(?::int[]) and ${where}`,
+        params: [cells, ...params],
+      };
+    const [lo] = rows[0];
+    const [, hi] = rows[rows.length - 1];
     return {
-      text: `select id, lat, lng from listings where ${where} and cell between ? and ? and ${window}`,
-      params,
+      text: `select id, lat, lng from listings where cell between ? and ? and ${where}`,
+      params: [lo - (lo % COLS), hi - (hi % COLS) + COLS - 1, ...params],
     };
+  }
   const index = !kinds ? 'listings_cell' : f.provinceCode ? 'listings_province_cell' : 'listings_kind_cell';
-  // one index range per grid row of the window
-  const ranges = Array.from({ length: gridRows }, () => '(?, ?)').join(', ');
+  // the cells as one value: one statement text, prepared once, for any window
+  if (byCell)
+    return {
+      text: `select listings.id, lat, lng from json_each(?) r cross join listings indexed by ${index}
+        where cell = r.value and ${where}`,
+      params: [JSON.stringify(cells), ...params],
+    };
   return {
-    text: `with r(lo, hi) as (values ${ranges}) select id, lat, lng from r cross join listings indexed by ${index}
-      where ${where} and cell between r.lo and r.hi and ${window}`,
-    params,
+    text: `with r(lo, hi) as (values ${rows.map(() => '(?, ?)').join(', ')}) select id, lat, lng
+      from r cross join listings indexed by ${index} where cell between r.lo and r.hi and ${where}`,
+    params: [...rows.flat(), ...params],
   };
 }
 
@@ -84,22 +113,14 @@ export async function nearby(
       return nearest(db, { ...at, limit, minDist: 0, filter: f });
     const c0 = cellCol(west);
     const c1 = cellCol(east);
-    const { text, params } = windowSql(db, f, r1 - r0 + 1);
-    const cells =
-      db.dialect === 'sqlite'
-        ? Array.from({ length: r1 - r0 + 1 }, (_, i) => [(r0 + i) * COLS + c0, (r0 + i) * COLS + c1]).flat()
-        : [r0 * COLS, r1 * COLS + COLS - 1];
-    const rows = await readArrays(db, text, [
-      ...(db.dialect === 'sqlite' ? cells : []),
-      ...params,
-      ...(db.dialect === 'sqlite' ? [] : cells),
-      south,
-      north,
-      west,
-      east,
+    const rows = Array.from({ length: r1 - r0 + 1 }, (_, i): [number, number] => [
+      (r0 + i) * COLS + c0,
+      (r0 + i) * COLS + c1,
     ]);
+    const read = windowRead(db, f, rows, { south, north, west, east });
+    const found = await readArrays(db, read.text, read.params);
     const hits: Hit[] = [];
-    for (const r of rows) {
+    for (const r of found) {
       const dist = distanceM(at.lat, at.lng, Number(r[1]), Number(r[2]));
       // only those within the radius are certain: beyond it the window is not the circle
       if (dist <= radius) hits.push({ id: Number(r[0]), dist });
