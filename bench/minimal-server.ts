@@ -48,6 +48,17 @@ if (url) {
       )
     ).rows;
   };
+  run = async (text, params) => {
+    let i = 0;
+    return (
+      (
+        await pool.query(
+          text.replace(/\?/g, () => `$${++i}`),
+          params,
+        )
+      ).rowCount ?? 0
+    );
+  };
 } else {
   const raw = new BetterSqlite3(process.env.SQLITE_FILE!);
   raw.pragma('journal_mode = WAL');
