@@ -113,6 +113,8 @@ function storeToken(reply: NonNullable<Reply>): void {
 
 /** After a log-in: the chat connection, this device's pushes, and the position alerts are measured from. */
 function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void {
+  // what the last account bought on this phone is not this one's
+  put(merge({ boughtDrawings: undefined }));
   put({ type: 'chatConnect' });
   put({ type: 'pushRegister' });
   const { latitude: lat, longitude: lng } = select().geoCode ?? {};

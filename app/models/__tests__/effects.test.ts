@@ -215,6 +215,8 @@ describe('a session the server no longer honours', () => {
 describe('login and wechatLogin', () => {
   it('login success: token stored, finance then profile requested, home tabs opened at once', async () => {
     const t = await started();
+    // the drawings the last account bought on this phone are not shown as this one's
+    t.dispatch({ type: 'app/updateState', payload: { boughtDrawings: [7] } });
     routes['/auth/login'] = () => ok({ token: 'tok-1' });
     routes['/finance'] = () => ok({ balance: 12 });
     routes['/profile'] = () => ok({ nick: 'me' });
@@ -231,6 +233,7 @@ describe('login and wechatLogin', () => {
     ]);
     expect(net.requests[3].body).toEqual({ token: 'ExponentPushToken[fake-device]', platform: 'android' });
     expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw', ...AGREED });
+    expect(t.state().boughtDrawings).toBeUndefined();
     expect(net.requests[1].body).toEqual({ login: true, fetching: false });
     expect(net.requests[1].headers.Authorization).toBe('tok-1');
     expect(net.requests[2].body).toBeUndefined();
