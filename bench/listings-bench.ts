@@ -7,6 +7,9 @@
 // KINDS (a comma list of endpoint names' beginnings, e.g. /search,/profile; default all).
 // The filter bar's lists ("/info/list 最新 …") have no minimal twin: their figure to watch is
 // their p50 beside the plain list page's, printed at the end.
+// Details are asked as the app asks (with the viewer's position): "/info/detail" by the
+// signed-in bench user, mostly views already counted today; "/info/detail first view" by
+// guests, each with a new device id, so every one is counted (a write).
 // The machine may be shared: the load average is printed, and the ratios,
 // measured side by side in one run, are the figures to compare.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
