@@ -23,6 +23,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf } from '../server/src/listings/nearest';
+import { rebuildPairs } from '../server/src/search/sqliteText';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
@@ -138,6 +139,9 @@ async function loadSqlite(file: string): Promise<void> {
   for (const d of derived.filter((x) => x.type === 'trigger')) raw.exec(d.sql);
   raw.exec('analyze');
   raw.close();
+  const counted = openDb({ sqliteFile: file });
+  await rebuildPairs(counted);
+  await counted.close();
 }
 
 const PG_TYPES: Record<string, string> = {
