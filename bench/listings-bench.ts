@@ -500,6 +500,14 @@ async function main() {
     ['/search 2 chars (钢管)', search(() => '钢管')],
     ['/search common (防水卷材)', search(() => '防水卷材')],
     ['/search rare (城市+钢管)', search((i) => `${cities[(i * 7) % cities.length].city}钢管`)],
+    // the same with a city of the request's own province, so that the area holds its hits
+    [
+      '/search rare in area (本省城市+钢管)',
+      search((i) => {
+        const own = cities.filter((c) => Number(c.provinceCode) === pts[i].adcode);
+        return `${own[(i * 7) % own.length].city}钢管`;
+      }),
+    ],
     [
       '/info/detail',
       pts.map((_, i) => [

@@ -4,8 +4,9 @@ import { whereClause, type NearestFilter } from '../listings/nearest';
 
 // SQLite's keyword plans beside the trigram index, each chosen by what it
 // costs, none changing what is found:
-// - a two-character word (too short for the trigram index) that no listing
-//   holds finds nothing, told by a table of character pairs kept by triggers;
+// - a word with a pair of characters that no listing of the area (or of
+//   all) holds finds nothing, told by a table of the pairs per province kept
+//   by triggers (a two-character word is too short for the trigram index);
 // - one held by few listings takes those listings from the trigram index
 //   (the trigrams it begins) and from an index of the texts' last two
 //   characters, then checks the word itself;
@@ -20,6 +21,8 @@ export const FEW_HITS = 5000;
 const SMALL_SCOPE = 6000;
 /** Trigrams a pair may begin before its listings are not looked up by them. */
 const MAX_TRIGRAMS = 200;
+/** Pairs of a word looked up in the pair table, at most. */
+const PAIRS_CHECKED = 16;
 /** the highest code point: every string that begins with p sorts below p + this */
 const TOP = String.fromCodePoint(0x10ffff);
 const HINT_MS = 60_000;
@@ -44,21 +47,26 @@ export function pairsOf(text: string): Set<string> {
 }
 
 async function fillPairs(k: Kysely<unknown>): Promise<void> {
-  const docs = new Map<string, number>();
+  const docs = new Map<number, Map<string, number>>();
   let last = 0;
   for (;;) {
     const { rows } = await sql<{
       id: number;
+      province_code: number;
       search_text: string;
-    }>`select id, search_text from listings where id > ${last} order by id limit 10000`.execute(k);
+    }>`select id, province_code, search_text from listings where id > ${last} order by id limit 10000`.execute(k);
     if (rows.length === 0) break;
-    for (const r of rows) for (const p of pairsOf(r.search_text)) docs.set(p, (docs.get(p) ?? 0) + 1);
+    for (const r of rows) {
+      const code = Number(r.province_code);
+      let of = docs.get(code);
+      if (!of) docs.set(code, (of = new Map()));
+      for (const p of pairsOf(r.search_text)) of.set(p, (of.get(p) ?? 0) + 1);
+    }
     last = Number(rows[rows.length - 1].id);
   }
-  const all = [...docs];
-  for (let i = 0; i < all.length; i += 400) {
-    const part = all.slice(i, i + 400);
-    await sql`insert into search_pairs (pair, docs) values ${sql.join(part.map(([p, n]) => sql`(${p}, ${n})`))}`.execute(
+  const all = [...docs].flatMap(([code, of]) => [...of].map(([p, n]) => sql`(${p}, ${code}, ${n})`));
+  for (let i = 0; i < all.length; i += 300) {
+    await sql`insert into search_pairs (pair, province_code, docs) values ${sql.join(all.slice(i, i + 300))}`.execute(
       k,
     );
   }
@@ -71,28 +79,31 @@ export async function rebuildPairs(db: Db): Promise<void> {
   await fillPairs(k);
 }
 
-/** A listing's pairs, counted once each, added to or taken from the table. */
-function pairsChange(text: string, delta: string): string {
-  return `insert into search_pairs (pair, docs)
-      select pair, ${delta} from (with recursive at(i) as (select 1 union all select i + 1 from at where i < length(${text}) - 1)
+/** A listing's pairs, counted once each, added to or taken from its province's. */
+function pairsChange(row: 'new' | 'old', delta: string): string {
+  const text = `${row}.search_text`;
+  return `insert into search_pairs (pair, province_code, docs)
+      select pair, ${row}.province_code, ${delta} from (with recursive at(i) as (select 1 union all select i + 1 from at where i < length(${text}) - 1)
         select distinct substr(lower(${text}), i, 2) as pair from at where length(${text}) >= 2)
       where true
-      on conflict (pair) do update set docs = docs + excluded.docs;`;
+      on conflict (pair, province_code) do update set docs = docs + excluded.docs;`;
 }
 
 export function pairsMigration() {
   return (db: Db) => ({
     async up(k: Kysely<unknown>) {
       if (db.dialect !== 'sqlite') return;
-      // How many listings (of any state) hold each pair of characters, folded as LIKE folds.
-      await sql`create table search_pairs (pair text primary key, docs integer not null) without rowid`.execute(k);
+      // How many listings (of any state) of each province hold each pair of
+      // characters, folded as LIKE folds.
+      await sql`create table search_pairs (pair text not null, province_code integer not null, docs integer not null,
+        primary key (pair, province_code)) without rowid`.execute(k);
       await sql.raw(`create trigger listings_pairs_insert after insert on listings begin
-          ${pairsChange('new.search_text', '1')} end`).execute(k);
+          ${pairsChange('new', '1')} end`).execute(k);
       await sql.raw(`create trigger listings_pairs_delete after delete on listings begin
-          ${pairsChange('old.search_text', '-1')} end`).execute(k);
-      await sql.raw(`create trigger listings_pairs_update after update of search_text on listings begin
-          ${pairsChange('old.search_text', '-1')}
-          ${pairsChange('new.search_text', '1')} end`).execute(k);
+          ${pairsChange('old', '-1')} end`).execute(k);
+      await sql.raw(`create trigger listings_pairs_update after update of search_text, province_code on listings begin
+          ${pairsChange('old', '-1')}
+          ${pairsChange('new', '1')} end`).execute(k);
       await fillPairs(k);
       // A word at a text's very end begins no trigram: these find it there.
       await sql`create index listings_text_end on listings (lower(substr(search_text, -2))) where state = 2`.execute(
@@ -140,13 +151,23 @@ async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
   return small;
 }
 
-/** How many listings hold the pair (folded as LIKE folds): none, or at least as many as match it. */
-async function pairDocs(db: Db, word: string): Promise<number> {
-  const rows = await readRows<{ docs: number }>(db, 'select docs from search_pairs where pair = lower(?)', [
-    word,
-  ]);
+/**
+ * How many listings of the province, or of all, hold the pair (folded as
+ * LIKE folds): none, or at least as many as match it.
+ */
+async function pairDocs(db: Db, pair: string, provinceCode?: number): Promise<number> {
+  const rows = provinceCode
+    ? await readRows<{ docs: number }>(db, 'select docs from search_pairs where pair = ? and province_code = ?', [
+        pair,
+        provinceCode,
+      ])
+    : await readRows<{ docs: number }>(db, 'select sum(docs) as docs from search_pairs where pair = ?', [pair]);
   return Number(rows[0]?.docs ?? 0);
 }
+
+/** Letters that the text index folds otherwise than LIKE (which folds ASCII only). */
+const foldsOtherwise = (word: string) =>
+  [...word].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase());
 
 /**
  * Every listing holding the two-character word, and maybe some more (the word
@@ -155,7 +176,7 @@ async function pairDocs(db: Db, word: string): Promise<number> {
  * word's letters otherwise than LIKE does.
  */
 async function pairListings(db: Db, word: string): Promise<Set<number> | null> {
-  if ([...word].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())) return null;
+  if (foldsOtherwise(word)) return null;
   const folded = asciiLower(word);
   const terms = await readRows<{ term: string }>(
     db,
@@ -196,10 +217,16 @@ export async function sqliteKeywordPlan(
   scope?: NearestFilter,
 ): Promise<KeywordPlan | null> {
   if (db.dialect !== 'sqlite' || words.length === 0) return null;
+  // A pair held by no listing of the area: nothing matches.
+  const area = scope?.provinceCode;
+  for (const w of words) {
+    if (foldsOtherwise(w)) continue;
+    for (const p of [...pairsOf(w)].slice(0, PAIRS_CHECKED))
+      if ((await pairDocs(db, p, area)) === 0) return { filter: { ids: [] }, among: true };
+  }
   const pairs = words.filter((w) => [...w].length === 2);
   const docs = new Map<string, number>();
-  for (const w of pairs) docs.set(w, await pairDocs(db, w));
-  if (pairs.some((w) => docs.get(w) === 0)) return { filter: { ids: [] }, among: true };
+  for (const w of pairs) docs.set(w, await pairDocs(db, asciiLower(w)));
   const few = pairs.filter((w) => docs.get(w)! <= FEW_HITS);
   // Many hits throughout: the walk finds the nearest soon.
   const allMany = few.length === 0 && words.every((w) => [...w].length === 2 || ([...w].length > 2 && many));

@@ -111,14 +111,25 @@ describe('keyword plans', () => {
     assert.deepEqual(await inArea('钢模'), [ids.fresh]);
   });
 
-  it('keeps the pair table equal to a count of the listings', { skip: dialectName !== 'sqlite' }, async () => {
+  it('keeps the pair table equal to a count of the listings per province', { skip: dialectName !== 'sqlite' }, async () => {
+    await t.db.kysely.updateTable('listings').set({ province_code: 44 }).where('id', '=', ids.tower).execute();
+    assert.deepEqual(await inArea('塔吊'), [], 'moved to another province');
+    assert.deepEqual(await find('塔吊', { adcode: 44 }), [ids.tower]);
     const want = new Map<string, number>();
-    const { rows } = await sql<{ search_text: string }>`select search_text from listings`.execute(t.db.kysely);
-    for (const r of rows) for (const p of pairsOf(r.search_text)) want.set(p, (want.get(p) ?? 0) + 1);
+    const { rows } = await sql<{
+      province_code: number;
+      search_text: string;
+    }>`select province_code, search_text from listings`.execute(t.db.kysely);
+    for (const r of rows)
+      for (const p of pairsOf(r.search_text)) {
+        const key = `${r.province_code} ${p}`;
+        want.set(key, (want.get(key) ?? 0) + 1);
+      }
     const got = await sql<{
       pair: string;
+      province_code: number;
       docs: number;
-    }>`select pair, docs from search_pairs where docs <> 0`.execute(t.db.kysely);
-    assert.deepEqual(new Map(got.rows.map((r) => [r.pair, Number(r.docs)])), want);
+    }>`select pair, province_code, docs from search_pairs where docs <> 0`.execute(t.db.kysely);
+    assert.deepEqual(new Map(got.rows.map((r) => [`${r.province_code} ${r.pair}`, Number(r.docs)])), want);
   });
 });
