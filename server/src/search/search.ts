@@ -72,10 +72,10 @@ async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> 
   return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
 }
 
-/** Ids of listings matching every long term, or null when there are too many to read in full. */
 const manyKey = (ctx: AppContext, long: string[]) =>
   `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
 
+/** Ids of listings matching every long term, or null when there are too many to read in full. */
 async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null> {
   const db = ctx.db;
   const key = manyKey(ctx, long);
