@@ -609,7 +609,8 @@ async function main() {
       .join(' ')})`,
   );
   console.log('endpoint                       workers   req/s  × one worker  per worker');
-  const scaled = [allKinds[0], allKinds[3]];
+  // by name: the filter bar's lists sit between them
+  const scaled = allKinds.filter(([n]) => n === '/info/list page 1' || n === '/search common (防水卷材)');
   const base: Record<string, number> = {};
   for (const w of WORKER_COUNTS) {
     const t = await startProject(w);
