@@ -27,6 +27,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf } from '../server/src/listings/nearest';
+import { rebuildPairs } from '../server/src/search/sqliteText';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
@@ -142,6 +143,9 @@ async function loadSqlite(file: string): Promise<void> {
   for (const d of derived.filter((x) => x.type === 'trigger')) raw.exec(d.sql);
   raw.exec('analyze');
   raw.close();
+  const counted = openDb({ sqliteFile: file });
+  await rebuildPairs(counted);
+  await counted.close();
 }
 
 const PG_TYPES: Record<string, string> = {
@@ -529,6 +533,14 @@ async function main() {
     ['/search 2 chars (钢管)', search(() => '钢管')],
     ['/search common (防水卷材)', search(() => '防水卷材')],
     ['/search rare (城市+钢管)', search((i) => `${cities[(i * 7) % cities.length].city}钢管`)],
+    // the same with a city of the request's own province, so that the area holds its hits
+    [
+      '/search rare in area (本省城市+钢管)',
+      search((i) => {
+        const own = cities.filter((c) => Number(c.provinceCode) === pts[i].adcode);
+        return `${own[(i * 7) % own.length].city}钢管`;
+      }),
+    ],
     // as the app asks: with the viewer's position; a signed-in viewer's
     // repeat views, and a guest's first views (each a new device: counted)
     ['/info/detail', detailOf(() => ({}))],
@@ -627,7 +639,8 @@ async function main() {
       .join(' ')})`,
   );
   console.log('endpoint                       workers   req/s  × one worker  per worker');
-  const scaled = [allKinds[0], allKinds[3]];
+  // by name: the filter bar's lists sit between them
+  const scaled = allKinds.filter(([n]) => n === '/info/list page 1' || n === '/search common (防水卷材)');
   const base: Record<string, number> = {};
   for (const w of WORKER_COUNTS) {
     const t = await startProject(w);

@@ -211,8 +211,9 @@ route('/search', async (b, v) => {
     .filter(Boolean)
     .slice(0, 5);
   const kinds = searchKinds(b) as NearestFilter;
-  const { filter, among } = await keywordFilter({ db: handle } as AppContext, words);
   const p = position(b);
+  const area = p.provinceCode ? { ...kinds, provinceCode: p.provinceCode } : undefined;
+  const { filter, among } = await keywordFilter({ db: handle } as AppContext, words, area);
   const q = {
     lat: p.lat,
     lng: p.lng,

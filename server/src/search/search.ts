@@ -6,9 +6,8 @@ import { kindFilter } from '../listings';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { pageListings, readListParams } from '../listings/paging';
 import { DEMAND_SUB } from '../listings/validate';
+import { FEW_HITS, sqliteKeywordPlan } from './sqliteText';
 
-/** Keyword hits read in full and sorted here; more than this walk the grid instead. */
-const FEW_HITS = 5000;
 const MAX_TERMS = 5;
 /** The tabs of the search results, in their order. */
 export const RESULT_CLASSES = [
@@ -73,10 +72,13 @@ async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> 
   return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
 }
 
+const manyKey = (ctx: AppContext, long: string[]) =>
+  `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
+
 /** Ids of listings matching every long term, or null when there are too many to read in full. */
 async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null> {
   const db = ctx.db;
-  const key = `${db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
+  const key = manyKey(ctx, long);
   if (rememberedMany(key)) return null;
   if (db.dialect === 'postgres' && (await estimatedMany(ctx, long))) {
     rememberMany(key);
@@ -110,14 +112,21 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
   return rows.map((r) => Number(r.id));
 }
 
-/** The keyword's part of the filter: LIKE patterns, or the few hits' ids. */
+/**
+ * The keyword's part of the filter: LIKE patterns, or the few hits' ids.
+ * `scope`: the search's area and kind, when it has them.
+ */
 export async function keywordFilter(
   ctx: AppContext,
   words: string[],
+  scope?: NearestFilter,
 ): Promise<{ filter: NearestFilter; among: boolean }> {
   // Trigram indexes need three characters; shorter words are matched by LIKE.
   const long = words.filter((w) => [...w].length >= 3);
   const short = words.filter((w) => [...w].length < 3);
+  const many = long.length > 0 && rememberedMany(manyKey(ctx, long));
+  const planned = await sqliteKeywordPlan(ctx.db, words, words.map(containsPattern), many, scope);
+  if (planned) return planned;
   if (long.length) {
     const ids = await fewHits(ctx, long);
     if (ids) return { filter: { likes: short.map(containsPattern), ids }, among: true };
@@ -153,7 +162,8 @@ export async function search(
   if (typeof kinds === 'string') return refuse(kinds);
 
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
-  const { filter, among } = await keywordFilter(ctx, words);
+  const area = params.value.provinceCode ? { ...kinds, provinceCode: params.value.provinceCode } : undefined;
+  const { filter, among } = await keywordFilter(ctx, words, area);
   return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
 }
 

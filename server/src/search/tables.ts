@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { pairsMigration } from './sqliteText';
 import { suggestMigration } from './suggest';
 
 export interface HotWordsTable {
@@ -68,5 +69,6 @@ export function searchMigrations() {
         );
       },
     }),
+    '0620_search_pairs': pairsMigration(),
   };
 }

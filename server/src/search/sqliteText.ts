@@ -1,0 +1,242 @@
+import { sql, type Kysely } from 'kysely';
+import { readRows, type Db } from '../db';
+import { whereClause, type NearestFilter } from '../listings/nearest';
+
+// SQLite's keyword plans beside the trigram index, each chosen by what it
+// costs, none changing what is found:
+// - a word with a pair of characters that no listing of the area (or of
+//   all) holds finds nothing, told by a table of the pairs per province kept
+//   by triggers (a two-character word is too short for the trigram index);
+// - one held by few listings takes those listings from the trigram index
+//   (the trigrams it begins) and from an index of the texts' last two
+//   characters, then checks the word itself;
+// - within a small area and kind (a province and an industry) every listing
+//   is read once from the search index and checked, cheaper than the text
+//   index's probe of a long word's trigrams.
+// The words are still checked with LIKE/instr wherever these give ids.
+
+/** Keyword hits read in full and sorted; more walk the grid (the same bound as the text probe's). */
+export const FEW_HITS = 5000;
+/** Listings of an area and kind read whole rather than probing the text index. */
+const SMALL_SCOPE = 6000;
+/** Trigrams a pair may begin before its listings are not looked up by them. */
+const MAX_TRIGRAMS = 200;
+/** Pairs of a word looked up in the pair table, at most. */
+const PAIRS_CHECKED = 16;
+/** the highest code point: every string that begins with p sorts below p + this */
+const TOP = String.fromCodePoint(0x10ffff);
+const HINT_MS = 60_000;
+const HINTS_KEPT = 2000;
+
+export interface KeywordPlan {
+  filter: NearestFilter;
+  among: boolean;
+}
+
+/** SQLite's lower(): ASCII letters only, as LIKE folds them. */
+export function asciiLower(s: string): string {
+  return s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/** The distinct character pairs of a text as the pair table keys them. */
+export function pairsOf(text: string): Set<string> {
+  const chars = [...asciiLower(text)];
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
+  return out;
+}
+
+async function fillPairs(k: Kysely<unknown>): Promise<void> {
+  const docs = new Map<number, Map<string, number>>();
+  let last = 0;
+  for (;;) {
+    const { rows } = await sql<{
+      id: number;
+      province_code: number;
+      search_text: string;
+    }>`select id, province_code, search_text from listings where id > ${last} order by id limit 10000`.execute(k);
+    if (rows.length === 0) break;
+    for (const r of rows) {
+      const code = Number(r.province_code);
+      let of = docs.get(code);
+      if (!of) docs.set(code, (of = new Map()));
+      for (const p of pairsOf(r.search_text)) of.set(p, (of.get(p) ?? 0) + 1);
+    }
+    last = Number(rows[rows.length - 1].id);
+  }
+  const all = [...docs].flatMap(([code, of]) => [...of].map(([p, n]) => sql`(${p}, ${code}, ${n})`));
+  for (let i = 0; i < all.length; i += 300) {
+    await sql`insert into search_pairs (pair, province_code, docs) values ${sql.join(all.slice(i, i + 300))}`.execute(
+      k,
+    );
+  }
+}
+
+/** The pair table's rows counted anew from the listings (after a bulk load without its triggers). */
+export async function rebuildPairs(db: Db): Promise<void> {
+  const k = db.kysely as unknown as Kysely<unknown>;
+  await sql`delete from search_pairs`.execute(k);
+  await fillPairs(k);
+}
+
+/** A listing's pairs, counted once each, added to or taken from its province's. */
+function pairsChange(row: 'new' | 'old', delta: string): string {
+  const text = `${row}.search_text`;
+  return `insert into search_pairs (pair, province_code, docs)
+      select pair, ${row}.province_code, ${delta} from (with recursive at(i) as (select 1 union all select i + 1 from at where i < length(${text}) - 1)
+        select distinct substr(lower(${text}), i, 2) as pair from at where length(${text}) >= 2)
+      where true
+      on conflict (pair, province_code) do update set docs = docs + excluded.docs;`;
+}
+
+export function pairsMigration() {
+  return (db: Db) => ({
+    async up(k: Kysely<unknown>) {
+      if (db.dialect !== 'sqlite') return;
+      // How many listings (of any state) of each province hold each pair of
+      // characters, folded as LIKE folds.
+      await sql`create table search_pairs (pair text not null, province_code integer not null, docs integer not null,
+        primary key (pair, province_code)) without rowid`.execute(k);
+      await sql.raw(`create trigger listings_pairs_insert after insert on listings begin
+          ${pairsChange('new', '1')} end`).execute(k);
+      await sql.raw(`create trigger listings_pairs_delete after delete on listings begin
+          ${pairsChange('old', '-1')} end`).execute(k);
+      await sql.raw(`create trigger listings_pairs_update after update of search_text, province_code on listings begin
+          ${pairsChange('old', '-1')}
+          ${pairsChange('new', '1')} end`).execute(k);
+      await fillPairs(k);
+      // A word at a text's very end begins no trigram: these find it there.
+      await sql`create index listings_text_end on listings (lower(substr(search_text, -2))) where state = 2`.execute(
+        k,
+      );
+      await sql`create virtual table listings_fts_terms using fts5vocab(listings_fts, 'row')`.execute(k);
+    },
+  });
+}
+
+/** Hints about cost per process, dropped after HINT_MS; the results are the same without them. */
+function hints<T>() {
+  const kept = new Map<string, { at: number; v: T }>();
+  return {
+    get(key: string): T | undefined {
+      const e = kept.get(key);
+      if (!e) return undefined;
+      if (Date.now() - e.at < HINT_MS) return e.v;
+      kept.delete(key);
+      return undefined;
+    },
+    set(key: string, v: T): void {
+      if (kept.size >= HINTS_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(key, { at: Date.now(), v });
+    },
+  };
+}
+
+const scopeSizes = hints<boolean>();
+
+/** Whether the area and kind hold at most SMALL_SCOPE placed listings (they name the search index's first columns). */
+async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
+  if (!scope.provinceCode || !scope.classifyIds || !scope.subClassifyIds) return false;
+  const key = JSON.stringify([scope.provinceCode, scope.classifyIds, scope.subClassifyIds]);
+  const known = scopeSizes.get(key);
+  if (known !== undefined) return known;
+  const f = { provinceCode: scope.provinceCode, classifyIds: scope.classifyIds, subClassifyIds: scope.subClassifyIds };
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from (select 1 from listings indexed by listings_search_cell where ${whereClause(db, f)} limit ${SMALL_SCOPE + 1})`.execute(
+    db.kysely,
+  );
+  const small = Number(rows[0]?.n ?? 0) <= SMALL_SCOPE;
+  scopeSizes.set(key, small);
+  return small;
+}
+
+/**
+ * How many listings of the province, or of all, hold the pair (folded as
+ * LIKE folds): none, or at least as many as match it.
+ */
+async function pairDocs(db: Db, pair: string, provinceCode?: number): Promise<number> {
+  const rows = provinceCode
+    ? await readRows<{ docs: number }>(db, 'select docs from search_pairs where pair = ? and province_code = ?', [
+        pair,
+        provinceCode,
+      ])
+    : await readRows<{ docs: number }>(db, 'select sum(docs) as docs from search_pairs where pair = ?', [pair]);
+  return Number(rows[0]?.docs ?? 0);
+}
+
+/** Letters that the text index folds otherwise than LIKE (which folds ASCII only). */
+const foldsOtherwise = (word: string) =>
+  [...word].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase());
+
+/**
+ * Every listing holding the two-character word, and maybe some more (the word
+ * is checked again): those where a trigram begins with it, and those whose
+ * text ends with it. Null when too many, or when the text index folds the
+ * word's letters otherwise than LIKE does.
+ */
+async function pairListings(db: Db, word: string): Promise<Set<number> | null> {
+  if (foldsOtherwise(word)) return null;
+  const folded = asciiLower(word);
+  const terms = await readRows<{ term: string }>(
+    db,
+    'select term from listings_fts_terms where term >= ? and term < ? limit ?',
+    [folded, folded + TOP, MAX_TRIGRAMS + 1],
+  );
+  if (terms.length > MAX_TRIGRAMS) return null;
+  const ids = new Set<number>();
+  if (terms.length) {
+    const match = terms.map((t) => `"${t.term.replace(/"/g, '""')}"`).join(' OR ');
+    const rows = await readRows<{ id: number }>(
+      db,
+      'select rowid as id from listings_fts where listings_fts match ? limit ?',
+      [match, FEW_HITS + 1],
+    );
+    if (rows.length > FEW_HITS) return null;
+    for (const r of rows) ids.add(Number(r.id));
+  }
+  const ends = await readRows<{ id: number }>(
+    db,
+    'select id from listings indexed by listings_text_end where state = 2 and lower(substr(search_text, -2)) = lower(?)',
+    [word],
+  );
+  for (const r of ends) ids.add(Number(r.id));
+  return ids.size > FEW_HITS ? null : ids;
+}
+
+/**
+ * A cheaper plan for the words than the text index's probe, or null for that
+ * probe. `many`: whether the long words (three characters or more) are known
+ * to match more than FEW_HITS listings; `scope`: the search's area and kind.
+ */
+export async function sqliteKeywordPlan(
+  db: Db,
+  words: string[],
+  likes: string[],
+  many: boolean,
+  scope?: NearestFilter,
+): Promise<KeywordPlan | null> {
+  if (db.dialect !== 'sqlite' || words.length === 0) return null;
+  // A pair held by no listing of the area: nothing matches.
+  const area = scope?.provinceCode;
+  for (const w of words) {
+    if (foldsOtherwise(w)) continue;
+    for (const p of [...pairsOf(w)].slice(0, PAIRS_CHECKED))
+      if ((await pairDocs(db, p, area)) === 0) return { filter: { ids: [] }, among: true };
+  }
+  const pairs = words.filter((w) => [...w].length === 2);
+  const docs = new Map<string, number>();
+  for (const w of pairs) docs.set(w, await pairDocs(db, asciiLower(w)));
+  const few = pairs.filter((w) => docs.get(w)! <= FEW_HITS);
+  // Many hits throughout: the walk finds the nearest soon.
+  const allMany = few.length === 0 && words.every((w) => [...w].length === 2 || ([...w].length > 2 && many));
+  if (scope && !allMany && (await smallScope(db, scope))) return { filter: { likes }, among: true };
+  const found: Set<number>[] = [];
+  for (const w of few) {
+    const ids = await pairListings(db, w);
+    if (ids) found.push(ids);
+  }
+  if (found.length === 0) return null;
+  const ids = [...found[0]].filter((id) => found.every((s) => s.has(id)));
+  return { filter: { likes, ids }, among: true };
+}
