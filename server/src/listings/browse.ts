@@ -5,7 +5,7 @@ import type { AppContext } from '../http/context';
 import { arrayRows } from '../db';
 import { decorate, readRecordRows } from './records';
 import { distanceM, whereClause, withinRadius, type NearestFilter } from './nearest';
-import { MAX_OFFSET_ROWS, recordsForHits, nearestHits, type ListParams } from './paging';
+import { MAX_OFFSET_ROWS, nearestRecords, type ListParams } from './paging';
 import type { Checked } from './validate';
 
 // The industry, second-hand and qualification lists narrowed by the filter
@@ -210,8 +210,7 @@ export async function browseListings(
 ): Promise<InfoRecord[]> {
   const f = narrowed(p, b, filter);
   if (b.sort === 'distance' && p.position) {
-    const hits = await nearestHits(ctx, p, f, { maxDist: b.radius ?? undefined });
-    return recordsForHits(ctx, hits, viewerId);
+    return nearestRecords(ctx, p, f, viewerId, { maxDist: b.radius ?? undefined });
   }
   // Without a position a radius means nothing near, and nearest first means newest.
   if (b.radius !== null && !p.position) return [];

@@ -1,6 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { gridIndexesWithId } from './pgIndexes';
 import { viewsMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
@@ -191,5 +192,6 @@ export function listingsMigrations() {
           await k.schema.createIndex(name).on('listings').columns(columns).where(published).execute();
       },
     }),
+    '0630_grid_indexes_with_id': gridIndexesWithId(),
   };
 }

@@ -6,9 +6,10 @@ import { kindFilter } from '../listings';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { pageListings, readListParams } from '../listings/paging';
 import { DEMAND_SUB } from '../listings/validate';
+import { estimatedManyPg, searchPagePg } from './searchPg';
 
 /** Keyword hits read in full and sorted here; more than this walk the grid instead. */
-const FEW_HITS = 5000;
+export const FEW_HITS = 5000;
 const MAX_TERMS = 5;
 /** The tabs of the search results, in their order. */
 export const RESULT_CLASSES = [
@@ -46,7 +47,7 @@ const MANY_HITS_MS = 60_000;
 const MANY_HITS_KEPT = 2000;
 const manyHits = new Map<string, number>();
 
-function rememberedMany(key: string): boolean {
+export function rememberedMany(key: string): boolean {
   const at = manyHits.get(key);
   if (at === undefined) return false;
   if (Date.now() - at < MANY_HITS_MS) return true;
@@ -54,23 +55,9 @@ function rememberedMany(key: string): boolean {
   return false;
 }
 
-function rememberMany(key: string): void {
+export function rememberMany(key: string): void {
   if (manyHits.size >= MANY_HITS_KEPT) manyHits.delete(manyHits.keys().next().value!);
   manyHits.set(key, Date.now());
-}
-
-/**
- * PostgreSQL: whether the planner's estimate from the trigram statistics
- * puts the hits above FEW_HITS; then the probe would be a long scan.
- */
-async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> {
-  const likes = long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`);
-  const { rows } = await sql<{
-    'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
-  }>`explain (format json) select id from listings where state = 2 and ${sql.join(likes, sql` and `)}`.execute(
-    ctx.db.kysely,
-  );
-  return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
 }
 
 /** Ids of listings matching every long term, or null when there are too many to read in full. */
@@ -78,7 +65,7 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
   const db = ctx.db;
   const key = `${db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
   if (rememberedMany(key)) return null;
-  if (db.dialect === 'postgres' && (await estimatedMany(ctx, long))) {
+  if (db.dialect === 'postgres' && (await estimatedManyPg(ctx, long))) {
     rememberMany(key);
     return null;
   }
@@ -153,6 +140,9 @@ export async function search(
   if (typeof kinds === 'string') return refuse(kinds);
 
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
+  const at = params.value.position;
+  if (ctx.db.dialect === 'postgres' && at)
+    return done(await searchPagePg(ctx, { ...params.value, position: at }, kinds, words, viewerId));
   const { filter, among } = await keywordFilter(ctx, words);
   return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
 }

@@ -1,0 +1,177 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { InfoRecord } from '../../../protocol/records';
+import { arrayRows, type Db } from '../db';
+import {
+  cellCol,
+  cellRow,
+  distanceM,
+  EARTH_RADIUS_M,
+  MAX_RING,
+  outsideBound,
+  passes,
+  ringRanges,
+  ringsWithin,
+  whereClause,
+  type NearestQuery,
+} from './nearest';
+import { inRanges } from './pgRings';
+import { RECORD_COLUMNS, RECORD_SELECT, rowOfArray, toInfoRecord, type ListingRow } from './records';
+
+// PostgreSQL: a page of the nearest listings in one statement per ring step,
+// instead of a ring read, a row read and the viewer's purchases and bookmarks
+// one after another. The database works out the box's distances to pick the
+// page's candidates and sends their records with the viewer's marks. Its
+// sines may differ from ours in the last bits, so it keeps a margin at both
+// ends, and the exact distances, the cursor, the order and the cut are ours.
+
+/** metres: far beyond any rounding difference between two haversines */
+const MARGIN_M = 10;
+const RAD = Math.PI / 180;
+const RECORD_WIDTH = RECORD_COLUMNS.length + 1;
+
+function distanceSql(lat: number, lng: number): RawBuilder<number> {
+  return sql`${2 * EARTH_RADIUS_M}::float8 * asin(least(1::float8, sqrt(
+    power(sin((lat - ${lat}::float8) * ${RAD / 2}::float8), 2)
+    + ${Math.cos(lat * RAD)}::float8 * cos(lat * ${RAD}::float8)
+      * power(sin((lng - ${lng}::float8) * ${RAD / 2}::float8), 2))))`;
+}
+
+interface Found {
+  dist: number;
+  row: ListingRow;
+  bought: boolean;
+  collected: boolean;
+}
+
+/** Conditions on a distance column `d` that hold for every row the cursor and radius let through. */
+function loose(q: NearestQuery, d: RawBuilder<unknown>): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [sql`true`];
+  const from = q.after ? q.after.dist : q.minDist;
+  if (q.after || q.minDist > 0) parts.push(sql`${d} >= ${from - MARGIN_M}::float8`);
+  if (q.maxDist !== undefined) parts.push(sql`${d} <= ${q.maxDist + MARGIN_M}::float8`);
+  return sql.join(parts, sql` and `);
+}
+
+/** Conditions under which a row surely gets through the cursor and the radius. */
+function sure(q: NearestQuery): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [sql`true`];
+  const from = q.after ? q.after.dist : q.minDist;
+  if (q.after || q.minDist > 0) parts.push(sql`d > ${from + MARGIN_M}::float8`);
+  if (q.maxDist !== undefined) parts.push(sql`d < ${q.maxDist - MARGIN_M}::float8`);
+  return sql.join(parts, sql` and `);
+}
+
+/**
+ * The page's candidates among `source`'s rows (id, lat, lng): every row no
+ * farther than the limit-th that surely passes, plus the margin; so the page
+ * is among them. Also how many rows the source holds.
+ */
+async function candidates(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+  source: RawBuilder<unknown>,
+): Promise<{ n: number; found: Found[] }> {
+  const rows = await arrayRows(
+    db,
+    sql`with box as materialized (select id, lat, lng, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
+      edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),
+        'infinity'::float8) + ${MARGIN_M}::float8 as t)
+    select c.n, h.* from (select count(*) as n from box) as c left join lateral (
+      select ${RECORD_SELECT}, b.lat, b.lng,
+        exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
+          and p.source_id = listings.id) as bought,
+        exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
+          and m.record_id = listings.id) as collected
+      from box as b cross join edge join listings on listings.id = b.id
+      where b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
+  );
+  const found: Found[] = [];
+  for (const a of rows) {
+    if (a[1] === null || a[1] === undefined) continue;
+    const row = rowOfArray(a.slice(1, 1 + RECORD_WIDTH));
+    const at = 1 + RECORD_WIDTH;
+    const dist = distanceM(q.lat, q.lng, Number(a[at]), Number(a[at + 1]));
+    if (!passes(q, { id: Number(row.id), dist })) continue;
+    found.push({ dist, row, bought: a[at + 2] === true, collected: a[at + 3] === true });
+  }
+  found.sort((x, y) => x.dist - y.dist || Number(x.row.id) - Number(y.row.id));
+  return { n: Number(rows[0]?.[0] ?? 0), found };
+}
+
+function records(found: Found[], limit: number, viewerId: number | null): InfoRecord[] {
+  const now = Date.now();
+  return found.slice(0, limit).map((f) => {
+    const r = f.row;
+    const record = toInfoRecord(r, {
+      showContact: viewerId !== null && (Number(r.user_id) === viewerId || f.bought),
+      superVip: r.super_end !== null && Number(r.super_end) > now,
+      collected: viewerId !== null && f.collected,
+    });
+    record.dist = f.dist;
+    return record;
+  });
+}
+
+/** The nearest published listings past the cursor as the viewer's records, in (dist, id) order. */
+export async function nearestRecordsPg(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+): Promise<InfoRecord[]> {
+  if (q.limit <= 0) return [];
+  const r0 = cellRow(q.lat);
+  const c0 = cellCol(q.lng);
+  const kMax = q.maxDist === undefined ? MAX_RING : ringsWithin(q.lat, q.lng, q.maxDist);
+  const where = whereClause(db, q.filter);
+  const cursored = !!q.after || q.minDist > 0;
+  let k = 1;
+  for (;;) {
+    const { n, found } = await candidates(
+      db,
+      q,
+      viewerId,
+      inRanges(ringRanges(r0, c0, k, null), where, sql`id, lat, lng`),
+    );
+    const bound = outsideBound(q.lat, q.lng, r0, c0, k);
+    if (found.length >= q.limit && found[q.limit - 1].dist <= bound) return records(found, q.limit, viewerId);
+    if (q.maxDist !== undefined && bound >= q.maxDist) return records(found, q.limit, viewerId);
+    if (k >= MAX_RING) break;
+    let next: number;
+    if (found.length >= q.limit) {
+      // the box whose outside lies beyond the limit-th found
+      next = ringsWithin(q.lat, q.lng, found[q.limit - 1].dist);
+    } else {
+      // too few: as many rings as the density seen says the page needs, twice over
+      const density = n / (2 * k + 1) ** 2;
+      const cells = ((q.limit + (cursored ? n : 0)) * 2) / Math.max(density, 1e-6);
+      next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cells) - 1) / 2));
+    }
+    k = Math.min(kMax, Math.max(k + 1, next));
+  }
+  // Far from everything near: the whole filtered set.
+  return (await amongRecordsPg(db, q, viewerId))!;
+}
+
+/**
+ * The page among the whole filtered set (`where` in place of the filter's own
+ * clause); null when it holds more than `atMost` rows, which are then not ranked.
+ */
+export async function amongRecordsPg(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+  where: RawBuilder<unknown> = whereClause(db, q.filter),
+  atMost?: number,
+): Promise<InfoRecord[] | null> {
+  if (q.limit <= 0) return [];
+  const capped = atMost === undefined ? sql`` : sql`limit ${atMost + 1}`;
+  const { n, found } = await candidates(
+    db,
+    q,
+    viewerId,
+    sql`select id, lat, lng from listings where ${where} ${capped}`,
+  );
+  if (atMost !== undefined && n > atMost) return null;
+  return records(found, q.limit, viewerId);
+}
