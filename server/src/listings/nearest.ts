@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { arrayRows, type Db } from '../db';
-import { holdsPg, inRanges } from './pgRings';
+import { gridRows, holdsPg, inRanges } from './pgRings';
 
 // Nearest-first search over the 0.1° grid: the box of cells around the
 // position is read and widened ring by ring until the nearest `limit` listings
@@ -188,7 +188,7 @@ async function readBox(
     );
   }
   const ranges = ringRanges(r0, c0, k, inner);
-  return ranges.length ? arrayRows(db, inRanges(ranges, whereClause(db, f), cols)) : [];
+  return ranges.length ? gridRows(db, inRanges(ranges, whereClause(db, f), cols)) : [];
 }
 
 /** Nearest any point outside the box of rings 0..k can be. */

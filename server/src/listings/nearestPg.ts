@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
-import { arrayRows, type Db } from '../db';
+import type { Db } from '../db';
 import {
   cellCol,
   cellRow,
@@ -14,7 +14,7 @@ import {
   whereClause,
   type NearestQuery,
 } from './nearest';
-import { inRanges } from './pgRings';
+import { gridRows, inRanges } from './pgRings';
 import { RECORD_COLUMNS, RECORD_SELECT, rowOfArray, toInfoRecord, type ListingRow } from './records';
 
 // PostgreSQL: a page of the nearest listings in one statement per ring step,
@@ -72,7 +72,7 @@ async function candidates(
   viewerId: number | null,
   source: RawBuilder<unknown>,
 ): Promise<{ n: number; found: Found[] }> {
-  const rows = await arrayRows(
+  const rows = await gridRows(
     db,
     sql`with box as materialized (select id, lat, lng, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
       edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),

@@ -26,3 +26,26 @@ export function gridIndexesWithId() {
     },
   });
 }
+
+/**
+ * PostgreSQL: a few keyword hits are found through the trigram index and
+ * then narrowed by province and industry; with those in the same (GIN)
+ * index the narrowing happens inside it, and only the rows left are read
+ * from the table. It replaces the trigram-only index, serving its reads too.
+ * Needs btree_gin (PostgreSQL's contrib, as pg_trgm is).
+ */
+export function searchAreaIndex() {
+  return (db: Db) => ({
+    async up(k: Kysely<unknown>) {
+      if (db.dialect !== 'postgres') return;
+      const { rows } = await sql<{ n: number }>`select count(*) as n from pg_available_extensions
+        where name in ('btree_gin', 'pg_trgm')`.execute(k);
+      if (Number(rows[0]?.n ?? 0) < 2) return;
+      await sql`create extension if not exists pg_trgm`.execute(k);
+      await sql`create extension if not exists btree_gin`.execute(k);
+      await sql`create index listings_search_area on listings
+        using gin (province_code, classify_id, search_text gin_trgm_ops) where state = 2`.execute(k);
+      await sql`drop index if exists listings_search_trgm`.execute(k);
+    },
+  });
+}

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { arrayRows, type Db } from '../db';
 
 // PostgreSQL pieces of the grid search's statements.
 
@@ -25,6 +26,18 @@ export function inRanges(
 ): RawBuilder<unknown> {
   const lo = ranges.map((r) => r[0]);
   const hi = ranges.map((r) => r[1]);
+  // offset 0: each range stays an index read of its own under a generic plan
   return sql`select ${cols} from unnest(${lo}::int[], ${hi}::int[]) as r(lo, hi)
-    cross join lateral (select ${cols} from listings where ${where} and cell between r.lo and r.hi) as x`;
+    cross join lateral (select ${cols} from listings where ${where} and cell between r.lo and r.hi offset 0) as x`;
+}
+
+/**
+ * A grid read's rows as arrays, by a plan made once for all values: the
+ * statement's shape settles its plan, and planning it anew would cost more
+ * than running it. Reads testing ILIKE are planned for their values.
+ */
+export async function gridRows(db: Db, query: RawBuilder<unknown>): Promise<unknown[][]> {
+  const compiled = query.compile(db.kysely);
+  if (!db.preparedGeneric || / ilike /.test(compiled.sql)) return arrayRows(db, query);
+  return (await db.preparedGeneric(compiled.sql, compiled.parameters, true)) as unknown[][];
 }

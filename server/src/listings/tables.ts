@@ -1,7 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
-import { gridIndexesWithId } from './pgIndexes';
+import { gridIndexesWithId, searchAreaIndex } from './pgIndexes';
 import { viewsMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
@@ -193,5 +193,6 @@ export function listingsMigrations() {
       },
     }),
     '0630_grid_indexes_with_id': gridIndexesWithId(),
+    '0631_search_area_index': searchAreaIndex(),
   };
 }
