@@ -37,7 +37,8 @@ function distanceSql(lat: number, lng: number): RawBuilder<number> {
 }
 
 interface Found {
-  dist: number;
+  /** undefined: no position to measure from, or none of its own */
+  dist?: number;
   row: ListingRow;
   bought: boolean;
   collected: boolean;
@@ -61,6 +62,27 @@ function sure(q: NearestQuery): RawBuilder<unknown> {
   return sql.join(parts, sql` and `);
 }
 
+/** For rows of listings: the record's columns, a position, and the viewer's purchase and bookmark. */
+function marked(viewerId: number | null, lat: RawBuilder<unknown>, lng: RawBuilder<unknown>) {
+  return sql`${RECORD_SELECT}, ${lat}, ${lng},
+    exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
+      and p.source_id = listings.id) as bought,
+    exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
+      and m.record_id = listings.id) as collected`;
+}
+
+/** The `marked` columns of a row read as an array, from index `at`. */
+function markedOf(a: unknown[], at: number) {
+  const end = at + RECORD_WIDTH;
+  return {
+    row: rowOfArray(a.slice(at, end)),
+    lat: a[end] as number | null,
+    lng: a[end + 1] as number | null,
+    bought: a[end + 2] === true,
+    collected: a[end + 3] === true,
+  };
+}
+
 /**
  * The page's candidates among `source`'s rows (id, lat, lng): every row no
  * farther than the limit-th that surely passes, plus the margin; so the page
@@ -71,29 +93,23 @@ async function candidates(
   q: NearestQuery,
   viewerId: number | null,
   source: RawBuilder<unknown>,
-): Promise<{ n: number; found: Found[] }> {
+): Promise<{ n: number; found: (Found & { dist: number })[] }> {
   const rows = await gridRows(
     db,
     sql`with box as materialized (select id, lat, lng, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
       edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),
         'infinity'::float8) + ${MARGIN_M}::float8 as t)
     select c.n, h.* from (select count(*) as n from box) as c left join lateral (
-      select ${RECORD_SELECT}, b.lat, b.lng,
-        exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
-          and p.source_id = listings.id) as bought,
-        exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
-          and m.record_id = listings.id) as collected
+      select ${marked(viewerId, sql`b.lat`, sql`b.lng`)}
       from box as b cross join edge join listings on listings.id = b.id
       where b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
   );
-  const found: Found[] = [];
+  const found: (Found & { dist: number })[] = [];
   for (const a of rows) {
     if (a[1] === null || a[1] === undefined) continue;
-    const row = rowOfArray(a.slice(1, 1 + RECORD_WIDTH));
-    const at = 1 + RECORD_WIDTH;
-    const dist = distanceM(q.lat, q.lng, Number(a[at]), Number(a[at + 1]));
-    if (!passes(q, { id: Number(row.id), dist })) continue;
-    found.push({ dist, row, bought: a[at + 2] === true, collected: a[at + 3] === true });
+    const m = markedOf(a, 1);
+    const dist = distanceM(q.lat, q.lng, Number(m.lat), Number(m.lng));
+    if (passes(q, { id: Number(m.row.id), dist })) found.push({ ...m, dist });
   }
   found.sort((x, y) => x.dist - y.dist || Number(x.row.id) - Number(y.row.id));
   return { n: Number(rows[0]?.[0] ?? 0), found };
@@ -108,7 +124,7 @@ function records(found: Found[], limit: number, viewerId: number | null): InfoRe
       superVip: r.super_end !== null && Number(r.super_end) > now,
       collected: viewerId !== null && f.collected,
     });
-    record.dist = f.dist;
+    if (f.dist !== undefined) record.dist = f.dist;
     return record;
   });
 }
@@ -174,4 +190,28 @@ export async function amongRecordsPg(
   );
   if (atMost !== undefined && n > atMost) return null;
   return records(found, q.limit, viewerId);
+}
+
+/**
+ * The listings of `ids` as the viewer's records in that order (those that
+ * exist), with `dist` from `at` for those that have a position: one statement.
+ */
+export async function recordsOfIdsPg(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  at: { lat: number; lng: number } | null,
+): Promise<InfoRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await gridRows(
+    db,
+    sql`select ${marked(viewerId, sql`listings.lat`, sql`listings.lng`)}
+      from unnest(${ids}::bigint[]) with ordinality as i(id, n) join listings on listings.id = i.id order by i.n`,
+  );
+  const found = rows.map((a) => {
+    const m = markedOf(a, 0);
+    const placed = at && m.lat !== null && m.lng !== null;
+    return { ...m, dist: placed ? distanceM(at.lat, at.lng, Number(m.lat), Number(m.lng)) : undefined };
+  });
+  return records(found, found.length, viewerId);
 }
