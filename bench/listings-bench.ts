@@ -597,7 +597,9 @@ async function main() {
       .join(' ')})`,
   );
   console.log('endpoint                       workers   req/s  × one worker  per worker');
-  const scaled = allKinds.filter(([name]) => name === '/info/list page 1' || name.startsWith('/search common'));
+  const scaled = allKinds.filter(
+    ([name]) => name === '/info/list page 1' || name.startsWith('/search common'),
+  );
   const base: Record<string, number> = {};
   for (const w of WORKER_COUNTS) {
     const t = await startProject(w);

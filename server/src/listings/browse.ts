@@ -5,7 +5,7 @@ import type { AppContext } from '../http/context';
 import { arrayRows } from '../db';
 import { decorate, readRecordRows } from './records';
 import { distanceM, whereClause, withinRadius, type NearestFilter } from './nearest';
-import { MAX_OFFSET_ROWS, nearestRecords, type ListParams } from './paging';
+import { MAX_OFFSET_ROWS, pageListings, type ListParams } from './paging';
 import { recordsOfIdsPg } from './nearestPg';
 import type { Checked } from './validate';
 
@@ -211,7 +211,7 @@ export async function browseListings(
 ): Promise<InfoRecord[]> {
   const f = narrowed(p, b, filter);
   if (b.sort === 'distance' && p.position) {
-    return nearestRecords(ctx, p, f, viewerId, { maxDist: b.radius ?? undefined });
+    return pageListings(ctx, p, f, viewerId, { maxDist: b.radius ?? undefined });
   }
   // Without a position a radius means nothing near, and nearest first means newest.
   if (b.radius !== null && !p.position) return [];

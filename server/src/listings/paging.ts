@@ -3,7 +3,14 @@ import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { absent, numberOf, readPage } from '../http/params';
 import { decorate, readRecordRows, type ListingRow } from './records';
-import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter, type NearestQuery } from './nearest';
+import {
+  nearest,
+  nearestAmong,
+  whereClause,
+  type Hit,
+  type NearestFilter,
+  type NearestQuery,
+} from './nearest';
 import { amongRecordsPg, nearestRecordsPg } from './nearestPg';
 import type { Checked } from './validate';
 
@@ -133,21 +140,6 @@ export async function nearestHits(
   return run(ctx.db, cursorQuery({ ...p, position: p.position }, filter, opts));
 }
 
-/** A nearest-first page as the viewer's records (on PostgreSQL by the cursor in one statement per ring step). */
-export async function nearestRecords(
-  ctx: AppContext,
-  p: ListParams,
-  filter: NearestFilter,
-  viewerId: number | null,
-  opts: PageOptions = {},
-): Promise<InfoRecord[]> {
-  if (!p.position) return [];
-  if (ctx.db.dialect !== 'postgres' || opts.byPageNumber) return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
-  const q = cursorQuery({ ...p, position: p.position }, filter, opts);
-  if (opts.among) return (await amongRecordsPg(ctx.db, q, viewerId))!;
-  return nearestRecordsPg(ctx.db, q, viewerId);
-}
-
 /** Newest first, by page number (lists requested without a position). */
 export async function newestRows(
   ctx: AppContext,
@@ -174,8 +166,13 @@ export async function pageListings(
   viewerId: number | null,
   opts: PageOptions = {},
 ): Promise<InfoRecord[]> {
-  if (p.position) return nearestRecords(ctx, p, filter, viewerId, opts);
-  return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
+  if (!p.position) return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
+  if (ctx.db.dialect !== 'postgres' || opts.byPageNumber)
+    return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
+  // PostgreSQL: by the cursor, in one statement per ring step
+  const q = cursorQuery({ ...p, position: p.position }, filter, opts);
+  if (opts.among) return (await amongRecordsPg(ctx.db, q, viewerId))!;
+  return nearestRecordsPg(ctx.db, q, viewerId);
 }
 
 export { recordsForHits };

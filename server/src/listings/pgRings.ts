@@ -10,7 +10,8 @@ import { arrayRows, type Db } from '../db';
  * a ring.
  */
 export function holdsPg(term: string, pattern: string): RawBuilder<unknown> {
-  if (term.toLowerCase() === term && term.toUpperCase() === term) return sql`strpos(search_text, ${term}) > 0`;
+  if (term.toLowerCase() === term && term.toUpperCase() === term)
+    return sql`strpos(search_text, ${term}) > 0`;
   return sql`search_text ilike ${pattern} escape '\\'`;
 }
 

@@ -32,7 +32,9 @@ export async function estimatedManyPg(ctx: AppContext, long: string[]): Promise<
   if (known && Date.now() - known.at < ESTIMATE_MS) return known.many;
   const { rows } = await sql<{
     'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
-  }>`explain (format json) select id from listings where state = 2 and ${ilikes(long)}`.execute(ctx.db.kysely);
+  }>`explain (format json) select id from listings where state = 2 and ${ilikes(long)}`.execute(
+    ctx.db.kysely,
+  );
   const many = Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
   if (estimates.size >= ESTIMATES_KEPT) estimates.delete(estimates.keys().next().value!);
   estimates.set(key, { at: Date.now(), many });
