@@ -129,6 +129,36 @@ function records(found: Found[], limit: number, viewerId: number | null): InfoRe
   });
 }
 
+/**
+ * The box that would have sufficed for the last page of the same shape (which of the
+ * filter's parts are set, the words, the page size, the cursor's distance):
+ * the next such page starts there rather than at one ring, most often
+ * sparing a statement. A hint about cost only: any box gives the same page.
+ */
+const lastRings = new Map<string, number>();
+const RINGS_KEPT = 2000;
+
+function ringsKey(q: NearestQuery): string {
+  const f = q.filter;
+  const from = q.after ? q.after.dist : q.minDist;
+  return JSON.stringify([
+    f.classifyIds?.length,
+    f.subClassifyIds?.length,
+    !!f.provinceCode,
+    f.likes,
+    !!f.adcode,
+    f.extraName !== undefined,
+    q.limit,
+    q.maxDist,
+    Math.round(Math.log2(1 + from / 1000)),
+  ]);
+}
+
+function remember(key: string, k: number): void {
+  if (!lastRings.has(key) && lastRings.size >= RINGS_KEPT) lastRings.delete(lastRings.keys().next().value!);
+  lastRings.set(key, k);
+}
+
 /** The nearest published listings past the cursor as the viewer's records, in (dist, id) order. */
 export async function nearestRecordsPg(
   db: Db,
@@ -141,7 +171,8 @@ export async function nearestRecordsPg(
   const kMax = q.maxDist === undefined ? MAX_RING : ringsWithin(q.lat, q.lng, q.maxDist);
   const where = whereClause(db, q.filter);
   const cursored = !!q.after || q.minDist > 0;
-  let k = 1;
+  const key = ringsKey(q);
+  let k = Math.min(kMax, lastRings.get(key) ?? 1);
   for (;;) {
     const { n, found } = await candidates(
       db,
@@ -150,8 +181,15 @@ export async function nearestRecordsPg(
       inRanges(ringRanges(r0, c0, k, null), where, sql`id, lat, lng`),
     );
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
-    if (found.length >= q.limit && found[q.limit - 1].dist <= bound) return records(found, q.limit, viewerId);
-    if (q.maxDist !== undefined && bound >= q.maxDist) return records(found, q.limit, viewerId);
+    if (
+      (found.length >= q.limit && found[q.limit - 1].dist <= bound) ||
+      (q.maxDist !== undefined && bound >= q.maxDist)
+    ) {
+      // the box that would have sufficed for this page, with some room
+      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * 1.2) : k;
+      remember(key, Math.min(k, enough));
+      return records(found, q.limit, viewerId);
+    }
     if (k >= MAX_RING) break;
     let next: number;
     if (found.length >= q.limit) {
