@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
-import { input, startSystem, text } from '../e2e/harness';
+import { startSystem } from '../e2e/harness';
+import { logIn } from '../e2e/steps';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.argv[2] ?? 3);
@@ -82,11 +83,8 @@ async function main() {
   const sys = await startSystem();
   try {
     const page = sys.page;
-    // Log in once; the token stays in the page's storage for every load after.
-    await page.goto(sys.url);
-    await input(page, '手机号').fill('13800138000');
-    await input(page, '密码').fill('demo1234');
-    await text(page, '登录').click();
+    // Agree and log in once; the consent and the token stay in the page's storage for every load after.
+    await logIn(sys);
     await page.locator(FIRST_CARD).first().waitFor({ timeout: 30_000 });
     await page.addInitScript(NOTE_FIRST_CARD);
     const cdp: CDPSession = await sys.context.newCDPSession(page);

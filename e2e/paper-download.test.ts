@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { settled, startSystem, step, text, type System, tap } from './harness';
-import { logIn } from './steps';
+import { logIn, visible } from './steps';
 
 // The demo user buys a drawing from the balance, watches it download, opens
 // it, and after a reload still finds it in the downloaded-drawings registry.
@@ -56,6 +56,17 @@ describe('buy and download a drawing', () => {
         percents.some((p) => p > 10 && p < 100) || percents.indexOf(10) < percents.indexOf(100),
         `the bar moved: ${percents}`,
       );
+      await text(page, '打开').waitFor({ timeout: 10_000 });
+
+      // back in the shop the row says it is bought, with its format and size
+      await tap(visible(page, 'header-back'));
+      const row = page.getByTestId('paper-row').filter({ visible: true }).first();
+      await row.getByTestId('paper-bought').waitFor();
+      assert.match((await row.getByTestId('paper-facts').innerText()).trim(), /^[A-Z]+ · [\d.]+(B|KB|MB)/);
+      await settled(page);
+      await sys.screenshot('paper-list-bought');
+      await tap(row);
+      await page.getByTestId('paper-detail').filter({ visible: true }).waitFor();
       await text(page, '打开').waitFor({ timeout: 10_000 });
 
       const stored = await page.evaluate(() => localStorage.getItem('files'));

@@ -151,6 +151,8 @@ export type PaperRecord = {
   fileKey: string;
   url: string;
   collected: boolean;
+  /** the viewer has paid for it (false for a guest and for a free drawing never bought) */
+  bought: boolean;
   fileName?: string;
   createTime: string;
   updateTime: string;

@@ -71,6 +71,12 @@ export function forgetSharedReads(): void {
 /** A position's place does not change: the lists opening one after another ask for it once. */
 const PLACE_KEEP_MS = 60_000;
 
+/** An effect that ends early still ends its fetching, or the lists' loading marks would spin on. */
+function idle<R>(put: EffectContext['put'], reply: R): R {
+  put(merge({ fetching: false }));
+  return reply;
+}
+
 /** 1 fetching on, 2 call with the payload as dispatched, 3 callback, 4 merge res. */
 export function standardEffect(operation: OperationName): Effect {
   const send = api[operation] as AnyOperation;
@@ -107,6 +113,8 @@ function storeToken(reply: NonNullable<Reply>): void {
 
 /** After a log-in: the chat connection, this device's pushes, and the position alerts are measured from. */
 function signedIn({ put, select }: Pick<EffectContext, 'put' | 'select'>): void {
+  // what the last account bought on this phone is not this one's
+  put(merge({ boughtDrawings: undefined }));
   put({ type: 'chatConnect' });
   put({ type: 'pushRegister' });
   const { latitude: lat, longitude: lng } = select().geoCode ?? {};
@@ -334,7 +342,7 @@ const getUserFinance: EffectOf<'getUserFinance'> = async ({ payload, callback },
   put(merge({ fetching: true }));
   // the server reads no field of the body: one wallet read serves every asker
   const reply = await sharedRead('getUserFinance', () => call(api.getUserFinance, payload));
-  if (!reply) return reply;
+  if (!reply) return idle(put, reply);
   if (callback) callback(reply);
   // a read that never reached the server keeps the wallet last known
   put(
@@ -346,10 +354,10 @@ const getUserFinance: EffectOf<'getUserFinance'> = async ({ payload, callback },
 const settleList: EffectOf<'settleList'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.settleList, payload);
-  if (!reply) return reply;
+  if (!reply) return idle(put, reply);
   if (callback) callback(reply);
   const result = resultOf<{ data?: AppState['settleList'] }>(reply);
-  if (result == null) return reply;
+  if (result == null) return idle(put, reply);
   put(merge({ settleList: result.data, fetching: false }));
   return reply;
 };
@@ -357,7 +365,7 @@ const settleList: EffectOf<'settleList'> = async ({ payload, callback }, { put, 
 const followList: EffectOf<'followList'> = async ({ payload, callback }, { put, call }) => {
   put(merge({ fetching: true }));
   const reply = await call(api.followList, payload);
-  if (!reply) return reply;
+  if (!reply) return idle(put, reply);
   if (callback) callback(reply);
   put(merge({ followList: resultOf(reply), fetching: false }));
   return reply;
@@ -368,7 +376,7 @@ const guesslikeList: EffectOf<'guesslikeList'> = async ({ payload, callback }, {
   const reply = await sharedRead(`guesslikeList ${JSON.stringify(payload ?? {})}`, () =>
     call(api.guesslikeList, payload),
   );
-  if (!reply) return reply;
+  if (!reply) return idle(put, reply);
   if (callback) callback(reply);
   const result = resultOf(reply);
   const ended = Array.isArray(result) && result.length === 0;

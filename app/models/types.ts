@@ -23,6 +23,8 @@ export interface AppState {
   followList?: Id[];
   /** last page the guess-you-like feed asked for, or "-1" once a page came back empty */
   guesslikePage?: number | '-1';
+  /** drawings this session bought or found bought, so the shop's rows show 已购 before their next read */
+  boughtDrawings?: Id[];
   /** the navigation when the session died, restored after the next log-in */
   resumeNavigation?: unknown;
   code?: Reply;

@@ -1,5 +1,7 @@
 // The drawings shop: one tab per industry, paged by number.
 import { useAppDispatch } from '../../models/connect';
+import type { RootState } from '../../models/types';
+import { useSelector } from 'react-redux';
 import type { Drawing } from '../Paper/DrawingActions';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +12,7 @@ import { INDUSTRY_KEYS } from '../../../protocol/records';
 import { PagedListView } from '../../components/PagedList/PagedListView';
 import { usePagedList } from '../../components/PagedList/usePagedList';
 import { ListTabs } from './ListParts';
+import { paperFacts } from './rules/paperRow';
 import { PAPER_PAGES, type Listing } from './rules/listPaging';
 
 const DRAWING = require('../../images/browse/img_drawing.png');
@@ -21,6 +24,13 @@ const TABS = ENTRY_ARRAY.filter((e) => (INDUSTRY_KEYS as readonly string[]).incl
 const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first: boolean }) {
   const dispatch = useAppDispatch();
   const price = paperPriceText(item.price);
+  // bought on this phone since the page came, or by the server's word
+  const boughtHere = useSelector((state: RootState) =>
+    (state.app.boughtDrawings ?? []).some((id) => String(id) === String(item.id)),
+  );
+  const bought = item.bought === true || boughtHere;
+  const thumb = typeof item.thumbUrl === 'string' && item.thumbUrl !== '' ? item.thumbUrl : '';
+  const facts = paperFacts(item);
   return (
     <Pressable
       style={[styles.row, first && styles.firstRow]}
@@ -35,6 +45,12 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
       accessibilityRole="button"
       testID="paper-row"
     >
+      <Image
+        source={thumb ? { uri: thumb } : DRAWING}
+        style={thumb ? styles.thumb : [styles.thumb, styles.noThumb]}
+        resizeMode={thumb ? 'cover' : 'center'}
+        testID="paper-thumb"
+      />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {typeof item.title === 'string' ? item.title : ''}
@@ -42,13 +58,21 @@ const PaperRow = memo(function PaperRow({ item, first }: { item: Listing; first:
         <Text style={styles.desc} numberOfLines={1} ellipsizeMode="tail">
           {typeof item.desc === 'string' ? item.desc : ''}
         </Text>
+        {facts ? (
+          <Text style={styles.facts} numberOfLines={1} testID="paper-facts">
+            {facts}
+          </Text>
+        ) : null}
       </View>
-      {price !== null ? (
+      {bought ? (
+        <Text style={styles.bought} testID="paper-bought">
+          已购
+        </Text>
+      ) : price !== null ? (
         <Text style={styles.price} testID="paper-price">
           {price}
         </Text>
       ) : null}
-      <Image source={DRAWING} style={styles.picture} />
     </Pressable>
   );
 });
@@ -88,9 +112,22 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E5E5',
   },
   firstRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  thumb: { width: 64, height: 64, borderRadius: 4, marginRight: 12, backgroundColor: '#F5F5F5' },
+  noThumb: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#E5E5E5' },
   texts: { flex: 1, marginRight: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 4 },
   desc: { fontSize: 12, color: '#999' },
-  price: { fontSize: 14, fontWeight: '600', color: '#E4393C', marginHorizontal: 8 },
-  picture: { width: 30, height: 30 },
+  facts: { fontSize: 12, color: '#666', marginTop: 4 },
+  price: { fontSize: 14, fontWeight: '600', color: '#E4393C', marginLeft: 4 },
+  bought: {
+    fontSize: 12,
+    color: '#1E9E4A',
+    borderWidth: 1,
+    borderColor: '#1E9E4A',
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    marginLeft: 4,
+    overflow: 'hidden',
+  },
 });

@@ -4,9 +4,11 @@
 import { ActionSheet } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import type { Id, PaperRecord, PayRequest } from '../../../protocol/records';
 import { ask } from '../../models/ask';
 import { useAppDispatch } from '../../models/connect';
+import type { RootState } from '../../models/types';
 import { album, fileOpener, fileSystem, toast, wechat, wechatShare } from '../../platform';
 import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
 import { PaySheet } from '../../components/Pay/PaySheet';
@@ -32,6 +34,15 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
   const dispatch = useAppDispatch();
   const [paid, setPaid] = useState(false);
   const purchase = usePurchase();
+  const bought = useSelector((state: RootState) => state.app.boughtDrawings);
+  const boughtRef = useRef(bought);
+  boughtRef.current = bought;
+  const markBought = () => {
+    const id = latest.current.data.id;
+    const known = boughtRef.current ?? [];
+    if (id === undefined || known.includes(id)) return;
+    dispatch({ type: 'app/updateState', payload: { boughtDrawings: [...known, id] } });
+  };
   const busy = useRef(false);
   const alive = useRef(true);
   const latest = useRef({ data, onRefresh, onProgress });
@@ -44,6 +55,7 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
       payload: { sourceId: data.id as Id },
       callback: (reply) => {
         const result = reply.result;
+        if (result && result.paid === true) markBought();
         if (alive.current && result && result.paid === true) setPaid(true);
       },
     });
@@ -124,7 +136,10 @@ export function DrawingActions({ data, onRefresh, onProgress }: DrawingActionsPr
       order: { type: 'app/createOrderPaper', payload: { sourceId: data.id as Id } },
       sheet: request,
     });
-    if (outcome.kind === 'bought') download();
+    if (outcome.kind === 'bought') {
+      markBought();
+      download();
+    }
     // an empty bar: a bar left at onRefresh's default 10 would read as a transfer under way
     else if (outcome.kind === 'stopped') latest.current.onRefresh(false, 0);
   };

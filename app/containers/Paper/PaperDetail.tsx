@@ -7,6 +7,7 @@ import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NavigationActions } from '../../router/actions';
 import { primaryColor } from '../../utils/theme';
+import { paperFormat } from '../Home/rules/paperRow';
 import { DrawingActions, type Drawing } from './DrawingActions';
 
 export interface PaperDetailProps {
@@ -28,8 +29,9 @@ export function PaperDetail({ route }: PaperDetailProps) {
 
   const thumb = typeof data.thumbUrl === 'string' && data.thumbUrl !== '' ? data.thumbUrl : '';
   const facts: Array<[string, string]> = [
+    ['图纸格式', paperFormat(data.fileKey) || '-'],
     ['图纸大小', orDash(data.size)],
-    ['图纸价格', present(data.price) ? `${String(data.price)}元` : '-'],
+    ['图纸价格', present(data.price) ? `${String(data.price)}元${data.bought === true ? '（已购）' : ''}` : '-'],
     ['图纸作者', orDash(data.author)],
     ['下载次数', present(data.downloads) ? String(data.downloads) : '0'],
     ['图纸出处', orDash(data.source)],

@@ -215,6 +215,8 @@ describe('a session the server no longer honours', () => {
 describe('login and wechatLogin', () => {
   it('login success: token stored, finance then profile requested, home tabs opened at once', async () => {
     const t = await started();
+    // the drawings the last account bought on this phone are not shown as this one's
+    t.dispatch({ type: 'app/updateState', payload: { boughtDrawings: [7] } });
     routes['/auth/login'] = () => ok({ token: 'tok-1' });
     routes['/finance'] = () => ok({ balance: 12 });
     routes['/profile'] = () => ok({ nick: 'me' });
@@ -231,6 +233,7 @@ describe('login and wechatLogin', () => {
     ]);
     expect(net.requests[3].body).toEqual({ token: 'ExponentPushToken[fake-device]', platform: 'android' });
     expect(net.requests[0].body).toEqual({ phone: '138', password: 'pw', ...AGREED });
+    expect(t.state().boughtDrawings).toBeUndefined();
     expect(net.requests[1].body).toEqual({ login: true, fetching: false });
     expect(net.requests[1].headers.Authorization).toBe('tok-1');
     expect(net.requests[2].body).toBeUndefined();
@@ -379,10 +382,11 @@ describe('effects that keep part of the reply', () => {
     await Storage.set('auth', '');
     t.dispatch({ type: 'app/getUserFinance', payload: { login: true } });
     await settle();
-    expect(t.state()).toMatchObject({ userFinance: { balance: 3 }, fetching: true });
+    // stopped for want of a token: the wallet stays, the loading marks stop
+    expect(t.state()).toMatchObject({ userFinance: { balance: 3 }, fetching: false });
   });
 
-  it('settleList keeps result.data; an ErrorReply reaches the callback and ends before the merge', async () => {
+  it('settleList keeps result.data; an ErrorReply reaches the callback, keeps the list and ends the fetching', async () => {
     const t = await started('tok');
     routes['/settle/own/list'] = () => ok({ data: [{ id: 1 }] });
     t.dispatch({ type: 'app/settleList' });
@@ -394,7 +398,7 @@ describe('effects that keep part of the reply', () => {
     t.dispatch({ type: 'app/settleList', callback });
     await settle();
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ status: 'ERROR' }));
-    expect(t.state()).toMatchObject({ settleList: [{ id: 1 }], fetching: true });
+    expect(t.state()).toMatchObject({ settleList: [{ id: 1 }], fetching: false });
   });
 
   it('followList keeps result (absent for an ErrorReply); empty reply merges nothing', async () => {
@@ -410,7 +414,7 @@ describe('effects that keep part of the reply', () => {
     await Storage.set('auth', '');
     t.dispatch({ type: 'app/followList', payload: {} });
     await settle();
-    expect(t.state().fetching).toBe(true);
+    expect(t.state().fetching).toBe(false);
   });
 
   it.each<[string, FakeAnswer, unknown]>([
@@ -433,7 +437,7 @@ describe('effects that keep part of the reply', () => {
     t.dispatch({ type: 'app/guesslikeList', payload: { ps: 20, pn: 2 } });
     await settle();
     expect(t.state()).not.toHaveProperty('guesslikePage');
-    expect(t.state().fetching).toBe(true);
+    expect(t.state().fetching).toBe(false);
   });
 
   it('getProfile sends no body, even without a token, and fills userInfo with or without a callback', async () => {

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../auth/accounts';
 import type { Limit } from '../config';
 import type { Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
+import { suspendedMessage, suspensionOf } from '../reports/reports';
 import { isVip } from '../wallet/membership';
 import { LISTING_MISSING_MSG, publishedListing } from '../listings/access';
 import { messageRecord } from './records';
@@ -123,6 +124,9 @@ export async function startConversation(
     .where('buyer_id', '=', userId)
     .executeTakeFirst();
   if (!existing) {
+    // A suspended account keeps its chats but opens no new one: it could not write in it.
+    const suspended = await suspensionOf(db, userId);
+    if (suspended) return refuse(suspendedMessage(suspended.reason), ERROR_CODES.suspended, 403);
     if (!(await mayStart(db, userId, listingId, now)))
       return refuse(CHAT_MSG.contactNeeded, ERROR_CODES.contactNeeded);
     const blocks = await blockedBetween(db, userId, listing.user_id);

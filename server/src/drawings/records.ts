@@ -3,6 +3,7 @@ import type { PaperRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { bookmarkedIds } from '../records/bookmarks';
 import { fenToYuan } from '../wallet/money';
+import { purchasedIds } from '../wallet/orders';
 import type { PapersTable } from './tables';
 import './tables';
 
@@ -23,7 +24,12 @@ export function fileRoute(ctx: AppContext, fileKey: string): string {
   return `${ctx.config.publicBaseUrl}/paper/file/${fileKey.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export function toPaperRecord(ctx: AppContext, row: PaperRow, collected: boolean): PaperRecord {
+export function toPaperRecord(
+  ctx: AppContext,
+  row: PaperRow,
+  collected: boolean,
+  bought = false,
+): PaperRecord {
   return {
     id: Number(row.id),
     classifyId: row.classify_id,
@@ -38,6 +44,7 @@ export function toPaperRecord(ctx: AppContext, row: PaperRow, collected: boolean
     fileKey: row.file_key,
     url: fileRoute(ctx, row.file_key),
     collected,
+    bought,
     createTime: new Date(Number(row.created_at)).toISOString(),
     updateTime: new Date(Number(row.updated_at)).toISOString(),
   };
@@ -48,13 +55,14 @@ export async function recordsOf(
   rows: PaperRow[],
   viewerId: number | null,
 ): Promise<PaperRecord[]> {
-  const collected = await bookmarkedIds(
-    ctx.db,
-    viewerId,
-    2,
-    rows.map((r) => Number(r.id)),
+  const ids = rows.map((r) => Number(r.id));
+  const [collected, bought] = await Promise.all([
+    bookmarkedIds(ctx.db, viewerId, 2, ids),
+    purchasedIds(ctx.db, viewerId, 'paper', ids),
+  ]);
+  return rows.map((r) =>
+    toPaperRecord(ctx, r, collected.has(Number(r.id)), bought.has(Number(r.id))),
   );
-  return rows.map((r) => toPaperRecord(ctx, r, collected.has(Number(r.id))));
 }
 
 /** Drawings by id, as the shop sends them (for bookmark lists and the like). */

@@ -283,3 +283,21 @@ export async function ownsPurchase(
     .executeTakeFirst();
   return !!row;
 }
+
+/** The ids among `sourceIds` the user has bought goods of this kind for. */
+export async function purchasedIds(
+  db: Db,
+  userId: number | null,
+  kind: 'contact' | 'paper' | 'attach',
+  sourceIds: number[],
+): Promise<Set<number>> {
+  if (userId === null || sourceIds.length === 0) return new Set();
+  const rows = await db.kysely
+    .selectFrom('purchases')
+    .select('source_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('source_id', 'in', [...new Set(sourceIds)])
+    .execute();
+  return new Set(rows.map((r) => Number(r.source_id)));
+}

@@ -273,7 +273,10 @@ describe('chat: messages', () => {
   });
 
   it('a suspended user is refused like any other write, over the socket and over HTTP; reading stays open', async () => {
-    const { buyer, seller, conversationId } = await openConversation(t);
+    const { buyer, seller, listingId, conversationId } = await openConversation(t);
+    // a member may start a chat on any listing, so only the suspension stands in the way
+    const otherListingId = await makeListing(t.db, seller.id);
+    await makeVip(t.db, buyer.id);
     await suspend(t.db, buyer.id, '聊天中辱骂他人');
     const told =
       '您的账号已被暂停使用（原因：聊天中辱骂他人），可以浏览信息，但暂不能发布、购买或举报。如有疑问请联系客服。';
@@ -307,6 +310,12 @@ describe('chat: messages', () => {
       seller.token,
     );
     assert.equal(answer.body.status, 'OK');
+    // the conversation it has still opens from the listing; a new one does not
+    const again = await t.api('/chat/start', { listingId }, buyer.token);
+    assert.equal(again.body.result?.id, conversationId);
+    const other = await t.api('/chat/start', { listingId: otherListingId }, buyer.token);
+    assert.equal(other.status, 403);
+    assertRefusal(other, told);
     await liftSuspension(t.db, buyer.id);
     const after = await t.api(
       '/chat/send',

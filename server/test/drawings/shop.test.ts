@@ -38,6 +38,7 @@ describe('the drawing shop', () => {
       Object.keys(rec).sort(),
       [
         'author',
+        'bought',
         'classifyId',
         'collected',
         'createTime',
@@ -98,6 +99,16 @@ describe('the drawing shop', () => {
     assert.equal(
       (await t.api('/order/record/query', { sourceId: paper.id }, other.token)).body.result.paid,
       false,
+    );
+    // the shop marks it bought for the buyer only
+    const boughtIn = async (token?: string) =>
+      (
+        (await t.api('/paper/list', { classifyId: 'steel', pn: 1, ps: 50 }, token)).body.result
+          .data as { id: number; bought: boolean }[]
+      ).find((p) => p.id === paper.id)?.bought;
+    assert.deepEqual(
+      [await boughtIn(buyer.token), await boughtIn(other.token), await boughtIn()],
+      [true, false, false],
     );
 
     const { url } = (await t.api('/upload/getFileUrl', { key: paper.fileKey }, buyer.token)).body.result;

@@ -16,6 +16,7 @@ import {
   INITIAL_PLAN,
   planOrderEffect,
   planPayRequest,
+  perMonthText,
   planPriceText,
   type VipPlan,
 } from './rules/vipRules';
@@ -110,6 +111,11 @@ export function Vip() {
                       <Text style={styles.yen}>¥</Text>
                       {planPriceText(plan)}
                     </Text>
+                    {perMonthText(plan) ? (
+                      <Text style={styles.perMonth} numberOfLines={1} testID="plan-per-month">
+                        {perMonthText(plan)}
+                      </Text>
+                    ) : null}
                     <Text style={styles.planDes} numberOfLines={3}>
                       {plan.des}
                     </Text>
@@ -172,6 +178,7 @@ const styles = StyleSheet.create({
   planTitleOn: { color: '#8A5A16' },
   planPrice: { marginTop: 8, fontSize: 24, fontWeight: '700', color: '#C8892E' },
   yen: { fontSize: 14 },
+  perMonth: { marginTop: 2, fontSize: 11, color: '#C8892E' },
   planDes: { marginTop: 8, fontSize: 11, lineHeight: 15, color: '#999999', textAlign: 'center' },
   buy: {
     marginHorizontal: 20,

@@ -175,15 +175,22 @@ describe('drawings shop', () => {
     expect(titles()[0]).toBe('steel-1');
   });
 
-  it('each drawing row shows its price, 免费 at 0, none when the record has none', async () => {
+  it('each drawing row shows its price, 免费 at 0, 已购 once bought, none when the record has none', async () => {
     answer = () => ({
       data: [
-        { id: 1, title: '办公楼施工图', desc: '', price: 38 },
+        { id: 1, title: '办公楼施工图', desc: '', price: 38, fileKey: 'papers/1.dwg', size: '2.4MB', downloads: 3 },
         { id: 2, title: '厂房结构图', desc: '', price: 0 },
         { id: 3, title: '旧图', desc: '' },
+        { id: 4, title: '桥梁图', desc: '', price: 20, bought: true, thumbUrl: 'http://x/t.png' },
       ],
     });
     await mountWithArea(<Entry route={{ params: { id: 'download', name: '图纸下载' } }} />);
     expect(screen.getAllByTestId('paper-price').map((p) => p.props.children)).toEqual(['¥38', '免费']);
+    expect(screen.getAllByTestId('paper-bought')).toHaveLength(1);
+    expect(screen.getAllByTestId('paper-facts').map((p) => p.props.children)).toEqual(['DWG · 2.4MB · 3次下载']);
+    // its own picture where there is one, the drawing icon elsewhere
+    const thumbs = screen.getAllByTestId('paper-thumb').map((i) => i.props.source);
+    expect(thumbs[3]).toEqual({ uri: 'http://x/t.png' });
+    expect(thumbs[0]).not.toHaveProperty('uri', expect.anything());
   });
 });

@@ -7,6 +7,7 @@ import {
   dateTimeText,
   INITIAL_PLAN,
   membershipLines,
+  perMonthText,
   planOrderEffect,
   planPayRequest,
   planPriceText,
@@ -123,5 +124,20 @@ describe('payment record texts', () => {
     expect(recordAmountText(2)).toBe('2元');
     expect(recordAmountText(0.5)).toBe('0.5元');
     expect([0, 1, 2, undefined].map(recordKind)).toEqual(['recharge', 'consumption', null, null]);
+  });
+});
+
+describe('a longer plan by the month', () => {
+  it.each<[string, number | undefined, string]>([
+    ['vipMonth', 30, ''],
+    ['vipQuarter', 80, '约¥26.7/月'],
+    ['vipYear', 298, '约¥24.8/月'],
+    ['settleYear', 998, '约¥83.2/月'],
+    ['settleQuarter', 270, '约¥90/月'],
+    ['vipYear', undefined, ''],
+    ['vipYear', 0, ''],
+  ])('%s at %s', (key, price, expected) => {
+    const plan = buildPlans({ [key]: price }).find((p) => p.key === key)!;
+    expect(perMonthText(plan)).toBe(expected);
   });
 });

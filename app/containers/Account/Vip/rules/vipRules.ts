@@ -42,6 +42,21 @@ export function planPriceText(plan: VipPlan): string {
   return plan.price === undefined ? FALLBACK_PRICE_TEXT : String(plan.price);
 }
 
+const MONTHS: Partial<Record<PlanKey, number>> = {
+  vipQuarter: 3,
+  vipYear: 12,
+  settleQuarter: 3,
+  settleYear: 12,
+};
+
+/** What a longer plan comes to a month ("约¥24.8/月"), to weigh it against the monthly one; '' otherwise. */
+export function perMonthText(plan: VipPlan): string {
+  const months = MONTHS[plan.key];
+  if (!months || plan.price === undefined || plan.price <= 0) return '';
+  const each = Math.round((plan.price / months) * 10) / 10;
+  return `约¥${each}/月`;
+}
+
 /** The balance order's effect for a plan. */
 export function planOrderEffect(plan: VipPlan): 'app/createVipOrder' | 'app/createSuperVipOrder' {
   return isVipPlan(plan) ? 'app/createVipOrder' : 'app/createSuperVipOrder';
