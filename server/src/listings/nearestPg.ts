@@ -136,6 +136,8 @@ function records(found: Found[], limit: number, viewerId: number | null): InfoRe
  * sparing a statement. A hint about cost only: any box gives the same page.
  */
 const lastRings = new Map<string, number>();
+/** how much farther than the last page's limit-th the next page's box reaches */
+const ROOM = 1.5;
 const RINGS_KEPT = 2000;
 
 function ringsKey(q: NearestQuery): string {
@@ -172,8 +174,10 @@ export async function nearestRecordsPg(
   const where = whereClause(db, q.filter);
   const cursored = !!q.after || q.minDist > 0;
   const key = ringsKey(q);
-  let k = Math.min(kMax, lastRings.get(key) ?? 1);
-  for (;;) {
+  const start = lastRings.get(key) ?? 1;
+  let k = Math.min(kMax, start);
+  // beyond the rings: the last such page needed the whole filtered set
+  for (; start <= MAX_RING;) {
     const { n, found } = await candidates(
       db,
       q,
@@ -185,8 +189,8 @@ export async function nearestRecordsPg(
       (found.length >= q.limit && found[q.limit - 1].dist <= bound) ||
       (q.maxDist !== undefined && bound >= q.maxDist)
     ) {
-      // the box that would have sufficed for this page, with some room
-      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * 1.2) : k;
+      // the box that would have sufficed for this page, with room
+      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * ROOM) : k;
       remember(key, Math.min(k, enough));
       return records(found, q.limit, viewerId);
     }
@@ -204,7 +208,10 @@ export async function nearestRecordsPg(
     k = Math.min(kMax, Math.max(k + 1, next));
   }
   // Far from everything near: the whole filtered set.
-  return (await amongRecordsPg(db, q, viewerId))!;
+  const page = (await amongRecordsPg(db, q, viewerId))!;
+  const last = page.length >= q.limit ? page[q.limit - 1].dist : undefined;
+  remember(key, last === undefined ? MAX_RING + 1 : ringsWithin(q.lat, q.lng, last * ROOM));
+  return page;
 }
 
 /**
