@@ -12,7 +12,7 @@ import { isChatRelay } from './chat/bus';
 // accepts and hands connections to the workers). Whatever the workers must
 // share (sessions, limits, locks, idempotency, money) lives in the database.
 //   WORKERS   how many (default: one per core; 1 runs a single process)
-//   DB_POOL   PostgreSQL connections per worker (default: 40 shared out, at least 2 each)
+//   DB_POOL   PostgreSQL connections per worker and pool (default: 40 shared out, at least 2 each)
 
 const PG_CONNECTIONS = 40;
 

@@ -25,6 +25,11 @@ export interface Db {
   readNow?: (text: string, params: readonly unknown[]) => unknown[] | undefined;
   /** PostgreSQL: runs a read ($1 placeholders) as a named prepared statement; rows as arrays if asked */
   prepared?: (text: string, params: readonly unknown[], arrays: boolean) => Promise<unknown[]>;
+  /**
+   * PostgreSQL: the same on connections that plan a statement once for all
+   * values (a generic plan), for reads whose best plan does not depend on them
+   */
+  preparedGeneric?: (text: string, params: readonly unknown[], arrays: boolean) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -174,12 +179,23 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // PostgreSQL would re-plan such a statement on every run, the plan
+    // costing more than the run
+    const generic = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.dbPool ?? 10,
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     return {
       kysely,
       dialect: 'postgres',
       url: opts.databaseUrl,
       prepared: preparedReads(pool),
-      close: () => kysely.destroy(),
+      preparedGeneric: preparedReads(generic),
+      close: async () => {
+        await kysely.destroy();
+        await generic.end();
+      },
     };
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });

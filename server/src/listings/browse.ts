@@ -5,7 +5,8 @@ import type { AppContext } from '../http/context';
 import { arrayRows } from '../db';
 import { decorate, readRecordRows } from './records';
 import { distanceM, whereClause, withinRadius, type NearestFilter } from './nearest';
-import { MAX_OFFSET_ROWS, recordsForHits, nearestHits, type ListParams } from './paging';
+import { MAX_OFFSET_ROWS, pageListings, type ListParams } from './paging';
+import { recordsOfIdsPg } from './nearestPg';
 import type { Checked } from './validate';
 
 // The industry, second-hand and qualification lists narrowed by the filter
@@ -210,8 +211,7 @@ export async function browseListings(
 ): Promise<InfoRecord[]> {
   const f = narrowed(p, b, filter);
   if (b.sort === 'distance' && p.position) {
-    const hits = await nearestHits(ctx, p, f, { maxDist: b.radius ?? undefined });
-    return recordsForHits(ctx, hits, viewerId);
+    return pageListings(ctx, p, f, viewerId, { maxDist: b.radius ?? undefined });
   }
   // Without a position a radius means nothing near, and nearest first means newest.
   if (b.radius !== null && !p.position) return [];
@@ -224,6 +224,7 @@ export async function browseListings(
       ? (await radiusIds(ctx, p.position, f, keyed, b.radius)).slice(offset, offset + p.ps)
       : await keysetIds(ctx, f, keyed, p.ps, offset);
   if (ids.length === 0) return [];
+  if (ctx.db.dialect === 'postgres') return recordsOfIdsPg(ctx.db, ids, viewerId, p.position);
   const rows = await readRecordRows(ctx.db, sql`where id in (${sql.join(ids)})`);
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   const ordered = ids.filter((id) => byId.has(id)).map((id) => byId.get(id)!);

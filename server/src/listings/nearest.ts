@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { arrayRows, type Db } from '../db';
+import { gridRows, holdsPg, inRanges } from './pgRings';
 
 // Nearest-first search over the 0.1° grid: the box of cells around the
 // position is read and widened ring by ring until the nearest `limit` listings
@@ -11,7 +12,7 @@ const ROWS = 1800;
 const COLS = 3600;
 const RAD = Math.PI / 180;
 /** beyond this many rings the rest of the filtered set is read at once */
-const MAX_RING = 127;
+export const MAX_RING = 127;
 
 export function cellRow(lat: number): number {
   return Math.min(ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEG)));
@@ -63,7 +64,7 @@ export interface Hit {
   dist: number;
 }
 
-function passes(q: NearestQuery, h: Hit): boolean {
+export function passes(q: NearestQuery, h: Hit): boolean {
   if (q.maxDist !== undefined && h.dist > q.maxDist) return false;
   if (q.after) return h.dist > q.after.dist || (h.dist === q.after.dist && h.id > q.after.id);
   return h.dist >= q.minDist;
@@ -93,8 +94,8 @@ function keys(db: Db, vs: readonly (string | number)[]): RawBuilder<unknown> {
  * instr: the same rows at a fraction of LIKE's cost per row.
  */
 function holds(db: Db, pattern: string): RawBuilder<unknown> {
-  if (db.dialect === 'postgres') return sql`search_text ilike ${pattern} escape '\\'`;
   const term = pattern.slice(1, -1).replace(/\\(.)/gu, '$1');
+  if (db.dialect === 'postgres') return holdsPg(term, pattern);
   if (!/[A-Za-z]/.test(term)) return sql`instr(search_text, ${term}) > 0`;
   return sql`search_text like ${pattern} escape '\\'`;
 }
@@ -186,26 +187,12 @@ async function readBox(
         where ${whereClause(db, f)} and cell between r.lo and r.hi`,
     );
   }
-  // One index range over the box's rows, narrowed to its columns by lng.
-  const box = (n: number) => ({
-    cellLo: Math.max(0, r0 - n) * COLS,
-    cellHi: Math.min(ROWS - 1, r0 + n) * COLS + COLS - 1,
-    west: (c0 - n) * CELL_DEG - 180 - 1e-9,
-    east: (c0 + n + 1) * CELL_DEG - 180 + 1e-9,
-  });
-  const b = box(k);
-  let query = sql`select ${cols} from listings where ${whereClause(db, f)}
-    and cell between ${b.cellLo} and ${b.cellHi} and lng between ${b.west} and ${b.east}`;
-  if (inner !== null) {
-    const i = box(inner);
-    query = sql`${query}
-      and not (cell between ${i.cellLo} and ${i.cellHi} and lng between ${i.west} and ${i.east})`;
-  }
-  return arrayRows(db, query);
+  const ranges = ringRanges(r0, c0, k, inner);
+  return ranges.length ? gridRows(db, inRanges(ranges, whereClause(db, f), cols)) : [];
 }
 
 /** Nearest any point outside the box of rings 0..k can be. */
-function outsideBound(lat: number, lng: number, r0: number, c0: number, k: number): number {
+export function outsideBound(lat: number, lng: number, r0: number, c0: number, k: number): number {
   const south = (r0 - k) * CELL_DEG - 90;
   const north = (r0 + k + 1) * CELL_DEG - 90;
   const west = (c0 - k) * CELL_DEG - 180;
@@ -224,7 +211,7 @@ function outsideBound(lat: number, lng: number, r0: number, c0: number, k: numbe
 }
 
 /** The fewest rings around (lat, lng) outside whose box nothing lies within `maxDist`. */
-function ringsWithin(lat: number, lng: number, maxDist: number): number {
+export function ringsWithin(lat: number, lng: number, maxDist: number): number {
   const r0 = cellRow(lat);
   const c0 = cellCol(lng);
   let k = 1;

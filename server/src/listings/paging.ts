@@ -3,7 +3,15 @@ import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { absent, numberOf, readPage } from '../http/params';
 import { decorate, readRecordRows, type ListingRow } from './records';
-import { nearest, nearestAmong, whereClause, type Hit, type NearestFilter } from './nearest';
+import {
+  nearest,
+  nearestAmong,
+  whereClause,
+  type Hit,
+  type NearestFilter,
+  type NearestQuery,
+} from './nearest';
+import { amongRecordsPg, nearestRecordsPg } from './nearestPg';
 import type { Checked } from './validate';
 
 export const MAX_PS = 50;
@@ -90,6 +98,23 @@ export interface PageOptions {
   maxDist?: number;
 }
 
+/** The ring search's query for a page by the distance cursor. */
+export function cursorQuery(
+  p: ListParams & { position: NonNullable<ListParams['position']> },
+  filter: NearestFilter,
+  opts: PageOptions = {},
+): NearestQuery {
+  const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
+  return {
+    ...p.position,
+    limit: p.ps,
+    minDist: p.distance,
+    after: p.after,
+    filter: f,
+    maxDist: opts.maxDist,
+  };
+}
+
 /** Nearest hits for a page, by the distance cursor or by page number. */
 export async function nearestHits(
   ctx: AppContext,
@@ -98,9 +123,9 @@ export async function nearestHits(
   opts: PageOptions = {},
 ): Promise<Hit[]> {
   if (!p.position) return [];
-  const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
   const run = opts.among ? nearestAmong : nearest;
   if (opts.byPageNumber) {
+    const f = p.provinceCode ? { ...filter, provinceCode: p.provinceCode } : filter;
     const upto = p.pn * p.ps;
     if (upto > MAX_OFFSET_ROWS) return [];
     const hits = await run(ctx.db, {
@@ -112,14 +137,7 @@ export async function nearestHits(
     });
     return hits.slice((p.pn - 1) * p.ps);
   }
-  return run(ctx.db, {
-    ...p.position,
-    limit: p.ps,
-    minDist: p.distance,
-    after: p.after,
-    filter: f,
-    maxDist: opts.maxDist,
-  });
+  return run(ctx.db, cursorQuery({ ...p, position: p.position }, filter, opts));
 }
 
 /** Newest first, by page number (lists requested without a position). */
@@ -148,8 +166,13 @@ export async function pageListings(
   viewerId: number | null,
   opts: PageOptions = {},
 ): Promise<InfoRecord[]> {
-  if (p.position) return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
-  return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
+  if (!p.position) return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
+  if (ctx.db.dialect !== 'postgres' || opts.byPageNumber)
+    return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
+  // PostgreSQL: by the cursor, in one statement per ring step
+  const q = cursorQuery({ ...p, position: p.position }, filter, opts);
+  if (opts.among) return (await amongRecordsPg(ctx.db, q, viewerId))!;
+  return nearestRecordsPg(ctx.db, q, viewerId);
 }
 
 export { recordsForHits };

@@ -64,10 +64,10 @@ const RECORD_SELECT_TEXT = [
   ...RECORD_COLUMNS.map((c) => `listings.${c}`),
   '(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end',
 ].join(', ');
-const RECORD_SELECT = sql.raw(RECORD_SELECT_TEXT);
+export const RECORD_SELECT = sql.raw(RECORD_SELECT_TEXT);
 
 /** A row read as the array of RECORD_COLUMNS and super_end, in that order. */
-function rowOfArray(a: unknown[]): ListingRow {
+export function rowOfArray(a: unknown[]): ListingRow {
   // One literal, so every row gets the same shape (cheaper than keyed stores).
   return {
     id: a[0] as number,

@@ -1,6 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
+import { gridIndexesWithId, searchAreaIndex } from './pgIndexes';
 import { viewsMigration, viewTriggerMigration } from './views';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
@@ -192,5 +193,7 @@ export function listingsMigrations() {
           await k.schema.createIndex(name).on('listings').columns(columns).where(published).execute();
       },
     }),
+    '0630_grid_indexes_with_id': gridIndexesWithId(),
+    '0631_search_area_index': searchAreaIndex(),
   };
 }

@@ -6,7 +6,9 @@ import { kindFilter } from '../listings';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { pageListings, readListParams } from '../listings/paging';
 import { DEMAND_SUB } from '../listings/validate';
-import { FEW_HITS, sqliteKeywordPlan } from './sqliteText';
+import { estimatedManyPg, searchPagePg } from './searchPg';
+import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
+import { sqliteKeywordPlan } from './sqliteText';
 
 const MAX_TERMS = 5;
 /** The tabs of the search results, in their order. */
@@ -27,49 +29,8 @@ export const RESULT_CLASSES = [
 /** How long a hot list checked against the listings is reused. */
 const HOT_LIST_MS = 30_000;
 
-/** A LIKE pattern matching `term` literally anywhere (escape character "\"). */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 function terms(keyword: string): string[] {
   return keyword.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
-}
-
-/**
- * Words seen lately to match more than FEW_HITS listings, so that their next
- * search walks the grid at once instead of reading FEW_HITS + 1 hits first
- * (a hint about cost only, kept per process; the results are the same either way).
- */
-const MANY_HITS_MS = 60_000;
-const MANY_HITS_KEPT = 2000;
-const manyHits = new Map<string, number>();
-
-function rememberedMany(key: string): boolean {
-  const at = manyHits.get(key);
-  if (at === undefined) return false;
-  if (Date.now() - at < MANY_HITS_MS) return true;
-  manyHits.delete(key);
-  return false;
-}
-
-function rememberMany(key: string): void {
-  if (manyHits.size >= MANY_HITS_KEPT) manyHits.delete(manyHits.keys().next().value!);
-  manyHits.set(key, Date.now());
-}
-
-/**
- * PostgreSQL: whether the planner's estimate from the trigram statistics
- * puts the hits above FEW_HITS; then the probe would be a long scan.
- */
-async function estimatedMany(ctx: AppContext, long: string[]): Promise<boolean> {
-  const likes = long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`);
-  const { rows } = await sql<{
-    'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
-  }>`explain (format json) select id from listings where state = 2 and ${sql.join(likes, sql` and `)}`.execute(
-    ctx.db.kysely,
-  );
-  return Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
 }
 
 const manyKey = (ctx: AppContext, long: string[]) =>
@@ -80,7 +41,7 @@ async function fewHits(ctx: AppContext, long: string[]): Promise<number[] | null
   const db = ctx.db;
   const key = manyKey(ctx, long);
   if (rememberedMany(key)) return null;
-  if (db.dialect === 'postgres' && (await estimatedMany(ctx, long))) {
+  if (db.dialect === 'postgres' && (await estimatedManyPg(ctx, long))) {
     rememberMany(key);
     return null;
   }
@@ -162,6 +123,9 @@ export async function search(
   if (typeof kinds === 'string') return refuse(kinds);
 
   if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
+  const at = params.value.position;
+  if (ctx.db.dialect === 'postgres' && at)
+    return done(await searchPagePg(ctx, { ...params.value, position: at }, kinds, words, viewerId));
   const area = params.value.provinceCode ? { ...kinds, provinceCode: params.value.provinceCode } : undefined;
   const { filter, among } = await keywordFilter(ctx, words, area);
   return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));

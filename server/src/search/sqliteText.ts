@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { readRows, type Db } from '../db';
 import { whereClause, type NearestFilter } from '../listings/nearest';
+import { FEW_HITS } from './hits';
 
 // SQLite's keyword plans beside the trigram index, each chosen by what it
 // costs, none changing what is found:
@@ -15,8 +16,6 @@ import { whereClause, type NearestFilter } from '../listings/nearest';
 //   index's probe of a long word's trigrams.
 // The words are still checked with LIKE/instr wherever these give ids.
 
-/** Keyword hits read in full and sorted; more walk the grid (the same bound as the text probe's). */
-export const FEW_HITS = 5000;
 /** Listings of an area and kind read whole rather than probing the text index. */
 const SMALL_SCOPE = 6000;
 /** Trigrams a pair may begin before its listings are not looked up by them. */

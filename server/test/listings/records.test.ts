@@ -4,12 +4,15 @@ import { startTestServer, type TestServer } from '../harness';
 import { cellCol, cellRow, ringRanges } from '../../src/listings/nearest';
 import { isoTime } from '../../src/listings/isoTime';
 import { makeUser, putListing } from './fixtures';
+import { alipay } from '../../src/wallet/pay/alipay';
+import { recordPaidTopup } from '../../src/wallet/topup';
 
 // Lists read their rows another way than the detail (arrays of chosen
 // columns, a compiled reply serializer); a record must come out the same.
 describe('records in lists and in the detail', () => {
   let t: TestServer;
   let owner: { id: number; token: string };
+  let buyer: { id: number; token: string };
   let id: number;
   const at = { lat: 38.3044, lng: 116.8388 };
   before(async () => {
@@ -48,6 +51,10 @@ describe('records in lists and in the detail', () => {
       })
       .execute();
     assert.equal((await t.api('/bookmark/save', { recordId: id, type: 1 }, owner.token)).body.msg, 'OK');
+    // a buyer of the contact, who has bookmarked nothing
+    buyer = await makeUser(t.db, '买家');
+    await recordPaidTopup(t.db, buyer.id, 1000, alipay.channel);
+    assert.equal((await t.api('/order/contact/create', { sourceId: id }, buyer.token)).body.status, 'OK');
   });
   after(async () => {
     await t.close();
@@ -65,15 +72,16 @@ describe('records in lists and in the detail', () => {
 
   for (const [viewer, label] of [
     ['owner', 'its owner'],
+    ['buyer', 'a buyer of its contact'],
     ['guest', 'a guest'],
   ] as const) {
     it(`sends ${label} the detail's record in every list`, async () => {
-      const token = viewer === 'owner' ? owner.token : undefined;
+      const token = viewer === 'owner' ? owner.token : viewer === 'buyer' ? buyer.token : undefined;
       const { state, ...record } = (await t.api('/info/detail', { id }, token)).body.result.data;
-      assert.equal(state === undefined, viewer === 'guest');
+      assert.equal(state === undefined, viewer !== 'owner');
       assert.equal(record.superVip, true);
       assert.equal(record.collected, viewer === 'owner');
-      assert.equal(record.phone, viewer === 'owner' ? '13911112222' : '');
+      assert.equal(record.phone, viewer === 'guest' ? '' : '13911112222');
       assert.equal(record.settleId, 77);
       assert.equal(record.createTime, '2024-02-29T23:59:59.007Z');
       for (const [path, body] of pages) {

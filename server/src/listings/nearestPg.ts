@@ -1,0 +1,262 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { InfoRecord } from '../../../protocol/records';
+import type { Db } from '../db';
+import {
+  cellCol,
+  cellRow,
+  distanceM,
+  EARTH_RADIUS_M,
+  MAX_RING,
+  outsideBound,
+  passes,
+  ringRanges,
+  ringsWithin,
+  whereClause,
+  type NearestQuery,
+} from './nearest';
+import { gridRows, inRanges } from './pgRings';
+import { RECORD_COLUMNS, RECORD_SELECT, rowOfArray, toInfoRecord, type ListingRow } from './records';
+
+// PostgreSQL: a page of the nearest listings in one statement per ring step,
+// instead of a ring read, a row read and the viewer's purchases and bookmarks
+// one after another. The database works out the box's distances to pick the
+// page's candidates and sends their records with the viewer's marks. Its
+// sines may differ from ours in the last bits, so it keeps a margin at both
+// ends, and the exact distances, the cursor, the order and the cut are ours.
+
+/** metres: far beyond any rounding difference between two haversines */
+const MARGIN_M = 10;
+const RAD = Math.PI / 180;
+const RECORD_WIDTH = RECORD_COLUMNS.length + 1;
+
+function distanceSql(lat: number, lng: number): RawBuilder<number> {
+  return sql`${2 * EARTH_RADIUS_M}::float8 * asin(least(1::float8, sqrt(
+    power(sin((lat - ${lat}::float8) * ${RAD / 2}::float8), 2)
+    + ${Math.cos(lat * RAD)}::float8 * cos(lat * ${RAD}::float8)
+      * power(sin((lng - ${lng}::float8) * ${RAD / 2}::float8), 2))))`;
+}
+
+interface Found {
+  /** undefined: no position to measure from, or none of its own */
+  dist?: number;
+  row: ListingRow;
+  bought: boolean;
+  collected: boolean;
+}
+
+/** Conditions on a distance column `d` that hold for every row the cursor and radius let through. */
+function loose(q: NearestQuery, d: RawBuilder<unknown>): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [sql`true`];
+  const from = q.after ? q.after.dist : q.minDist;
+  if (q.after || q.minDist > 0) parts.push(sql`${d} >= ${from - MARGIN_M}::float8`);
+  if (q.maxDist !== undefined) parts.push(sql`${d} <= ${q.maxDist + MARGIN_M}::float8`);
+  return sql.join(parts, sql` and `);
+}
+
+/** Conditions under which a row surely gets through the cursor and the radius. */
+function sure(q: NearestQuery): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [sql`true`];
+  const from = q.after ? q.after.dist : q.minDist;
+  if (q.after || q.minDist > 0) parts.push(sql`d > ${from + MARGIN_M}::float8`);
+  if (q.maxDist !== undefined) parts.push(sql`d < ${q.maxDist - MARGIN_M}::float8`);
+  return sql.join(parts, sql` and `);
+}
+
+/** For rows of listings: the record's columns, a position, and the viewer's purchase and bookmark. */
+function marked(viewerId: number | null, lat: RawBuilder<unknown>, lng: RawBuilder<unknown>) {
+  return sql`${RECORD_SELECT}, ${lat}, ${lng},
+    exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
+      and p.source_id = listings.id) as bought,
+    exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
+      and m.record_id = listings.id) as collected`;
+}
+
+/** The `marked` columns of a row read as an array, from index `at`. */
+function markedOf(a: unknown[], at: number) {
+  const end = at + RECORD_WIDTH;
+  return {
+    row: rowOfArray(a.slice(at, end)),
+    lat: a[end] as number | null,
+    lng: a[end + 1] as number | null,
+    bought: a[end + 2] === true,
+    collected: a[end + 3] === true,
+  };
+}
+
+/**
+ * The page's candidates among `source`'s rows (id, lat, lng): every row no
+ * farther than the limit-th that surely passes, plus the margin; so the page
+ * is among them. Also how many rows the source holds.
+ */
+async function candidates(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+  source: RawBuilder<unknown>,
+): Promise<{ n: number; found: (Found & { dist: number })[] }> {
+  const rows = await gridRows(
+    db,
+    sql`with box as materialized (select id, lat, lng, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
+      edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),
+        'infinity'::float8) + ${MARGIN_M}::float8 as t)
+    select c.n, h.* from (select count(*) as n from box) as c left join lateral (
+      select ${marked(viewerId, sql`b.lat`, sql`b.lng`)}
+      from box as b cross join edge join listings on listings.id = b.id
+      where b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
+  );
+  const found: (Found & { dist: number })[] = [];
+  for (const a of rows) {
+    if (a[1] === null || a[1] === undefined) continue;
+    const m = markedOf(a, 1);
+    const dist = distanceM(q.lat, q.lng, Number(m.lat), Number(m.lng));
+    if (passes(q, { id: Number(m.row.id), dist })) found.push({ ...m, dist });
+  }
+  found.sort((x, y) => x.dist - y.dist || Number(x.row.id) - Number(y.row.id));
+  return { n: Number(rows[0]?.[0] ?? 0), found };
+}
+
+function records(found: Found[], limit: number, viewerId: number | null): InfoRecord[] {
+  const now = Date.now();
+  return found.slice(0, limit).map((f) => {
+    const r = f.row;
+    const record = toInfoRecord(r, {
+      showContact: viewerId !== null && (Number(r.user_id) === viewerId || f.bought),
+      superVip: r.super_end !== null && Number(r.super_end) > now,
+      collected: viewerId !== null && f.collected,
+    });
+    if (f.dist !== undefined) record.dist = f.dist;
+    return record;
+  });
+}
+
+/**
+ * The box that would have sufficed for the last page of the same shape (which of the
+ * filter's parts are set, the words, the page size, the cursor's distance):
+ * the next such page starts there rather than at one ring, most often
+ * sparing a statement. A hint about cost only: any box gives the same page.
+ */
+const lastRings = new Map<string, number>();
+/** how much farther than the last page's limit-th the next page's box reaches */
+const ROOM = 1.5;
+const RINGS_KEPT = 2000;
+
+function ringsKey(q: NearestQuery): string {
+  const f = q.filter;
+  const from = q.after ? q.after.dist : q.minDist;
+  return JSON.stringify([
+    f.classifyIds?.length,
+    f.subClassifyIds?.length,
+    !!f.provinceCode,
+    f.likes,
+    !!f.adcode,
+    f.extraName !== undefined,
+    q.limit,
+    q.maxDist,
+    Math.round(Math.log2(1 + from / 1000)),
+  ]);
+}
+
+function remember(key: string, k: number): void {
+  if (!lastRings.has(key) && lastRings.size >= RINGS_KEPT) lastRings.delete(lastRings.keys().next().value!);
+  lastRings.set(key, k);
+}
+
+/** The nearest published listings past the cursor as the viewer's records, in (dist, id) order. */
+export async function nearestRecordsPg(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+): Promise<InfoRecord[]> {
+  if (q.limit <= 0) return [];
+  const r0 = cellRow(q.lat);
+  const c0 = cellCol(q.lng);
+  const kMax = q.maxDist === undefined ? MAX_RING : ringsWithin(q.lat, q.lng, q.maxDist);
+  const where = whereClause(db, q.filter);
+  const cursored = !!q.after || q.minDist > 0;
+  const key = ringsKey(q);
+  const start = lastRings.get(key) ?? 1;
+  let k = Math.min(kMax, start);
+  // beyond the rings: the last such page needed the whole filtered set
+  for (; start <= MAX_RING;) {
+    const { n, found } = await candidates(
+      db,
+      q,
+      viewerId,
+      inRanges(ringRanges(r0, c0, k, null), where, sql`id, lat, lng`),
+    );
+    const bound = outsideBound(q.lat, q.lng, r0, c0, k);
+    if (
+      (found.length >= q.limit && found[q.limit - 1].dist <= bound) ||
+      (q.maxDist !== undefined && bound >= q.maxDist)
+    ) {
+      // the box that would have sufficed for this page, with room
+      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * ROOM) : k;
+      remember(key, Math.min(k, enough));
+      return records(found, q.limit, viewerId);
+    }
+    if (k >= MAX_RING) break;
+    let next: number;
+    if (found.length >= q.limit) {
+      // the box whose outside lies beyond the limit-th found
+      next = ringsWithin(q.lat, q.lng, found[q.limit - 1].dist);
+    } else {
+      // too few: as many rings as the density seen says the page needs, twice over
+      const density = n / (2 * k + 1) ** 2;
+      const cells = ((q.limit + (cursored ? n : 0)) * 2) / Math.max(density, 1e-6);
+      next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cells) - 1) / 2));
+    }
+    k = Math.min(kMax, Math.max(k + 1, next));
+  }
+  // Far from everything near: the whole filtered set.
+  const page = (await amongRecordsPg(db, q, viewerId))!;
+  const last = page.length >= q.limit ? page[q.limit - 1].dist : undefined;
+  remember(key, last === undefined ? MAX_RING + 1 : ringsWithin(q.lat, q.lng, last * ROOM));
+  return page;
+}
+
+/**
+ * The page among the whole filtered set (`where` in place of the filter's own
+ * clause); null when it holds more than `atMost` rows, which are then not ranked.
+ */
+export async function amongRecordsPg(
+  db: Db,
+  q: NearestQuery,
+  viewerId: number | null,
+  where: RawBuilder<unknown> = whereClause(db, q.filter),
+  atMost?: number,
+): Promise<InfoRecord[] | null> {
+  if (q.limit <= 0) return [];
+  const capped = atMost === undefined ? sql`` : sql`limit ${atMost + 1}`;
+  const { n, found } = await candidates(
+    db,
+    q,
+    viewerId,
+    sql`select id, lat, lng from listings where ${where} ${capped}`,
+  );
+  if (atMost !== undefined && n > atMost) return null;
+  return records(found, q.limit, viewerId);
+}
+
+/**
+ * The listings of `ids` as the viewer's records in that order (those that
+ * exist), with `dist` from `at` for those that have a position: one statement.
+ */
+export async function recordsOfIdsPg(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  at: { lat: number; lng: number } | null,
+): Promise<InfoRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await gridRows(
+    db,
+    sql`select ${marked(viewerId, sql`listings.lat`, sql`listings.lng`)}
+      from unnest(${ids}::bigint[]) with ordinality as i(id, n) join listings on listings.id = i.id order by i.n`,
+  );
+  const found = rows.map((a) => {
+    const m = markedOf(a, 0);
+    const placed = at && m.lat !== null && m.lng !== null;
+    return { ...m, dist: placed ? distanceM(at.lat, at.lng, Number(m.lat), Number(m.lng)) : undefined };
+  });
+  return records(found, found.length, viewerId);
+}

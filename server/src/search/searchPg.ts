@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+import type { InfoRecord } from '../../../protocol/records';
+import type { AppContext } from '../http/context';
+import { whereClause, type NearestFilter } from '../listings/nearest';
+import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
+import { cursorQuery, type ListParams } from '../listings/paging';
+import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
+
+// PostgreSQL's keyword search: a few hits are found through the trigram index
+// with the rest of the filter and ranked in the same statement; many are found
+// by the ring walk testing the words in each ring.
+
+const ESTIMATE_MS = 60_000;
+const ESTIMATES_KEPT = 2000;
+const estimates = new Map<string, { at: number; many: boolean }>();
+
+const ilikes = (long: string[]) =>
+  sql.join(
+    long.map((t) => sql`search_text ilike ${containsPattern(t)} escape '\\'`),
+    sql` and `,
+  );
+
+/**
+ * Whether the planner's estimate from the trigram statistics puts the hits
+ * of the long words above FEW_HITS (then the index probe would be a long
+ * scan). Kept a minute per process: the statistics change slowly, and it is
+ * a hint about cost only.
+ */
+export async function estimatedManyPg(ctx: AppContext, long: string[]): Promise<boolean> {
+  const key = long.map((t) => t.toLowerCase()).join(' ');
+  const known = estimates.get(key);
+  if (known && Date.now() - known.at < ESTIMATE_MS) return known.many;
+  const { rows } = await sql<{
+    'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
+  }>`explain (format json) select id from listings where state = 2 and ${ilikes(long)}`.execute(
+    ctx.db.kysely,
+  );
+  const many = Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
+  if (estimates.size >= ESTIMATES_KEPT) estimates.delete(estimates.keys().next().value!);
+  estimates.set(key, { at: Date.now(), many });
+  return many;
+}
+
+/** A nearest-first page of the listings holding every word, past the cursor. */
+export async function searchPagePg(
+  ctx: AppContext,
+  p: ListParams & { position: NonNullable<ListParams['position']> },
+  kinds: NearestFilter,
+  words: string[],
+  viewerId: number | null,
+): Promise<InfoRecord[]> {
+  const q = cursorQuery(p, { ...kinds, likes: words.map(containsPattern) });
+  // Trigram indexes need three characters; shorter words are tested row by row.
+  const long = words.filter((w) => [...w].length >= 3);
+  const key = `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
+  if (long.length && !rememberedMany(key) && !(await estimatedManyPg(ctx, long))) {
+    const short = words.filter((w) => [...w].length < 3).map(containsPattern);
+    const where = sql`${whereClause(ctx.db, { ...q.filter, likes: short })} and ${ilikes(long)}`;
+    const page = await amongRecordsPg(ctx.db, q, viewerId, where, FEW_HITS);
+    if (page) return page;
+    rememberMany(key);
+  }
+  return nearestRecordsPg(ctx.db, q, viewerId);
+}
