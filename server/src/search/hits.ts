@@ -30,4 +30,3 @@ export function rememberMany(key: string): void {
   if (manyHits.size >= MANY_HITS_KEPT) manyHits.delete(manyHits.keys().next().value!);
   manyHits.set(key, Date.now());
 }
-

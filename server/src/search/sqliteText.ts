@@ -53,7 +53,9 @@ async function fillPairs(k: Kysely<unknown>): Promise<void> {
       id: number;
       province_code: number;
       search_text: string;
-    }>`select id, province_code, search_text from listings where id > ${last} order by id limit 10000`.execute(k);
+    }>`select id, province_code, search_text from listings where id > ${last} order by id limit 10000`.execute(
+      k,
+    );
     if (rows.length === 0) break;
     for (const r of rows) {
       const code = Number(r.province_code);
@@ -96,13 +98,25 @@ export function pairsMigration() {
       // characters, folded as LIKE folds.
       await sql`create table search_pairs (pair text not null, province_code integer not null, docs integer not null,
         primary key (pair, province_code)) without rowid`.execute(k);
-      await sql.raw(`create trigger listings_pairs_insert after insert on listings begin
-          ${pairsChange('new', '1')} end`).execute(k);
-      await sql.raw(`create trigger listings_pairs_delete after delete on listings begin
-          ${pairsChange('old', '-1')} end`).execute(k);
-      await sql.raw(`create trigger listings_pairs_update after update of search_text, province_code on listings begin
+      await sql
+        .raw(
+          `create trigger listings_pairs_insert after insert on listings begin
+          ${pairsChange('new', '1')} end`,
+        )
+        .execute(k);
+      await sql
+        .raw(
+          `create trigger listings_pairs_delete after delete on listings begin
+          ${pairsChange('old', '-1')} end`,
+        )
+        .execute(k);
+      await sql
+        .raw(
+          `create trigger listings_pairs_update after update of search_text, province_code on listings begin
           ${pairsChange('old', '-1')}
-          ${pairsChange('new', '1')} end`).execute(k);
+          ${pairsChange('new', '1')} end`,
+        )
+        .execute(k);
       await fillPairs(k);
       // A word at a text's very end begins no trigram: these find it there.
       await sql`create index listings_text_end on listings (lower(substr(search_text, -2))) where state = 2`.execute(
@@ -139,7 +153,11 @@ async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
   const key = JSON.stringify([scope.provinceCode, scope.classifyIds, scope.subClassifyIds]);
   const known = scopeSizes.get(key);
   if (known !== undefined) return known;
-  const f = { provinceCode: scope.provinceCode, classifyIds: scope.classifyIds, subClassifyIds: scope.subClassifyIds };
+  const f = {
+    provinceCode: scope.provinceCode,
+    classifyIds: scope.classifyIds,
+    subClassifyIds: scope.subClassifyIds,
+  };
   const { rows } = await sql<{
     n: number;
   }>`select count(*) as n from (select 1 from listings indexed by listings_search_cell where ${whereClause(db, f)} limit ${SMALL_SCOPE + 1})`.execute(
@@ -156,11 +174,14 @@ async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
  */
 async function pairDocs(db: Db, pair: string, provinceCode?: number): Promise<number> {
   const rows = provinceCode
-    ? await readRows<{ docs: number }>(db, 'select docs from search_pairs where pair = ? and province_code = ?', [
+    ? await readRows<{ docs: number }>(
+        db,
+        'select docs from search_pairs where pair = ? and province_code = ?',
+        [pair, provinceCode],
+      )
+    : await readRows<{ docs: number }>(db, 'select sum(docs) as docs from search_pairs where pair = ?', [
         pair,
-        provinceCode,
-      ])
-    : await readRows<{ docs: number }>(db, 'select sum(docs) as docs from search_pairs where pair = ?', [pair]);
+      ]);
   return Number(rows[0]?.docs ?? 0);
 }
 
