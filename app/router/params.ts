@@ -10,7 +10,7 @@ import type { Item } from '../containers/Account/rules/recordPaging';
 import type { DetailRouteData } from '../containers/Detail/rules/detailLoad';
 import type { Publisher } from '../containers/Detail/rules/detailMeta';
 import type { DocKey } from '../containers/Agreement/texts';
-import type { Drawing } from '../containers/Paper/DrawingActions';
+import type { Drawing } from '../containers/Paper/drawing';
 import type { SettleRouteParams } from '../containers/Settle/rules/settleRules';
 
 export interface EntryParams {

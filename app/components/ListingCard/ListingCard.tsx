@@ -1,7 +1,7 @@
 // One listing as a list row: thumbnail, title, description, date, city and
 // distance. A tap opens the listing (or a downloaded drawing) in full.
 import type { DetailRouteData } from '../../containers/Detail/rules/detailLoad';
-import type { Drawing } from '../../containers/Paper/DrawingActions';
+import type { Drawing } from '../../containers/Paper/drawing';
 import { useAppDispatch } from '../../models/connect';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';

@@ -2,7 +2,7 @@
 import { useAppDispatch } from '../../models/connect';
 import type { RootState } from '../../models/types';
 import { useSelector } from 'react-redux';
-import type { Drawing } from '../Paper/DrawingActions';
+import type { Drawing } from '../Paper/drawing';
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { paperPriceText } from '../../components/ListingCard/cardText';

@@ -5,7 +5,7 @@ import { ActionSheet } from '@ant-design/react-native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { Id, PaperRecord, PayRequest } from '../../../protocol/records';
+import type { Id, PayRequest } from '../../../protocol/records';
 import { ask } from '../../models/ask';
 import { useAppDispatch } from '../../models/connect';
 import type { RootState } from '../../models/types';
@@ -14,10 +14,11 @@ import { BookmarkToggle } from '../../components/Detail/BookmarkToggle';
 import { PaySheet } from '../../components/Pay/PaySheet';
 import { usePurchase } from '../../components/Pay/usePurchase';
 import { primaryColor } from '../../utils/theme';
+import type { Drawing } from './drawing';
 import { findFile, saveFile, type FileEntry } from './files';
 import { extensionOf, isPicture, savedFileName, viewerType } from './fileName';
 
-export type Drawing = Partial<PaperRecord> & { id?: PaperRecord['id'] };
+export type { Drawing };
 
 export interface DrawingActionsProps {
   data: Drawing;
