@@ -169,20 +169,24 @@ async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
 }
 
 /**
- * How many listings of the province, or of all, hold the pair (folded as
- * LIKE folds): none, or at least as many as match it.
+ * How many listings of the province, or of all, hold each pair (folded as
+ * LIKE folds): none, or at least as many as match it. Pairs no listing
+ * holds are missing from the map.
  */
-async function pairDocs(db: Db, pair: string, provinceCode?: number): Promise<number> {
+async function pairDocs(db: Db, pairs: string[], provinceCode?: number): Promise<Map<string, number>> {
+  const list = JSON.stringify([...new Set(pairs)]);
   const rows = provinceCode
-    ? await readRows<{ docs: number }>(
+    ? await readRows<{ pair: string; docs: number }>(
         db,
-        'select docs from search_pairs where pair = ? and province_code = ?',
-        [pair, provinceCode],
+        'select pair, docs from search_pairs where province_code = ? and pair in (select value from json_each(?)) and docs > 0',
+        [provinceCode, list],
       )
-    : await readRows<{ docs: number }>(db, 'select sum(docs) as docs from search_pairs where pair = ?', [
-        pair,
-      ]);
-  return Number(rows[0]?.docs ?? 0);
+    : await readRows<{ pair: string; docs: number }>(
+        db,
+        'select pair, sum(docs) as docs from search_pairs where pair in (select value from json_each(?)) group by pair having sum(docs) > 0',
+        [list],
+      );
+  return new Map(rows.map((r) => [r.pair, Number(r.docs)]));
 }
 
 /** Letters that the text index folds otherwise than LIKE (which folds ASCII only). */
@@ -224,6 +228,40 @@ async function pairListings(db: Db, word: string): Promise<Set<number> | null> {
   return ids.size > FEW_HITS ? null : ids;
 }
 
+/** The distinct trigrams of a word, as the text index keys them (before its folding). */
+function trigramsOf(word: string): string[] {
+  const chars = [...word];
+  const out = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  return [...out];
+}
+
+/**
+ * Every listing holding the long words, and maybe some more (the words are
+ * checked again): those holding the two of their trigrams that the fewest
+ * listings can hold, as the pair table bounds them. A probe of those two
+ * reads far less than the phrase of every trigram, whose commonest (a city's
+ * 市 and the goods after it, say) may be held by a tenth of all listings.
+ * Null when even the rarest may be held by more than FEW_HITS, or is.
+ */
+async function rareTrigramListings(db: Db, long: string[], docs: Map<string, number>): Promise<number[] | null> {
+  const bounded = long
+    .flatMap(trigramsOf)
+    .map((t) => ({ t, bound: Math.min(...[...pairsOf(t)].map((p) => docs.get(p) ?? 0)) }))
+    .sort((x, y) => x.bound - y.bound);
+  if (bounded.length === 0 || bounded[0].bound > FEW_HITS) return null;
+  const match = bounded
+    .slice(0, 2)
+    .map(({ t }) => `"${t.replace(/"/g, '""')}"`)
+    .join(' AND ');
+  const rows = await readRows<{ id: number }>(
+    db,
+    'select rowid as id from listings_fts where listings_fts match ? limit ?',
+    [match, FEW_HITS + 1],
+  );
+  return rows.length > FEW_HITS ? null : rows.map((r) => Number(r.id));
+}
+
 /**
  * A cheaper plan for the words than the text index's probe, or null for that
  * probe. `many`: whether the long words (three characters or more) are known
@@ -238,16 +276,20 @@ export async function sqliteKeywordPlan(
 ): Promise<KeywordPlan | null> {
   if (db.dialect !== 'sqlite' || words.length === 0) return null;
   // A pair held by no listing of the area: nothing matches.
-  const area = scope?.provinceCode;
-  for (const w of words) {
-    if (foldsOtherwise(w)) continue;
-    for (const p of [...pairsOf(w)].slice(0, PAIRS_CHECKED))
-      if ((await pairDocs(db, p, area)) === 0) return { filter: { ids: [] }, among: true };
+  const checked = words.filter((w) => !foldsOtherwise(w));
+  const wordPairs = checked.flatMap((w) => [...pairsOf(w)].slice(0, PAIRS_CHECKED));
+  if (wordPairs.length) {
+    const held = await pairDocs(db, wordPairs, scope?.provinceCode);
+    if (wordPairs.some((p) => !held.has(p))) return { filter: { ids: [] }, among: true };
   }
+  const long = words.filter((w) => [...w].length > 2);
   const pairs = words.filter((w) => [...w].length === 2);
-  const docs = new Map<string, number>();
-  for (const w of pairs) docs.set(w, await pairDocs(db, asciiLower(w)));
-  const few = pairs.filter((w) => docs.get(w)! <= FEW_HITS);
+  const docs = await pairDocs(db, [...pairs, ...long.flatMap((w) => [...pairsOf(w)])].map(asciiLower));
+  if (long.length && !many) {
+    const ids = await rareTrigramListings(db, long, docs);
+    if (ids) return { filter: { likes, ids }, among: true };
+  }
+  const few = pairs.filter((w) => (docs.get(asciiLower(w)) ?? 0) <= FEW_HITS);
   // Many hits throughout: the walk finds the nearest soon.
   const allMany = few.length === 0 && words.every((w) => [...w].length === 2 || ([...w].length > 2 && many));
   if (scope && !allMany && (await smallScope(db, scope))) return { filter: { likes }, among: true };

@@ -58,6 +58,8 @@ describe('keyword plans', () => {
       assert.deepEqual(await search('海市钢管'), [ids.shanghai, ids.beihai, ids.beihaiFar]);
       assert.deepEqual(await search('北海市钢'), [ids.haibei, ids.beihai, ids.beihaiFar]);
       assert.deepEqual(await search('市钢管 出租'), [ids.beihai]);
+      assert.deepEqual(await search('号abc'), [ids.letters], 'letters folded');
+      assert.deepEqual(await search('北海市钢管 出'), [ids.beihai], 'with a two-character word');
     }
   });
 
