@@ -228,37 +228,53 @@ async function pairListings(db: Db, word: string): Promise<Set<number> | null> {
   return ids.size > FEW_HITS ? null : ids;
 }
 
-/** The distinct trigrams of a word, as the text index keys them (before its folding). */
-function trigramsOf(word: string): string[] {
-  const chars = [...word];
-  const out = new Set<string>();
-  for (let i = 0; i + 2 < chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
-  return [...out];
-}
+/** Candidates past which a probe of two trigrams is narrowed by a third. */
+const NARROW = 400;
+
+const ftsMatch = (tris: Iterable<string>) => [...tris].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 
 /**
  * Every listing holding the long words, and maybe some more (the words are
- * checked again): those holding the two of their trigrams that the fewest
- * listings can hold, as the pair table bounds them. A probe of those two
- * reads far less than the phrase of every trigram, whose commonest (a city's
- * 市 and the goods after it, say) may be held by a tenth of all listings.
- * Null when even the rarest may be held by more than FEW_HITS, or is.
+ * checked again), from the text index's trigrams that the fewest listings
+ * can hold as the pair table bounds them: of each word the rarest and the
+ * next (the farther one of equals). This reads far less than the phrase of
+ * every trigram, whose commonest (a city's 市 and the goods after it, say)
+ * a tenth of all listings may hold. When both name only the word's rare
+ * part (a long city name) and bring its every listing, the trigram at the
+ * word's other end is added. Null when even the rarest may be held by more
+ * than FEW_HITS, or is.
  */
-async function rareTrigramListings(db: Db, long: string[], docs: Map<string, number>): Promise<number[] | null> {
-  const bounded = long
-    .flatMap(trigramsOf)
-    .map((t) => ({ t, bound: Math.min(...[...pairsOf(t)].map((p) => docs.get(p) ?? 0)) }))
-    .sort((x, y) => x.bound - y.bound);
-  if (bounded.length === 0 || bounded[0].bound > FEW_HITS) return null;
-  const match = bounded
-    .slice(0, 2)
-    .map(({ t }) => `"${t.replace(/"/g, '""')}"`)
-    .join(' AND ');
-  const rows = await readRows<{ id: number }>(
-    db,
-    'select rowid as id from listings_fts where listings_fts match ? limit ?',
-    [match, FEW_HITS + 1],
-  );
+async function rareTrigramListings(
+  db: Db,
+  long: string[],
+  docs: Map<string, number>,
+): Promise<number[] | null> {
+  const bound = (t: string) => Math.min(...[...pairsOf(t)].map((p) => docs.get(p) ?? 0));
+  let best = Infinity;
+  const chosen = new Set<string>();
+  const ends = new Set<string>();
+  for (const w of long) {
+    const cs = [...w];
+    const tris = cs.slice(2).map((_, i) => cs[i] + cs[i + 1] + cs[i + 2]);
+    const order = tris.map((t, i) => ({ t, i, b: bound(t) })).sort((x, y) => x.b - y.b || x.i - y.i);
+    const [rare, ...rest] = order;
+    best = Math.min(best, rare.b);
+    chosen.add(rare.t);
+    const next = rest
+      .filter((o) => o.b === rest[0].b)
+      .sort((x, y) => Math.abs(y.i - rare.i) - Math.abs(x.i - rare.i))[0];
+    if (next) chosen.add(next.t);
+    ends.add(rare.i < tris.length / 2 ? tris[tris.length - 1] : tris[0]);
+  }
+  if (best > FEW_HITS) return null;
+  const probe = async (tris: Set<string>, limit: number) =>
+    readRows<{ id: number }>(db, 'select rowid as id from listings_fts where listings_fts match ? limit ?', [
+      ftsMatch(tris),
+      limit + 1,
+    ]);
+  let rows = await probe(chosen, NARROW);
+  const wider = new Set([...chosen, ...ends]);
+  if (rows.length > NARROW) rows = await probe(wider.size > chosen.size ? wider : chosen, FEW_HITS);
   return rows.length > FEW_HITS ? null : rows.map((r) => Number(r.id));
 }
 
