@@ -28,6 +28,8 @@ import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf } from '../server/src/listings/nearest';
 import { rebuildPairs } from '../server/src/search/sqliteText';
+import { rebuildLiveCounts } from '../server/src/listings/liveCounts';
+import { LISTING_STATE } from '../server/src/listings/tables';
 
 const ROOT = path.resolve(__dirname, '..');
 const TOTAL = Number(process.env.LISTINGS ?? 1_000_000);
@@ -145,6 +147,7 @@ async function loadSqlite(file: string): Promise<void> {
   raw.close();
   const counted = openDb({ sqliteFile: file });
   await rebuildPairs(counted);
+  await rebuildLiveCounts(counted, LISTING_STATE.published);
   await counted.close();
 }
 
@@ -170,6 +173,8 @@ async function loadPostgres(url: string): Promise<void> {
     )
   ).rows;
   for (const i of idx) await c.query(`drop index ${i.indexname}`);
+  // the publishers' counts made once afterwards, not row by row
+  await c.query('alter table listings disable trigger publisher_live_count');
   let batch: Record<string, unknown>[] = [];
   const flush = async () => {
     if (!batch.length) return;
@@ -187,8 +192,15 @@ async function loadPostgres(url: string): Promise<void> {
   }
   await flush();
   for (const i of idx) await c.query(i.indexdef);
-  await c.query('analyze');
+  await c.query('alter table listings enable trigger publisher_live_count');
   await c.end();
+  const counted = openDb({ databaseUrl: url, sqliteFile: '' });
+  await rebuildLiveCounts(counted, LISTING_STATE.published);
+  await counted.close();
+  const a = new pg.Client({ connectionString: url });
+  await a.connect();
+  await a.query('analyze');
+  await a.end();
 }
 
 async function listingCount(): Promise<number> {

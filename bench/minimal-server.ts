@@ -244,7 +244,7 @@ route('/info/detail', async (b, v, req) => {
   const id = Number(b.id);
   const p = url ? '?' : '+?';
   const [row] = await all(
-    `select ${COLUMNS}, l.views, l.lat, l.lng,
+    `select ${COLUMNS}, coalesce((select c.views from listing_view_counts c where c.listing_id = l.id), 0) as views, l.lat, l.lng,
       exists (select 1 from listing_views v where v.listing_id = l.id and v.viewer = ${p} and v.day = ${p}) as seen
       from listings l where l.id = ?`,
     [key, day, id],
@@ -264,12 +264,14 @@ route('/info/detail', async (b, v, req) => {
     all(
       `select nick, headshot_url, real_name_verify, created_at,
         (select count(*) from settlements s where s.user_id = users.id and s.state = 1) as settled,
-        (select count(*) from listings l where l.user_id = users.id and l.state = 2) as live
+        coalesce((select p.live from publisher_live p where p.user_id = users.id), 0) as live
         from users where id = ?`,
       [Number(row.user_id)],
     ),
   ]);
-  const views = counted ? (await all('select views from listings where id = ?', [id]))[0].views : row.views;
+  const views = counted
+    ? (await all('select views from listing_view_counts where listing_id = ?', [id]))[0].views
+    : row.views;
   const out: Row = {
     data: mine ? { ...record, state: Number(row.state) } : record,
     views: Number(views),

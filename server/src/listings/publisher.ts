@@ -1,5 +1,5 @@
 import type { InfoRecord, PublisherCard, PublisherListPage } from '../../../protocol/records';
-import { marks, readRows, type Db } from '../db';
+import { marks, readArrays, readRows, type Db } from '../db';
 import type { AppContext } from '../http/context';
 import { done, refuse, type Outcome } from '../http/reply';
 import { SETTLE_STATE } from '../settle/tables';
@@ -13,31 +13,41 @@ const MAX_PS = 30;
 
 /** The card a viewer sees of a publisher; never their phone, WeChat or QQ. */
 export async function publisherCard(db: Db, userId: number): Promise<PublisherCard | null> {
-  // one read: it goes with every detail
-  const [user] = await readRows<{
-    nick: string;
-    headshot_url: string;
-    real_name_verify: number;
-    created_at: number;
-    settled: number;
-    live: number;
-  }>(db, PUBLISHER_CARD, [userId]);
-  if (!user) return null;
-  return {
-    userId,
-    nick: user.nick,
-    headshotUrl: user.headshot_url,
-    realNameVerify: Number(user.real_name_verify) === 1,
-    companyVerify: Number(user.settled) > 0,
-    memberSince: isoTime(Number(user.created_at)),
-    liveCount: Number(user.live),
-  };
+  const [user] = await readArrays(db, CARD_READ, Array<number>(CARD_COLUMNS).fill(userId));
+  return cardOf(userId, user ?? []);
 }
 
-const PUBLISHER_CARD = `select nick, headshot_url, real_name_verify, created_at,
-  (select count(*) from settlements s where s.user_id = users.id and s.state = ${SETTLE_STATE.approved}) as settled,
-  (select count(*) from listings l where l.user_id = users.id and l.state = ${LISTING_STATE.published}) as live
-  from users where id = ?`;
+/**
+ * The card's columns for the publisher whose id is the SQL expression `who`
+ * (read with a detail's row: it goes with every detail), all null when
+ * there is no such user.
+ */
+export const publisherColumns = (who: string) =>
+  ['nick', 'headshot_url', 'real_name_verify', 'created_at']
+    .map((c) => `(select u.${c} from users u where u.id = ${who})`)
+    .concat(
+      `(select count(*) from settlements s where s.user_id = ${who} and s.state = ${SETTLE_STATE.approved})`,
+      `coalesce((select p.live from publisher_live p where p.user_id = ${who}), 0)`,
+    )
+    .join(', ');
+
+const CARD_COLUMNS = 6;
+const CARD_READ = `select ${publisherColumns('?')}`;
+
+/** The card from publisherColumns' values. */
+export function cardOf(userId: number, values: unknown[]): PublisherCard | null {
+  const [nick, headshotUrl, realName, createdAt, settled, live] = values;
+  if (nick === null || nick === undefined) return null;
+  return {
+    userId,
+    nick: String(nick),
+    headshotUrl: String(headshotUrl),
+    realNameVerify: Number(realName) === 1,
+    companyVerify: Number(settled) > 0,
+    memberSince: isoTime(Number(createdAt)),
+    liveCount: Number(live),
+  };
+}
 
 function positiveId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : NaN;

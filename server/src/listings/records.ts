@@ -217,10 +217,31 @@ export async function decorate(
   return rows.map((r) =>
     toInfoRecord(r, {
       showContact: contacts?.has(Number(r.id)) ?? false,
-      superVip: r.super_end !== null && Number(r.super_end) > now,
+      superVip: superVip(r, now),
       collected: collected?.has(Number(r.id)) ?? false,
     }),
   );
+}
+
+const superVip = (r: ListingRow, now: number) => r.super_end !== null && Number(r.super_end) > now;
+
+/**
+ * One row's record as decorate makes it, the viewer's purchase of its
+ * contact and bookmark of it read along with the row.
+ */
+export function recordOf(
+  row: ListingRow,
+  viewerId: number | null,
+  bought: boolean,
+  collected: boolean,
+  now = Date.now(),
+): InfoRecord {
+  const viewing = viewerId !== null;
+  return toInfoRecord(row, {
+    showContact: viewing && (Number(row.user_id) === viewerId || bought),
+    superVip: superVip(row, now),
+    collected: viewing && collected,
+  });
 }
 
 /** Records for bookmark and history lists: the listings the viewer may see (visibleTo); other ids are left out. */

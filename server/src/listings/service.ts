@@ -9,9 +9,9 @@ import { done, refuse, type Outcome } from '../http/reply';
 import { geoCoder } from '../geo/coder';
 import { visibleTo } from './access';
 import { cellOf, distanceM } from './nearest';
-import { publisherCard } from './publisher';
-import { addView, readViews, viewDay } from './views';
-import { decorate, readRecordRowsWith, recordRows, toDemandRecord } from './records';
+import { cardOf, publisherColumns } from './publisher';
+import { addView, viewDay } from './views';
+import { decorate, readRecordRowsWith, recordOf, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
 
@@ -351,11 +351,14 @@ export async function detail(
   const n = idOf(id);
   if (n === null) return refuse('缺少信息编号');
   const day = viewDay(ctx);
-  // One read for the row, its count, its place and whether this viewer was
-  // counted today: a detail is opened on every other tap.
+  // One read for the row, its count, its place, whether this viewer was
+  // counted today, has bought its contact and bookmarked it, and its
+  // publisher's card: a detail is opened on every other tap.
   const [found] = await readRecordRowsWith(ctx.db, DETAIL_MORE(ctx.db), 'where id = ?', [
     viewer?.key ?? '',
     day,
+    viewerId ?? 0,
+    viewerId ?? 0,
     n,
   ]);
   if (!found || (family === 'demand') !== (Number(found.row.type) === 0))
@@ -364,16 +367,24 @@ export async function detail(
   // A listing that was public once and is no more (taken down, held, withdrawn) says so.
   if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
   const mine = viewerId !== null && Number(row.user_id) === viewerId;
-  const [views, lat, lng, seen] = more as [number, number | null, number | null, number | boolean];
+  const [views, lat, lng, seen, bought, marked, ...card] = more as [
+    number,
+    number | null,
+    number | null,
+    number | boolean,
+    number | boolean,
+    number | boolean,
+    ...unknown[],
+  ];
   const counting = viewer !== undefined && !mine && !Number(seen);
-  const [[record], counted, publisher] = await Promise.all([
-    decorate(ctx.db, [row], viewerId),
-    counting ? addView(ctx, n, viewer.key, day) : false,
-    publisherCard(ctx.db, Number(row.user_id)),
-  ]);
+  const counted = counting ? await addView(ctx, n, viewer.key, day) : false;
+  const record = recordOf(row, viewerId, Boolean(Number(bought)), Boolean(Number(marked)));
   const data = mine ? { ...record, state: Number(row.state) } : record;
-  // counted: the count as it stands after this view (others may have come meanwhile)
-  const extras: DetailExtras = { views: counted ? await readViews(ctx.db, n) : Number(views), publisher };
+  // counted: the count read with the row and this view
+  const extras: DetailExtras = {
+    views: Number(views) + (counted ? 1 : 0),
+    publisher: cardOf(Number(row.user_id), card),
+  };
   const from = viewer?.position;
   if (from && lat !== null && lng !== null)
     extras.distance = Math.round(distanceM(from.lat, from.lng, Number(lat), Number(lng)));
@@ -386,8 +397,11 @@ export async function detail(
  */
 const DETAIL_MORE = (db: Db) => {
   const p = db.dialect === 'sqlite' ? '+?' : '?';
-  return `listings.views, listings.lat, listings.lng,
-  exists (select 1 from listing_views v where v.listing_id = listings.id and v.viewer = ${p} and v.day = ${p}) as seen`;
+  return `coalesce((select c.views from listing_view_counts c where c.listing_id = listings.id), 0), listings.lat, listings.lng,
+  exists (select 1 from listing_views v where v.listing_id = listings.id and v.viewer = ${p} and v.day = ${p}) as seen,
+  exists (select 1 from purchases b where b.user_id = ${p} and b.kind = 'contact' and b.source_id = listings.id) as bought,
+  exists (select 1 from bookmarks m where m.user_id = ${p} and m.type = 1 and m.record_id = listings.id) as marked,
+  ${publisherColumns('listings.user_id')}`;
 };
 
 export { DEMAND_SUB };

@@ -2,7 +2,8 @@ import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
 import { gridIndexesWithId, searchAreaIndex } from './pgIndexes';
-import { viewsMigration, viewTriggerMigration } from './views';
+import { viewCountsMigration, viewsMigration, viewTriggerMigration } from './views';
+import { liveCountsMigration } from './liveCounts';
 
 /** Information listings (type ≥ 1) and demand listings (type 0) share one table. */
 export interface ListingsTable {
@@ -49,7 +50,7 @@ export interface ListingsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
-  /** 浏览次数, counted once per viewer per day */
+  /** 浏览次数 as counted before listing_view_counts took them; no longer kept */
   views: Generated<number>;
   /** extra_price in whole fen, null without a price; worked out by the database */
   price_fen: GeneratedAlways<number | null>;
@@ -195,5 +196,7 @@ export function listingsMigrations() {
     }),
     '0630_grid_indexes_with_id': gridIndexesWithId(),
     '0631_search_area_index': searchAreaIndex(),
+    '0650_publisher_live': liveCountsMigration(LISTING_STATE.published),
+    '0651_listing_view_counts': viewCountsMigration(),
   };
 }

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
-import { readRows, type Db } from '../db';
+import type { Db } from '../db';
 import type { AppContext } from '../http/context';
 
 // 浏览次数: one count per viewer per listing per day (the day in China, UTC+8).
@@ -11,9 +11,15 @@ export interface ListingViewsTable {
   day: number;
 }
 
+export interface ListingViewCountsTable {
+  listing_id: number;
+  views: number;
+}
+
 declare module '../db/schema' {
   interface Database {
     listing_views: ListingViewsTable;
+    listing_view_counts: ListingViewCountsTable;
   }
 }
 
@@ -40,7 +46,7 @@ export function viewerKey(userId: number | null, deviceId: unknown, client: stri
   return `a${client.slice(0, 64)}`;
 }
 
-/** A viewer's key for the day; the table's trigger raises the listing's count. */
+/** A viewer's key for the day; the table's trigger raises the listing's count (listing_view_counts). */
 const ADD_VIEW = {
   sqlite: 'insert into listing_views (listing_id, viewer, day) values (?, ?, ?) on conflict do nothing',
   postgres: 'insert into listing_views (listing_id, viewer, day) values ($1, $2, $3) on conflict do nothing',
@@ -67,11 +73,6 @@ export async function addView(
     CompiledQuery.raw(ADD_VIEW[ctx.db.dialect], [listingId, viewer, day]),
   );
   return Number(r.numAffectedRows ?? 0) > 0;
-}
-
-export async function readViews(db: Db, listingId: number): Promise<number> {
-  const [row] = await readRows<{ views: number }>(db, 'select views from listings where id = ?', [listingId]);
-  return Number(row?.views ?? 0);
 }
 
 export function viewsMigration() {
@@ -133,6 +134,49 @@ export function viewTriggerMigration() {
         end $$ language plpgsql`.execute(k);
       await sql`create trigger listing_views_count after insert on listing_views
         for each row execute function listing_views_count()`.execute(k);
+    },
+  });
+}
+
+/**
+ * The counts in a narrow table of their own: raising one rewrote the whole
+ * listing row, and on PostgreSQL (a full page leaves no room for an update
+ * in place) every one of the listings' indexes with it.
+ */
+export function viewCountsMigration() {
+  return (db: Db) => ({
+    async up(k: Kysely<unknown>) {
+      const big = db.dialect === 'postgres' ? 'bigint' : 'integer';
+      await sql`create table listing_view_counts (listing_id ${sql.raw(big)} primary key, views integer not null)`.execute(
+        k,
+      );
+      await sql`insert into listing_view_counts (listing_id, views) select id, views from listings where views > 0`.execute(
+        k,
+      );
+      const raise = `insert into listing_view_counts (listing_id, views) values (new.listing_id, 1)
+        on conflict (listing_id) do update set views = listing_view_counts.views + 1;
+        delete from listing_views where listing_id = new.listing_id and day < new.day - 1;`;
+      if (db.dialect === 'sqlite') {
+        await sql`drop trigger listing_views_count`.execute(k);
+        await sql
+          .raw(`create trigger listing_views_count after insert on listing_views begin ${raise} end`)
+          .execute(k);
+        await sql`create trigger listing_view_counts_drop after delete on listings begin
+          delete from listing_view_counts where listing_id = old.id; end`.execute(k);
+        return;
+      }
+      await sql
+        .raw(
+          `create or replace function listing_views_count() returns trigger as $$
+          begin ${raise} return null; end $$ language plpgsql`,
+        )
+        .execute(k);
+      await sql`create function listing_view_counts_drop() returns trigger as $$
+          begin delete from listing_view_counts where listing_id = old.id; return null; end $$ language plpgsql`.execute(
+        k,
+      );
+      await sql`create trigger listing_view_counts_drop after delete on listings
+        for each row execute function listing_view_counts_drop()`.execute(k);
     },
   });
 }

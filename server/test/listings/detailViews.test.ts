@@ -87,6 +87,35 @@ describe('detail: views, distance and the publisher', () => {
     assert.equal(bad.body.msg, 'OK', 'a malformed position is left out, the listing still opens');
   });
 
+  it('keeps the card’s count of published listings through publishing, taking down, deleting and moving', async () => {
+    const other = await makeUser(t.db, '另一位');
+    const live = async () => (await open({})).publisher.liveCount;
+    const set = (id: number, values: { state?: number; user_id?: number }) =>
+      t.db.kysely.updateTable('listings').set(values).where('id', '=', id).execute();
+    const a = await putListing(t.db, owner.id, null, { title: '钢管' });
+    const b = await putListing(t.db, owner.id, null, { title: '扣件', state: 1 });
+    assert.equal(await live(), 2, 'one in review does not count');
+    await set(b, { state: 2 });
+    assert.equal(await live(), 3);
+    await set(a, { state: 4 });
+    await set(b, { user_id: other.id });
+    assert.equal(await live(), 1, 'held, and moved to another publisher');
+    await set(a, { state: 2 });
+    await t.db.kysely.deleteFrom('listings').where('id', '=', a).execute();
+    assert.equal(await live(), 1);
+    const counted = await t.db.kysely
+      .selectFrom('listings')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('state', '=', 2)
+      .groupBy('user_id')
+      .execute();
+    const kept = await t.db.kysely.selectFrom('publisher_live').selectAll().where('live', '<>', 0).execute();
+    assert.deepEqual(
+      new Map(kept.map((r) => [Number(r.user_id), Number(r.live)])),
+      new Map(counted.map((r) => [Number(r.user_id), Number(r.n)])),
+    );
+  });
+
   it('marks 企业认证 only for a settlement in force', async () => {
     const settle = async (state: number, classifyId: string) => {
       const at = Date.now();

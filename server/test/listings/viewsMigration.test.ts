@@ -8,8 +8,9 @@ import { migrateToLatest } from '../../src/db/migrate';
 import { DOMAINS } from '../../src/domains';
 import { makeUser, putListing } from './fixtures';
 
-// The views' keys move to a table keyed by listing, day and viewer: a
-// database counted under the old key keeps its keys and counts on.
+// The views' keys move to a table keyed by listing, day and viewer, and the
+// counts to a table of their own: a database counted before keeps its keys
+// and counts, and counts on.
 describe('views: the key by day', () => {
   it('keeps the keys counted before and counts new viewers once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-views-')), 'test.db');
@@ -45,10 +46,15 @@ describe('views: the key by day', () => {
       await add('u8', 100);
       const views = async () =>
         Number(
-          (await db.kysely.selectFrom('listings').select('views').where('id', '=', id).executeTakeFirst())
-            ?.views,
+          (
+            await db.kysely
+              .selectFrom('listing_view_counts')
+              .select('views')
+              .where('listing_id', '=', id)
+              .executeTakeFirst()
+          )?.views,
         );
-      assert.equal(await views(), 2, 'the old key still counts as seen; a new viewer counts once');
+      assert.equal(await views(), 2, 'the old count and key carried over; a new viewer counts once');
       await add('u9', 103);
       assert.equal(await views(), 3);
       const days = await db.kysely
