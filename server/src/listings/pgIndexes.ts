@@ -49,3 +49,21 @@ export function searchAreaIndex() {
     },
   });
 }
+
+/**
+ * PostgreSQL: a keyword search that walks the grid tests each ring's rows
+ * for the words; with the text in the index as well (as on SQLite) the
+ * test reads no table rows, where a common word's rings would visit
+ * hundreds of them.
+ */
+export function searchCellIndexPg() {
+  return (db: Db) => ({
+    async up(k: Kysely<unknown>) {
+      if (db.dialect !== 'postgres') return;
+      await sql`create index listings_search_cell on listings
+        (province_code, classify_id, sub_classify_id, cell, lat, lng) include (id, search_text) where state = 2`.execute(
+        k,
+      );
+    },
+  });
+}

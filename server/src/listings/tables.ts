@@ -1,7 +1,7 @@
 import { sql, type Generated, type GeneratedAlways, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
-import { gridIndexesWithId, searchAreaIndex } from './pgIndexes';
+import { gridIndexesWithId, searchAreaIndex, searchCellIndexPg } from './pgIndexes';
 import { viewCountsMigration, viewsMigration, viewTriggerMigration } from './views';
 import { liveCountsMigration } from './liveCounts';
 
@@ -198,5 +198,6 @@ export function listingsMigrations() {
     '0631_search_area_index': searchAreaIndex(),
     '0650_publisher_live': liveCountsMigration(LISTING_STATE.published),
     '0651_listing_view_counts': viewCountsMigration(),
+    '0652_search_cell_pg': searchCellIndexPg(),
   };
 }
