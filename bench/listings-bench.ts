@@ -28,6 +28,7 @@ import { DOMAINS } from '../server/src/domains';
 import { geoCoder } from '../server/src/geo/coder';
 import { cellOf } from '../server/src/listings/nearest';
 import { rebuildPairs } from '../server/src/search/sqliteText';
+import { rebuildPairsPg } from '../server/src/search/pgPairs';
 import { rebuildLiveCounts } from '../server/src/listings/liveCounts';
 import { LISTING_STATE } from '../server/src/listings/tables';
 
@@ -175,6 +176,7 @@ async function loadPostgres(url: string): Promise<void> {
   for (const i of idx) await c.query(`drop index ${i.indexname}`);
   // the publishers' counts made once afterwards, not row by row
   await c.query('alter table listings disable trigger publisher_live_count');
+  await c.query('alter table listings disable trigger search_pairs_count');
   let batch: Record<string, unknown>[] = [];
   const flush = async () => {
     if (!batch.length) return;
@@ -193,9 +195,11 @@ async function loadPostgres(url: string): Promise<void> {
   await flush();
   for (const i of idx) await c.query(i.indexdef);
   await c.query('alter table listings enable trigger publisher_live_count');
+  await c.query('alter table listings enable trigger search_pairs_count');
   await c.end();
   const counted = openDb({ databaseUrl: url, sqliteFile: '' });
   await rebuildLiveCounts(counted, LISTING_STATE.published);
+  await rebuildPairsPg(counted);
   await counted.close();
   const a = new pg.Client({ connectionString: url });
   await a.connect();

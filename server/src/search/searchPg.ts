@@ -5,6 +5,7 @@ import { whereClause, type NearestFilter } from '../listings/nearest';
 import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 import { cursorQuery, type ListParams } from '../listings/paging';
 import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
+import { absentPairPg } from './pgPairs';
 
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
@@ -50,6 +51,7 @@ export async function searchPagePg(
   viewerId: number | null,
 ): Promise<InfoRecord[]> {
   const q = cursorQuery(p, { ...kinds, likes: words.map(containsPattern) });
+  if (await absentPairPg(ctx.db, words, q.filter.provinceCode)) return [];
   // Trigram indexes need three characters; shorter words are tested row by row.
   const long = words.filter((w) => [...w].length >= 3);
   const key = `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;

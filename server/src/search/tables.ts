@@ -2,6 +2,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db';
 import { withId } from '../db/ddl';
 import { pairsMigration } from './sqliteText';
+import { pairsMigrationPg } from './pgPairs';
 import { suggestMigration } from './suggest';
 
 export interface HotWordsTable {
@@ -70,5 +71,6 @@ export function searchMigrations() {
       },
     }),
     '0620_search_pairs': pairsMigration(),
+    '0653_search_pairs_pg': pairsMigrationPg(),
   };
 }

@@ -16,16 +16,11 @@ describe('views: the key by day', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-views-')), 'test.db');
     const db = openDb({ sqliteFile: file });
     try {
-      const before = DOMAINS.map((d) =>
-        d.name === 'listings'
-          ? {
-              ...d,
-              migrations: Object.fromEntries(
-                Object.entries(d.migrations ?? {}).filter(([name]) => name < '0640'),
-              ),
-            }
-          : d,
-      );
+      // every domain as it stood before the views' new key
+      const before = DOMAINS.map((d) => ({
+        ...d,
+        migrations: Object.fromEntries(Object.entries(d.migrations ?? {}).filter(([name]) => name < '0640')),
+      }));
       await migrateToLatest(db, before);
       const u = await makeUser(db);
       const id = await putListing(db, u.id, null);

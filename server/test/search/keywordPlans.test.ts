@@ -1,13 +1,14 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { dialectName, startTestServer, type TestServer } from '../harness';
+import { startTestServer, type TestServer } from '../harness';
 import { makeUser, northOf, putListing } from '../listings/fixtures';
 import { pairsOf } from '../../src/search/sqliteText';
 
-// The keyword plans that skip the text index's probe (two-character words
-// told by the pair table, a small area read whole) must find what a walk
-// of the grid finds: the same listings in the same order.
+// The keyword plans that skip the text index's probe (words with a pair no
+// listing of the area holds, two-character words told by the pair table, a
+// small area read whole) must find what a walk of the grid finds: the same
+// listings in the same order, on either database.
 
 const ORIGIN = { lat: 38.3044, lng: 116.8388 };
 
@@ -90,11 +91,17 @@ describe('keyword plans', () => {
         `${keyword} in the area`,
       );
     }
-    assert.deepEqual(await find('塔吊', { classifyId: '' }), [ids.otherProvince, ids.tower], 'all industries');
+    assert.deepEqual(
+      await find('塔吊', { classifyId: '' }),
+      [ids.otherProvince, ids.tower],
+      'all industries',
+    );
     const counts = await t.api('/search/counts', { keyword: '龘龘', ...ORIGIN });
     assert.equal(counts.body.result.all, 1);
     assert.equal((await t.api('/search/counts', { keyword: '钢铁', ...ORIGIN })).body.result.all, 0);
-    assert.deepEqual((await t.api('/search/classes', { keyword: '钢材', ...ORIGIN })).body.result, ['hbuilding']);
+    assert.deepEqual((await t.api('/search/classes', { keyword: '钢材', ...ORIGIN })).body.result, [
+      'hbuilding',
+    ]);
   });
 
   it('follows new, edited and removed listings', async () => {
@@ -113,8 +120,12 @@ describe('keyword plans', () => {
     assert.deepEqual(await inArea('钢模'), [ids.fresh]);
   });
 
-  it('keeps the pair table equal to a count of the listings per province', { skip: dialectName !== 'sqlite' }, async () => {
-    await t.db.kysely.updateTable('listings').set({ province_code: 44 }).where('id', '=', ids.tower).execute();
+  it('keeps the pair table equal to a count of the listings per province', async () => {
+    await t.db.kysely
+      .updateTable('listings')
+      .set({ province_code: 44 })
+      .where('id', '=', ids.tower)
+      .execute();
     assert.deepEqual(await inArea('塔吊'), [], 'moved to another province');
     assert.deepEqual(await find('塔吊', { adcode: 44 }), [ids.tower]);
     const want = new Map<string, number>();
