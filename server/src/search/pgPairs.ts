@@ -1,11 +1,15 @@
-import { sql, type Kysely } from 'kysely';
-import { readRows, type Db } from '../db';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import type { Db } from '../db';
 
 // PostgreSQL's table of the character pairs each province's listings hold
 // (as SQLite's, sqliteText.ts): a word with a pair that no listing of the
 // area holds finds nothing, told by one read instead of the trigram index's
 // probe or a walk of the whole area. The pairs are of lower(), the folding
-// ILIKE matches by, worked out by the database on both sides.
+// ILIKE matches by, worked out by the database on both sides. Each pair's
+// count over all provinces is kept too, under ALL.
+
+/** The province code of the counts over all provinces (no province has it). */
+const ALL = 0;
 
 /** The distinct pairs of lower(t), in order (so concurrent writers lock them in one order). */
 const pairsOf = (t: string) =>
@@ -15,10 +19,12 @@ async function fill(k: Kysely<unknown>): Promise<void> {
   await sql
     .raw(
       `insert into search_pairs (pair, province_code, docs)
-      select p.pair, l.province_code, count(*) from listings l cross join lateral (${pairsOf('l.search_text')}) as p
-      group by p.pair, l.province_code`,
+      select p.pair, c.code, count(*) from listings l cross join lateral (${pairsOf('l.search_text')}) as p
+      cross join lateral (values (l.province_code), (${ALL})) as c(code)
+      group by p.pair, c.code`,
     )
     .execute(k);
+  await sql`analyze search_pairs`.execute(k);
 }
 
 /** The pair table counted anew from the listings (after a bulk load without its trigger). */
@@ -43,11 +49,11 @@ export function pairsMigrationPg() {
           begin
             insert into search_pairs (pair, province_code, docs)
             select pair, code, sum(delta) from (
-              select o.pair, old.province_code as code, -1 as delta from (${pairsOf('old.search_text')}) as o
-                where tg_op in ('UPDATE', 'DELETE')
+              select o.pair, c.code, -1 as delta from (${pairsOf('old.search_text')}) as o
+                cross join (values (old.province_code), (${ALL})) as c(code) where tg_op in ('UPDATE', 'DELETE')
               union all
-              select n.pair, new.province_code, 1 from (${pairsOf('new.search_text')}) as n
-                where tg_op in ('UPDATE', 'INSERT')
+              select n.pair, c.code, 1 from (${pairsOf('new.search_text')}) as n
+                cross join (values (new.province_code), (${ALL})) as c(code) where tg_op in ('UPDATE', 'INSERT')
             ) as d group by pair, code having sum(delta) <> 0 order by pair, code
             on conflict (pair, province_code) do update set docs = search_pairs.docs + excluded.docs;
             return null;
@@ -60,20 +66,39 @@ export function pairsMigrationPg() {
   });
 }
 
+const BOUNDS = `select bool_or(coalesce(ap.docs, 0) <= 0) as absent,
+    min(coalesce(gp.docs, 0)) filter (where char_length(w.word) > 2) as long_bound
+  from unnest($1::text[]) as w(word)
+  cross join lateral (${pairsOf('w.word')}) as wp
+  left join search_pairs ap on ap.pair = wp.pair and ap.province_code = $2::int
+  left join search_pairs gp on gp.pair = wp.pair and gp.province_code = ${ALL}`;
+
+/** A read by a plan made once for all values (planning it costs more than running it). */
+async function planOnce(db: Db, text: string, params: unknown[]): Promise<unknown[]> {
+  if (db.preparedGeneric) return db.preparedGeneric(text, params, false);
+  return (await db.kysely.executeQuery(CompiledQuery.raw(text, params))).rows;
+}
+
 /**
- * Whether some word has a pair (of its lower()) that no listing of the
- * province, or of all when none is given, holds: then nothing matches.
+ * What the pair table tells of the words: whether one of them has a pair
+ * (of its lower()) that no listing of the province, or of all when none is
+ * given, holds (then nothing matches); and at most how many listings of all
+ * hold the rarest pair of any word of three characters or more (at least as
+ * many as match them all), null without such a word.
  */
-export async function absentPairPg(db: Db, words: string[], provinceCode?: number): Promise<boolean> {
-  const pairs = words.filter((w) => [...w].length >= 2);
-  if (pairs.length === 0) return false;
-  const held = provinceCode ? 'p.province_code = ?::int and p.docs > 0' : 'p.docs > 0 and ?::int is null';
-  const rows = await readRows<{ absent: boolean }>(
-    db,
-    `select exists (select 1 from unnest(?::text[]) as w(word)
-      cross join lateral (${pairsOf('w.word')}) as wp
-      where not exists (select 1 from search_pairs p where p.pair = wp.pair and ${held})) as absent`,
-    [pairs, provinceCode ?? null],
-  );
-  return Boolean(rows[0]?.absent);
+export async function pairBoundsPg(
+  db: Db,
+  words: string[],
+  provinceCode?: number,
+): Promise<{ absent: boolean; longBound: number | null }> {
+  const paired = words.filter((w) => [...w].length >= 2);
+  if (paired.length === 0) return { absent: false, longBound: null };
+  const [row] = (await planOnce(db, BOUNDS, [paired, provinceCode ?? ALL])) as {
+    absent: boolean | null;
+    long_bound: number | string | null;
+  }[];
+  return {
+    absent: Boolean(row?.absent),
+    longBound: row?.long_bound === null || row?.long_bound === undefined ? null : Number(row.long_bound),
+  };
 }

@@ -4,12 +4,15 @@ import type { AppContext } from '../http/context';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 import { cursorQuery, type ListParams } from '../listings/paging';
-import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
-import { absentPairPg } from './pgPairs';
+import { containsPattern, FEW_HITS, hints, rememberedMany, rememberMany, smallScopeOf } from './hits';
+import { pairBoundsPg } from './pgPairs';
 
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
 // by the ring walk testing the words in each ring.
+
+const scopeSizes = hints<boolean>();
+const uncased = (w: string) => w.toLowerCase() === w && w.toUpperCase() === w;
 
 const ESTIMATE_MS = 60_000;
 const ESTIMATES_KEPT = 2000;
@@ -51,11 +54,24 @@ export async function searchPagePg(
   viewerId: number | null,
 ): Promise<InfoRecord[]> {
   const q = cursorQuery(p, { ...kinds, likes: words.map(containsPattern) });
-  if (await absentPairPg(ctx.db, words, q.filter.provinceCode)) return [];
+  const pairs = await pairBoundsPg(ctx.db, words, q.filter.provinceCode);
+  if (pairs.absent) return [];
+  // Words without cased letters, one of them held by few listings of all,
+  // in a small area and kind: the area's rows read once from the index that
+  // carries the text, by a plan made once (the trigram index's probe costs
+  // more in its planning alone; the ring walk, for a word held by many,
+  // finds the nearest sooner).
+  const few = pairs.longBound !== null && pairs.longBound <= FEW_HITS;
+  if (
+    few &&
+    words.every(uncased) &&
+    (await smallScopeOf(ctx.db, q.filter, scopeSizes, sql`listings`))
+  )
+    return (await amongRecordsPg(ctx.db, q, viewerId))!;
   // Trigram indexes need three characters; shorter words are tested row by row.
   const long = words.filter((w) => [...w].length >= 3);
   const key = `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
-  if (long.length && !rememberedMany(key) && !(await estimatedManyPg(ctx, long))) {
+  if (long.length && !rememberedMany(key) && (few || !(await estimatedManyPg(ctx, long)))) {
     const short = words.filter((w) => [...w].length < 3).map(containsPattern);
     const where = sql`${whereClause(ctx.db, { ...q.filter, likes: short })} and ${ilikes(long)}`;
     const page = await amongRecordsPg(ctx.db, q, viewerId, where, FEW_HITS);

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { readRows, type Db } from '../db';
-import { whereClause, type NearestFilter } from '../listings/nearest';
-import { FEW_HITS } from './hits';
+import { type NearestFilter } from '../listings/nearest';
+import { FEW_HITS, hints, smallScopeOf } from './hits';
 
 // SQLite's keyword plans beside the trigram index, each chosen by what it
 // costs, none changing what is found:
@@ -16,16 +16,12 @@ import { FEW_HITS } from './hits';
 //   index's probe of a long word's trigrams.
 // The words are still checked with LIKE/instr wherever these give ids.
 
-/** Listings of an area and kind read whole rather than probing the text index. */
-const SMALL_SCOPE = 6000;
 /** Trigrams a pair may begin before its listings are not looked up by them. */
 const MAX_TRIGRAMS = 200;
 /** Pairs of a word looked up in the pair table, at most. */
 const PAIRS_CHECKED = 16;
 /** the highest code point: every string that begins with p sorts below p + this */
 const TOP = String.fromCodePoint(0x10ffff);
-const HINT_MS = 60_000;
-const HINTS_KEPT = 2000;
 
 export interface KeywordPlan {
   filter: NearestFilter;
@@ -127,45 +123,11 @@ export function pairsMigration() {
   });
 }
 
-/** Hints about cost per process, dropped after HINT_MS; the results are the same without them. */
-function hints<T>() {
-  const kept = new Map<string, { at: number; v: T }>();
-  return {
-    get(key: string): T | undefined {
-      const e = kept.get(key);
-      if (!e) return undefined;
-      if (Date.now() - e.at < HINT_MS) return e.v;
-      kept.delete(key);
-      return undefined;
-    },
-    set(key: string, v: T): void {
-      if (kept.size >= HINTS_KEPT) kept.delete(kept.keys().next().value!);
-      kept.set(key, { at: Date.now(), v });
-    },
-  };
-}
-
 const scopeSizes = hints<boolean>();
 
 /** Whether the area and kind hold at most SMALL_SCOPE placed listings (they name the search index's first columns). */
 async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
-  if (!scope.provinceCode || !scope.classifyIds || !scope.subClassifyIds) return false;
-  const key = JSON.stringify([scope.provinceCode, scope.classifyIds, scope.subClassifyIds]);
-  const known = scopeSizes.get(key);
-  if (known !== undefined) return known;
-  const f = {
-    provinceCode: scope.provinceCode,
-    classifyIds: scope.classifyIds,
-    subClassifyIds: scope.subClassifyIds,
-  };
-  const { rows } = await sql<{
-    n: number;
-  }>`select count(*) as n from (select 1 from listings indexed by listings_search_cell where ${whereClause(db, f)} limit ${SMALL_SCOPE + 1})`.execute(
-    db.kysely,
-  );
-  const small = Number(rows[0]?.n ?? 0) <= SMALL_SCOPE;
-  scopeSizes.set(key, small);
-  return small;
+  return smallScopeOf(db, scope, scopeSizes, sql`listings indexed by listings_search_cell`);
 }
 
 /**

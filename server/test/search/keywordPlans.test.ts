@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { startTestServer, type TestServer } from '../harness';
+import { dialectName, startTestServer, type TestServer } from '../harness';
 import { makeUser, northOf, putListing } from '../listings/fixtures';
 import { pairsOf } from '../../src/search/sqliteText';
 
@@ -133,11 +133,14 @@ describe('keyword plans', () => {
       province_code: number;
       search_text: string;
     }>`select province_code, search_text from listings`.execute(t.db.kysely);
+    // PostgreSQL keeps each pair's count over all provinces as well, under 0
+    const codes = (code: number) => (dialectName === 'postgres' ? [code, 0] : [code]);
     for (const r of rows)
-      for (const p of pairsOf(r.search_text)) {
-        const key = `${r.province_code} ${p}`;
-        want.set(key, (want.get(key) ?? 0) + 1);
-      }
+      for (const p of pairsOf(r.search_text))
+        for (const code of codes(r.province_code)) {
+          const key = `${code} ${p}`;
+          want.set(key, (want.get(key) ?? 0) + 1);
+        }
     const got = await sql<{
       pair: string;
       province_code: number;
