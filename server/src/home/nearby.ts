@@ -63,11 +63,12 @@ function windowRead(
         text: `select id, lat, lng from listings where cell = any(?::int[]) and ${where}`,
         params: [cells, ...params],
       };
-    const [lo] = rows[0];
-    const [, hi] = rows[rows.length - 1];
+    // a range of cells per grid row, the ranges as two arrays (one text for any window)
     return {
-      text: `select id, lat, lng from listings where cell between ? and ? and ${where}`,
-      params: [lo - (lo % COLS), hi - (hi % COLS) + COLS - 1, ...params],
+      text: `select x.id, x.lat, x.lng from unnest(?::int[], ?::int[]) as r(lo, hi)
+        cross join lateral (select id, lat, lng from listings
+          where cell between r.lo and r.hi and ${where} offset 0) as x`,
+      params: [rows.map((r) => r[0]), rows.map((r) => r[1]), ...params],
     };
   }
   const index = !kinds ? 'listings_cell' : f.provinceCode ? 'listings_province_cell' : 'listings_kind_cell';

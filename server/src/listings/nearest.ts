@@ -276,10 +276,11 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
       const cellM = CELL_DEG * RAD * EARTH_RADIUS_M * cosLat;
       next = Math.ceil(hits[q.limit - 1].dist / cellM) + 1;
     } else {
+      // nothing seen yet says nothing of the density: the box doubles (a jump
+      // to the widest would read half the country from an empty place)
       const density = seen.size / (2 * k + 1) ** 2;
-      const cellsNeeded =
-        ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / Math.max(density, 1e-6);
-      next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
+      const cellsNeeded = ((q.limit + (q.after || q.minDist > 0 ? seen.size : 0)) * 2) / density;
+      next = seen.size === 0 ? 2 * k + 1 : Math.max(2 * k + 1, Math.ceil((Math.sqrt(cellsNeeded) - 1) / 2));
     }
     k = Math.min(kMax, Math.max(k + 1, next));
   }

@@ -200,10 +200,11 @@ export async function nearestRecordsPg(
       // the box whose outside lies beyond the limit-th found
       next = ringsWithin(q.lat, q.lng, found[q.limit - 1].dist);
     } else {
-      // too few: as many rings as the density seen says the page needs, twice over
+      // too few: as many rings as the density seen says the page needs, twice
+      // over; nothing seen yet says nothing of it, and the box doubles
       const density = n / (2 * k + 1) ** 2;
-      const cells = ((q.limit + (cursored ? n : 0)) * 2) / Math.max(density, 1e-6);
-      next = Math.max(2 * k + 1, Math.ceil((Math.sqrt(cells) - 1) / 2));
+      const cells = ((q.limit + (cursored ? n : 0)) * 2) / density;
+      next = n === 0 ? 2 * k + 1 : Math.max(2 * k + 1, Math.ceil((Math.sqrt(cells) - 1) / 2));
     }
     k = Math.min(kMax, Math.max(k + 1, next));
   }
