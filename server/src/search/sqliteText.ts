@@ -11,6 +11,8 @@ import { FEW_HITS, hints, smallScopeOf } from './hits';
 // - one held by few listings takes those listings from the trigram index
 //   (the trigrams it begins) and from an index of the texts' last two
 //   characters, then checks the word itself;
+// - a long word that few listings can hold (by the pair table's counts) takes
+//   its listings from two or three of its rarest trigrams, not from all;
 // - within a small area and kind (a province and an industry) every listing
 //   is read once from the search index and checked, cheaper than the text
 //   index's probe of a long word's trigrams.
