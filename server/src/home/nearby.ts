@@ -23,6 +23,23 @@ export interface NearbyFilter {
   subClassifyIds?: string[];
 }
 
+/**
+ * Per process, the radius that held the last page near a place (a cell of
+ * the grid) for a filter and page size, with room: the next page there starts
+ * from it instead of widening step by step from the first circle, a read for
+ * each step. A hint about cost only: whatever the first radius, the window
+ * widens until its circle holds the page.
+ */
+const sufficed = new Map<string, number>();
+const SUFFICED_KEPT = 5000;
+const ROOM = 1.25;
+
+function remember(key: string, radius: number): void {
+  sufficed.delete(key);
+  if (sufficed.size >= SUFFICED_KEPT) sufficed.delete(sufficed.keys().next().value!);
+  sufficed.set(key, radius);
+}
+
 /** a window of more cells than this is read by ranges of cells, one per grid row */
 const MAX_CELLS = 100;
 
@@ -97,7 +114,8 @@ export async function nearby(
   f: NearbyFilter,
 ): Promise<Hit[]> {
   if (limit <= 0) return [];
-  let radius = FIRST_RADIUS_M * Math.sqrt(limit / 20);
+  const key = `${db.dialect} ${cellRow(at.lat)} ${cellCol(at.lng)} ${limit} ${JSON.stringify(f)}`;
+  let radius = sufficed.get(key) ?? FIRST_RADIUS_M * Math.sqrt(limit / 20);
   for (;;) {
     // The window holds every point within the radius (with a margin for rounding).
     const dLat = (radius / EARTH_RADIUS_M / RAD) * 1.001 + 1e-6;
@@ -128,6 +146,7 @@ export async function nearby(
     }
     if (hits.length >= limit) {
       hits.sort((a, b) => a.dist - b.dist || a.id - b.id);
+      remember(key, Math.max(FIRST_RADIUS_M, hits[limit - 1].dist * ROOM));
       return hits.slice(0, limit);
     }
     // Wide enough for the limit at the density found, with room to spare.

@@ -55,19 +55,23 @@ describe('guess-you-like: the windowed nearest read', () => {
     const spots = [
       TOWN,
       { lat: TOWN.lat + 0.001, lng: TOWN.lng },
+      { lat: TOWN.lat + 0.03, lng: TOWN.lng - 0.02 },
       { lat: 30.65, lng: 104.1 },
       { lat: 31.3, lng: 104.9 },
       // off the town and far from everything: the window widens, then the walk takes over
       { lat: 36, lng: 110 },
       { lat: 20, lng: 80 },
     ];
-    for (const at of spots)
-      for (const filter of filters)
-        for (const limit of [1, 3, 20, 60, 400]) {
-          const want = await nearest(t.db, { ...at, limit, minDist: 0, filter });
-          const got = await nearby(t.db, at, limit, filter);
-          assert.deepEqual(got, want, JSON.stringify({ at, filter, limit }));
-        }
+    // twice over: the second time each read starts from the radius that held
+    // the last page in its cell (the spots near the town share one)
+    for (const pass of [1, 2])
+      for (const at of pass === 1 ? spots : [...spots].reverse())
+        for (const filter of filters)
+          for (const limit of [1, 3, 20, 60, 400]) {
+            const want = await nearest(t.db, { ...at, limit, minDist: 0, filter });
+            const got = await nearby(t.db, at, limit, filter);
+            assert.deepEqual(got, want, JSON.stringify({ pass, at, filter, limit }));
+          }
   });
 
   it('pages the feed by number through the followed kinds, then the rest: nothing skipped or repeated', async () => {
