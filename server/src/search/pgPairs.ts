@@ -66,12 +66,15 @@ export function pairsMigrationPg() {
   });
 }
 
-const BOUNDS = `select bool_or(coalesce(ap.docs, 0) <= 0) as absent,
-    min(coalesce(gp.docs, 0)) filter (where char_length(w.word) > 2) as long_bound
+// Each pair looked up by its key in a subquery of its own: the plan made
+// once for all values guesses thousands of pairs per word and would hash
+// the whole table otherwise.
+const BOUNDS = `select bool_or(coalesce((select ap.docs from search_pairs ap
+      where ap.pair = wp.pair and ap.province_code = $2::int), 0) <= 0) as absent,
+    min(coalesce((select gp.docs from search_pairs gp where gp.pair = wp.pair and gp.province_code = ${ALL}), 0))
+      filter (where char_length(w.word) > 2) as long_bound
   from unnest($1::text[]) as w(word)
-  cross join lateral (${pairsOf('w.word')}) as wp
-  left join search_pairs ap on ap.pair = wp.pair and ap.province_code = $2::int
-  left join search_pairs gp on gp.pair = wp.pair and gp.province_code = ${ALL}`;
+  cross join lateral (${pairsOf('w.word')}) as wp`;
 
 /** A read by a plan made once for all values (planning it costs more than running it). */
 async function planOnce(db: Db, text: string, params: unknown[]): Promise<unknown[]> {
