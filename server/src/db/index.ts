@@ -177,14 +177,17 @@ function preparedReads(pool: pg.Pool): NonNullable<Db['prepared']> {
 
 export function openDb(opts: { databaseUrl?: string; sqliteFile: string; dbPool?: number }): Db {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10 });
+    // No JIT: these are short reads, and compiling one (done once its
+    // estimated cost passes a threshold, as a generic plan's guesses easily
+    // do) costs ten times the read.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.dbPool ?? 10, options: '-c jit=off' });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     // PostgreSQL would re-plan such a statement on every run, the plan
     // costing more than the run
     const generic = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.dbPool ?? 10,
-      options: '-c plan_cache_mode=force_generic_plan',
+      options: '-c jit=off -c plan_cache_mode=force_generic_plan',
     });
     return {
       kysely,

@@ -217,7 +217,8 @@ export async function nearestRecordsPg(
 
 /**
  * The page among the whole filtered set (`where` in place of the filter's own
- * clause); null when it holds more than `atMost` rows, which are then not ranked.
+ * clause, over `from`'s rows of listings); null when it holds more than
+ * `atMost` rows, which are then not ranked.
  */
 export async function amongRecordsPg(
   db: Db,
@@ -225,6 +226,7 @@ export async function amongRecordsPg(
   viewerId: number | null,
   where: RawBuilder<unknown> = whereClause(db, q.filter),
   atMost?: number,
+  from: RawBuilder<unknown> = sql`listings`,
 ): Promise<InfoRecord[] | null> {
   if (q.limit <= 0) return [];
   const capped = atMost === undefined ? sql`` : sql`limit ${atMost + 1}`;
@@ -232,7 +234,7 @@ export async function amongRecordsPg(
     db,
     q,
     viewerId,
-    sql`select id, lat, lng from listings where ${where} ${capped}`,
+    sql`select id, lat, lng from ${from} where ${where} ${capped}`,
   );
   if (atMost !== undefined && n > atMost) return null;
   return records(found, q.limit, viewerId);

@@ -89,3 +89,37 @@ export async function smallScopeOf(
   known.set(key, small);
   return small;
 }
+
+/**
+ * Of each word (its pairs' counts by position, as a pair table keeps them),
+ * the trigrams that the fewest listings can hold: the rarest, and the next
+ * rarest (the farther one of equals), as positions; also, per word, the
+ * trigram at the other end from the rarest, and the least bound of all (at
+ * least as many listings as hold every word). A word's trigram at i holds
+ * its pairs i and i + 1, so no more listings than the rarer of them hold it.
+ */
+export function rareTrigrams(pairDocs: number[][]): {
+  best: number;
+  chosen: { word: number; at: number }[];
+  ends: { word: number; at: number }[];
+} {
+  let best = Infinity;
+  const chosen: { word: number; at: number }[] = [];
+  const ends: { word: number; at: number }[] = [];
+  pairDocs.forEach((docs, word) => {
+    const order = docs
+      .slice(1)
+      .map((d, i) => ({ i, b: Math.min(docs[i], d) }))
+      .sort((x, y) => x.b - y.b || x.i - y.i);
+    if (order.length === 0) return;
+    const [rare, ...rest] = order;
+    best = Math.min(best, rare.b);
+    chosen.push({ word, at: rare.i });
+    const next = rest
+      .filter((o) => o.b === rest[0].b)
+      .sort((x, y) => Math.abs(y.i - rare.i) - Math.abs(x.i - rare.i))[0];
+    if (next) chosen.push({ word, at: next.i });
+    ends.push({ word, at: rare.i < order.length / 2 ? order.length - 1 : 0 });
+  });
+  return { best, chosen, ends };
+}

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Db } from '../db';
+import { rareTrigrams } from './hits';
 
 // PostgreSQL's table of the character pairs each province's listings hold
 // (as SQLite's, sqliteText.ts): a word with a pair that no listing of the
@@ -68,13 +69,12 @@ export function pairsMigrationPg() {
 
 // Each pair looked up by its key in a subquery of its own: the plan made
 // once for all values guesses thousands of pairs per word and would hash
-// the whole table otherwise.
-const BOUNDS = `select bool_or(coalesce((select ap.docs from search_pairs ap
-      where ap.pair = wp.pair and ap.province_code = $2::int), 0) <= 0) as absent,
-    min(coalesce((select gp.docs from search_pairs gp where gp.pair = wp.pair and gp.province_code = ${ALL}), 0))
-      filter (where char_length(w.word) > 2) as long_bound
-  from unnest($1::text[]) as w(word)
-  cross join lateral (${pairsOf('w.word')}) as wp`;
+// the whole table otherwise. A row per pair position of each word's lower().
+const PAIR_DOCS = `select w.n, lower(w.word) as lw, i,
+    (select ap.docs from search_pairs ap where ap.pair = substr(lower(w.word), i, 2) and ap.province_code = $2::int) as here,
+    (select gp.docs from search_pairs gp where gp.pair = substr(lower(w.word), i, 2) and gp.province_code = ${ALL}) as anywhere
+  from unnest($1::text[]) with ordinality as w(word, n)
+  cross join lateral generate_series(1, char_length(lower(w.word)) - 1) as i`;
 
 /** A read by a plan made once for all values (planning it costs more than running it). */
 async function planOnce(db: Db, text: string, params: unknown[]): Promise<unknown[]> {
@@ -82,26 +82,43 @@ async function planOnce(db: Db, text: string, params: unknown[]): Promise<unknow
   return (await db.kysely.executeQuery(CompiledQuery.raw(text, params))).rows;
 }
 
-/**
- * What the pair table tells of the words: whether one of them has a pair
- * (of its lower()) that no listing of the province, or of all when none is
- * given, holds (then nothing matches); and at most how many listings of all
- * hold the rarest pair of any word of three characters or more (at least as
- * many as match them all), null without such a word.
- */
-export async function pairBoundsPg(
-  db: Db,
-  words: string[],
-  provinceCode?: number,
-): Promise<{ absent: boolean; longBound: number | null }> {
+export interface PairBounds {
+  /** a word has a pair that no listing of the province (or of all) holds: nothing matches */
+  absent: boolean;
+  /**
+   * at most how many listings of all hold the rarest pair of any word of
+   * three characters or more (at least as many as match them all); null
+   * without such a word
+   */
+  longBound: number | null;
+  /** of those words, as ILIKE matches them (lowered): the trigrams the fewest listings can hold */
+  rare: string[];
+}
+
+/** What the pair table (pairs of each word's lower()) tells of the words. */
+export async function pairBoundsPg(db: Db, words: string[], provinceCode?: number): Promise<PairBounds> {
   const paired = words.filter((w) => [...w].length >= 2);
-  if (paired.length === 0) return { absent: false, longBound: null };
-  const [row] = (await planOnce(db, BOUNDS, [paired, provinceCode ?? ALL])) as {
-    absent: boolean | null;
-    long_bound: number | string | null;
+  if (paired.length === 0) return { absent: false, longBound: null, rare: [] };
+  const rows = (await planOnce(db, PAIR_DOCS, [paired, provinceCode ?? ALL])) as {
+    n: number | string;
+    lw: string;
+    i: number;
+    here: number | null;
+    anywhere: number | null;
   }[];
-  return {
-    absent: Boolean(row?.absent),
-    longBound: row?.long_bound === null || row?.long_bound === undefined ? null : Number(row.long_bound),
-  };
+  const absent = rows.some((r) => Number(r.here ?? 0) <= 0);
+  // the words of three characters or more, each its pairs' counts by position
+  const lowered = new Map<number, { chars: string[]; docs: number[] }>();
+  for (const r of rows) {
+    const chars = [...r.lw];
+    if (chars.length <= 2) continue;
+    let w = lowered.get(Number(r.n));
+    if (!w) lowered.set(Number(r.n), (w = { chars, docs: [] }));
+    w.docs[Number(r.i) - 1] = Number(r.anywhere ?? 0);
+  }
+  const long = [...lowered.values()];
+  if (long.length === 0) return { absent, longBound: null, rare: [] };
+  const pick = rareTrigrams(long.map((w) => w.docs));
+  const rare = [...new Set(pick.chosen.map(({ word, at }) => long[word].chars.slice(at, at + 3).join('')))];
+  return { absent, longBound: pick.best, rare };
 }

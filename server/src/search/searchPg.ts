@@ -4,14 +4,13 @@ import type { AppContext } from '../http/context';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 import { cursorQuery, type ListParams } from '../listings/paging';
-import { containsPattern, FEW_HITS, hints, rememberedMany, rememberMany, smallScopeOf } from './hits';
+import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
 import { pairBoundsPg } from './pgPairs';
 
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
 // by the ring walk testing the words in each ring.
 
-const scopeSizes = hints<boolean>();
 const uncased = (w: string) => w.toLowerCase() === w && w.toUpperCase() === w;
 
 const ESTIMATE_MS = 60_000;
@@ -56,18 +55,33 @@ export async function searchPagePg(
   const q = cursorQuery(p, { ...kinds, likes: words.map(containsPattern) });
   const pairs = await pairBoundsPg(ctx.db, words, q.filter.provinceCode);
   if (pairs.absent) return [];
-  // Words without cased letters, one of them held by few listings of all,
-  // in a small area and kind: the area's rows read once from the index that
-  // carries the text, by a plan made once (the trigram index's probe costs
-  // more in its planning alone; the ring walk, for a word held by many,
-  // finds the nearest sooner).
+  // A long word that few listings of all can hold (by the pair table): its
+  // candidates come from the trigram index by its rarest trigrams alone (the
+  // whole word's commonest, a city's 市 and the goods after it, hold a tenth
+  // of all listings), and the rest of the filter tests them. By a plan made
+  // once: planning the probe anew costs more than running it.
   const few = pairs.longBound !== null && pairs.longBound <= FEW_HITS;
-  if (
-    few &&
-    words.every(uncased) &&
-    (await smallScopeOf(ctx.db, q.filter, scopeSizes, sql`listings`))
-  )
-    return (await amongRecordsPg(ctx.db, q, viewerId))!;
+  if (few && pairs.rare.length) {
+    const probe = sql.join(
+      pairs.rare.map((t) =>
+        uncased(t)
+          ? sql`search_text like ${containsPattern(t)} escape '\\'`
+          : sql`search_text ilike ${containsPattern(t)} escape '\\'`,
+      ),
+      sql` and `,
+    );
+    // offset 0: the area and kind test the probe's rows, not join it in the index
+    const where = whereClause(ctx.db, q.filter);
+    const page = await amongRecordsPg(
+      ctx.db,
+      q,
+      viewerId,
+      where,
+      FEW_HITS,
+      sql`(select * from listings where state = 2 and ${probe} offset 0) as listings`,
+    );
+    if (page) return page;
+  }
   // Trigram indexes need three characters; shorter words are tested row by row.
   const long = words.filter((w) => [...w].length >= 3);
   const key = `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;

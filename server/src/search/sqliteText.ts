@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { readRows, type Db } from '../db';
 import { type NearestFilter } from '../listings/nearest';
-import { FEW_HITS, hints, smallScopeOf } from './hits';
+import { FEW_HITS, hints, rareTrigrams, smallScopeOf } from './hits';
 
 // SQLite's keyword plans beside the trigram index, each chosen by what it
 // costs, none changing what is found:
@@ -213,23 +213,14 @@ async function rareTrigramListings(
   long: string[],
   docs: Map<string, number>,
 ): Promise<number[] | null> {
-  const bound = (t: string) => Math.min(...[...pairsOf(t)].map((p) => docs.get(p) ?? 0));
-  let best = Infinity;
-  const chosen = new Set<string>();
-  const ends = new Set<string>();
-  for (const w of long) {
-    const cs = [...w];
-    const tris = cs.slice(2).map((_, i) => cs[i] + cs[i + 1] + cs[i + 2]);
-    const order = tris.map((t, i) => ({ t, i, b: bound(t) })).sort((x, y) => x.b - y.b || x.i - y.i);
-    const [rare, ...rest] = order;
-    best = Math.min(best, rare.b);
-    chosen.add(rare.t);
-    const next = rest
-      .filter((o) => o.b === rest[0].b)
-      .sort((x, y) => Math.abs(y.i - rare.i) - Math.abs(x.i - rare.i))[0];
-    if (next) chosen.add(next.t);
-    ends.add(rare.i < tris.length / 2 ? tris[tris.length - 1] : tris[0]);
-  }
+  const chars = long.map((w) => [...w]);
+  const pick = rareTrigrams(
+    chars.map((cs) => cs.slice(1).map((c, i) => docs.get(asciiLower(cs[i] + c)) ?? 0)),
+  );
+  const tri = ({ word, at }: { word: number; at: number }) => chars[word].slice(at, at + 3).join('');
+  const best = pick.best;
+  const chosen = new Set(pick.chosen.map(tri));
+  const ends = new Set(pick.ends.map(tri));
   if (best > FEW_HITS) return null;
   const probe = async (tris: Set<string>, limit: number) =>
     readRows<{ id: number }>(db, 'select rowid as id from listings_fts where listings_fts match ? limit ?', [

@@ -61,6 +61,8 @@ describe('keyword plans', () => {
       assert.deepEqual(await search('市钢管 出租'), [ids.beihai]);
       assert.deepEqual(await search('号abc'), [ids.letters], 'letters folded');
       assert.deepEqual(await search('北海市钢管 出'), [ids.beihai], 'with a two-character word');
+      assert.deepEqual(await search('"q"_x'), [ids.letters], 'LIKE\'s wildcards as themselves');
+      assert.deepEqual(await search('"q"%x'), [], 'a wildcard matches nothing else');
     }
   });
 
