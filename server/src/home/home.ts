@@ -4,7 +4,7 @@ import { done, refuse, type Outcome } from '../http/reply';
 import { INFO_SUBS } from '../listings';
 import type { Hit } from '../listings/nearest';
 import { MAX_OFFSET_ROWS, newestRows, readListParams } from '../listings/paging';
-import { nearby } from './nearby';
+import { nearby, nearbyRecordsPg } from './nearby';
 import { decorate, readRecordRowsBy } from '../listings/records';
 import { marks } from '../db';
 import { CLASSIFY_KEYS, DEMAND_SUB } from '../listings/validate';
@@ -45,6 +45,25 @@ export async function guessLike(
   // Walk the groups in order, skipping what earlier pages showed.
   let skip = start;
   let want = p.ps;
+  if (p.position && ctx.db.dialect === 'postgres') {
+    const records: InfoRecord[] = [];
+    for (const g of groups) {
+      if (want === 0) break;
+      const filter = g ? { classifyIds: g, subClassifyIds: [...INFO_SUBS, DEMAND_SUB] } : {};
+      const got = await nearbyRecordsPg(
+        ctx.db,
+        p.position,
+        skip + want,
+        { ...filter, provinceCode: p.provinceCode ?? undefined },
+        viewerId,
+      );
+      const mine = got.slice(skip);
+      skip = Math.max(0, skip - got.length);
+      records.push(...mine);
+      want -= mine.length;
+    }
+    return done(records);
+  }
   if (p.position) {
     const hits: Hit[] = [];
     for (const g of groups) {

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+import type { InfoRecord } from '../../../protocol/records';
 import { readArrays, type Db } from '../db';
-import { cellCol, cellRow, distanceM, EARTH_RADIUS_M, nearest, type Hit } from '../listings/nearest';
+import { cellCol, cellRow, distanceM, EARTH_RADIUS_M, nearest, whereClause, type Hit } from '../listings/nearest';
+import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 
 // Guess-you-like asks for the nearest listings of (nearly) every kind: the
 // grid's cells are full of them, and reading whole cells around a position
@@ -103,17 +106,28 @@ function windowRead(
   };
 }
 
+/** A window of latitude and longitude: the cells' ranges (one per grid row) and its edges. */
+interface Window {
+  rows: [number, number][];
+  box: { south: number; north: number; west: number; east: number };
+  radius: number;
+}
+
 /**
- * The `limit` nearest published listings of the filter from `at`, in (dist,
- * id) order: what nearest() gives for them, read through a window.
+ * Widens the circle around `at` from the radius remembered for the place
+ * until `read` finds the page in it: `read` gives the result and how many
+ * listings of the circle it found (at most the limit) and the limit-th one's
+ * distance; near a pole, across the date line or far from everything,
+ * `walk` (the ring walk) gives the page instead.
  */
-export async function nearby(
+async function widening<T>(
   db: Db,
   at: { lat: number; lng: number },
   limit: number,
   f: NearbyFilter,
-): Promise<Hit[]> {
-  if (limit <= 0) return [];
+  read: (w: Window) => Promise<{ result: T; found: number; last?: number }>,
+  walk: () => Promise<T>,
+): Promise<T> {
   const key = `${db.dialect} ${cellRow(at.lat)} ${cellCol(at.lng)} ${limit} ${JSON.stringify(f)}`;
   let radius = sufficed.get(key) ?? FIRST_RADIUS_M * Math.sqrt(limit / 20);
   for (;;) {
@@ -127,30 +141,96 @@ export async function nearby(
     const east = at.lng + dLng;
     const r0 = cellRow(south);
     const r1 = cellRow(north);
-    // Near a pole, across the date line or far from everything: the ring walk.
-    if (south < -90 || north > 90 || west < -180 || east > 180 || r1 - r0 + 1 > MAX_WINDOW_ROWS)
-      return nearest(db, { ...at, limit, minDist: 0, filter: f });
+    if (south < -90 || north > 90 || west < -180 || east > 180 || r1 - r0 + 1 > MAX_WINDOW_ROWS) return walk();
     const c0 = cellCol(west);
     const c1 = cellCol(east);
     const rows = Array.from({ length: r1 - r0 + 1 }, (_, i): [number, number] => [
       (r0 + i) * COLS + c0,
       (r0 + i) * COLS + c1,
     ]);
-    const read = windowRead(db, f, rows, { south, north, west, east });
-    const found = await readArrays(db, read.text, read.params);
-    const hits: Hit[] = [];
-    for (const r of found) {
-      const dist = distanceM(at.lat, at.lng, Number(r[1]), Number(r[2]));
-      // only those within the radius are certain: beyond it the window is not the circle
-      if (dist <= radius) hits.push({ id: Number(r[0]), dist });
-    }
-    if (hits.length >= limit) {
-      hits.sort((a, b) => a.dist - b.dist || a.id - b.id);
-      remember(key, Math.max(FIRST_RADIUS_M, hits[limit - 1].dist * ROOM));
-      return hits.slice(0, limit);
+    const got = await read({ rows, box: { south, north, west, east }, radius });
+    if (got.found >= limit) {
+      remember(key, Math.max(FIRST_RADIUS_M, got.last! * ROOM));
+      return got.result;
     }
     // Wide enough for the limit at the density found, with room to spare.
-    const grow = hits.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt((limit * 1.5) / hits.length)));
+    const grow = got.found === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt((limit * 1.5) / got.found)));
     radius *= grow;
   }
+}
+
+/**
+ * The `limit` nearest published listings of the filter from `at`, in (dist,
+ * id) order: what nearest() gives for them, read through a window.
+ */
+export async function nearby(
+  db: Db,
+  at: { lat: number; lng: number },
+  limit: number,
+  f: NearbyFilter,
+): Promise<Hit[]> {
+  if (limit <= 0) return [];
+  return widening<Hit[]>(
+    db,
+    at,
+    limit,
+    f,
+    async ({ rows, box, radius }) => {
+      const read = windowRead(db, f, rows, box);
+      const found = await readArrays(db, read.text, read.params);
+      const hits: Hit[] = [];
+      for (const r of found) {
+        const dist = distanceM(at.lat, at.lng, Number(r[1]), Number(r[2]));
+        // only those within the radius are certain: beyond it the window is not the circle
+        if (dist <= radius) hits.push({ id: Number(r[0]), dist });
+      }
+      hits.sort((a, b) => a.dist - b.dist || a.id - b.id);
+      return { result: hits.slice(0, limit), found: hits.length, last: hits[limit - 1]?.dist };
+    },
+    () => nearest(db, { ...at, limit, minDist: 0, filter: f }),
+  );
+}
+
+/**
+ * PostgreSQL: the same page as the viewer's records, each window in one
+ * statement that reads the window, ranks it and sends the page's records
+ * with the viewer's marks (instead of the window, the rows and the marks one
+ * after another).
+ */
+export async function nearbyRecordsPg(
+  db: Db,
+  at: { lat: number; lng: number },
+  limit: number,
+  f: NearbyFilter,
+  viewerId: number | null,
+): Promise<InfoRecord[]> {
+  if (limit <= 0) return [];
+  const q = { ...at, limit, minDist: 0, filter: f };
+  return widening<InfoRecord[]>(
+    db,
+    at,
+    limit,
+    f,
+    async ({ rows, box, radius }) => {
+      const inBox = sql`${whereClause(db, f)} and lat between ${box.south} and ${box.north}
+        and lng between ${box.west} and ${box.east}`;
+      const cells = rows.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
+      // the circle's records, at most the limit, in (dist, id) order
+      const page =
+        cells.length <= MAX_CELLS
+          ? await amongRecordsPg(db, { ...q, maxDist: radius }, viewerId, sql`cell = any(${cells}::int[]) and ${inBox}`)
+          : await amongRecordsPg(
+              db,
+              { ...q, maxDist: radius },
+              viewerId,
+              sql`true`,
+              undefined,
+              sql`unnest(${rows.map((r) => r[0])}::int[], ${rows.map((r) => r[1])}::int[]) as r(lo, hi)
+                cross join lateral (select id, lat, lng from listings
+                  where cell between r.lo and r.hi and ${inBox} offset 0) as x`,
+            );
+      return { result: page!, found: page!.length, last: page![limit - 1]?.dist };
+    },
+    () => nearestRecordsPg(db, q, viewerId),
+  );
 }

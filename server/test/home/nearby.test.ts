@@ -1,8 +1,8 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type TestServer } from '../harness';
+import { dialectName, startTestServer, type TestServer } from '../harness';
 import { makeUser, putListing } from '../listings/fixtures';
-import { nearby, type NearbyFilter } from '../../src/home/nearby';
+import { nearby, nearbyRecordsPg, type NearbyFilter } from '../../src/home/nearby';
 import { nearest } from '../../src/listings/nearest';
 
 // The windowed read must find exactly what the ring walk finds, in its order:
@@ -71,6 +71,14 @@ describe('guess-you-like: the windowed nearest read', () => {
             const want = await nearest(t.db, { ...at, limit, minDist: 0, filter });
             const got = await nearby(t.db, at, limit, filter);
             assert.deepEqual(got, want, JSON.stringify({ pass, at, filter, limit }));
+            if (dialectName === 'postgres') {
+              const records = await nearbyRecordsPg(t.db, at, limit, filter, null);
+              assert.deepEqual(
+                records.map((r) => ({ id: r.id, dist: r.dist })),
+                want,
+                `records: ${JSON.stringify({ pass, at, filter, limit })}`,
+              );
+            }
           }
   });
 
