@@ -240,6 +240,51 @@ export async function withinRadius(
   return out;
 }
 
+/**
+ * The box that would have sufficed for the last page of the same shape (which of the
+ * filter's parts are set, the words, the page size, the cursor's distance):
+ * the next such page starts there rather than at one ring, most often
+ * sparing a read (beyond MAX_RING: the whole filtered set). A hint about
+ * cost only, per process: any box gives the same page.
+ */
+const lastRings = new Map<string, number>();
+/** how much farther than the last page's limit-th the next page's box reaches */
+export const RINGS_ROOM = 1.5;
+const RINGS_KEPT = 2000;
+
+export function ringsKey(q: NearestQuery): string {
+  const f = q.filter;
+  const from = q.after ? q.after.dist : q.minDist;
+  return JSON.stringify([
+    f.classifyIds?.length,
+    f.subClassifyIds?.length,
+    !!f.provinceCode,
+    f.likes,
+    f.ids !== undefined,
+    !!f.adcode,
+    f.extraName !== undefined,
+    q.limit,
+    q.maxDist,
+    Math.round(Math.log2(1 + from / 1000)),
+  ]);
+}
+
+export const rememberedRings = (key: string): number | undefined => lastRings.get(key);
+
+export function rememberRings(key: string, k: number): void {
+  if (!lastRings.has(key) && lastRings.size >= RINGS_KEPT) lastRings.delete(lastRings.keys().next().value!);
+  lastRings.set(key, k);
+}
+
+/**
+ * A walk starts from the remembered box only when it is at least this many
+ * rings (reading a few rings is cheap, a wider box than needed is not), and
+ * never beyond MAX_RING: past it the walk reads the rest of the set anyway.
+ */
+const HINTED_FROM = 4;
+/** grid cells a side of the area the walk's hint is kept for */
+const HINT_AREA = 20;
+
 /** The nearest published listings past the cursor, in (dist, id) order. */
 export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   if (q.limit <= 0) return [];
@@ -257,16 +302,24 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
       if (passes(q, h)) hits.push(h);
     }
   };
-  let k = 1;
+  // per area too: what a far-off place needed says nothing of a town
+  const key = `${ringsKey(q)} ${Math.floor(r0 / HINT_AREA)} ${Math.floor(c0 / HINT_AREA)}`;
+  const hinted = rememberedRings(key) ?? 1;
+  const done = (k: number) => {
+    const enough = hits.length >= q.limit ? ringsWithin(q.lat, q.lng, hits[q.limit - 1].dist * RINGS_ROOM) : k;
+    rememberRings(key, Math.min(k, enough));
+    return hits.slice(0, q.limit);
+  };
+  let k = hinted >= HINTED_FROM ? Math.min(kMax, MAX_RING, hinted) : 1;
   let read: number | null = null;
   for (;;) {
     take(await readBox(db, q.filter, r0, c0, k, read));
     read = k;
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
     hits.sort(byDistThenId);
-    if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return hits.slice(0, q.limit);
+    if (hits.length >= q.limit && hits[q.limit - 1].dist <= bound) return done(k);
     // Nothing outside the box lies within the radius.
-    if (q.maxDist !== undefined && bound >= q.maxDist) return hits.slice(0, q.limit);
+    if (q.maxDist !== undefined && bound >= q.maxDist) return done(k);
     if (k >= MAX_RING) break;
     // Widen to what the hits so far say is needed: past the limit-th distance,
     // or by the density seen when too little was found.
@@ -299,6 +352,10 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     ),
   );
   hits.sort(byDistThenId);
+  rememberRings(
+    key,
+    hits.length >= q.limit ? ringsWithin(q.lat, q.lng, hits[q.limit - 1].dist * RINGS_ROOM) : MAX_RING + 1,
+  );
   return hits.slice(0, q.limit);
 }
 

@@ -10,6 +10,10 @@ import {
   outsideBound,
   passes,
   ringRanges,
+  rememberedRings,
+  rememberRings,
+  RINGS_ROOM,
+  ringsKey,
   ringsWithin,
   whereClause,
   type NearestQuery,
@@ -129,38 +133,6 @@ function records(found: Found[], limit: number, viewerId: number | null): InfoRe
   });
 }
 
-/**
- * The box that would have sufficed for the last page of the same shape (which of the
- * filter's parts are set, the words, the page size, the cursor's distance):
- * the next such page starts there rather than at one ring, most often
- * sparing a statement. A hint about cost only: any box gives the same page.
- */
-const lastRings = new Map<string, number>();
-/** how much farther than the last page's limit-th the next page's box reaches */
-const ROOM = 1.5;
-const RINGS_KEPT = 2000;
-
-function ringsKey(q: NearestQuery): string {
-  const f = q.filter;
-  const from = q.after ? q.after.dist : q.minDist;
-  return JSON.stringify([
-    f.classifyIds?.length,
-    f.subClassifyIds?.length,
-    !!f.provinceCode,
-    f.likes,
-    !!f.adcode,
-    f.extraName !== undefined,
-    q.limit,
-    q.maxDist,
-    Math.round(Math.log2(1 + from / 1000)),
-  ]);
-}
-
-function remember(key: string, k: number): void {
-  if (!lastRings.has(key) && lastRings.size >= RINGS_KEPT) lastRings.delete(lastRings.keys().next().value!);
-  lastRings.set(key, k);
-}
-
 /** The nearest published listings past the cursor as the viewer's records, in (dist, id) order. */
 export async function nearestRecordsPg(
   db: Db,
@@ -174,7 +146,7 @@ export async function nearestRecordsPg(
   const where = whereClause(db, q.filter);
   const cursored = !!q.after || q.minDist > 0;
   const key = ringsKey(q);
-  const start = lastRings.get(key) ?? 1;
+  const start = rememberedRings(key) ?? 1;
   let k = Math.min(kMax, start);
   // beyond the rings: the last such page needed the whole filtered set
   for (; start <= MAX_RING;) {
@@ -190,8 +162,8 @@ export async function nearestRecordsPg(
       (q.maxDist !== undefined && bound >= q.maxDist)
     ) {
       // the box that would have sufficed for this page, with room
-      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * ROOM) : k;
-      remember(key, Math.min(k, enough));
+      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * RINGS_ROOM) : k;
+      rememberRings(key, Math.min(k, enough));
       return records(found, q.limit, viewerId);
     }
     if (k >= MAX_RING) break;
@@ -211,7 +183,7 @@ export async function nearestRecordsPg(
   // Far from everything near: the whole filtered set.
   const page = (await amongRecordsPg(db, q, viewerId))!;
   const last = page.length >= q.limit ? page[q.limit - 1].dist : undefined;
-  remember(key, last === undefined ? MAX_RING + 1 : ringsWithin(q.lat, q.lng, last * ROOM));
+  rememberRings(key, last === undefined ? MAX_RING + 1 : ringsWithin(q.lat, q.lng, last * RINGS_ROOM));
   return page;
 }
 
