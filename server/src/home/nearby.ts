@@ -1,7 +1,15 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
-import { readArrays, type Db } from '../db';
-import { cellCol, cellRow, distanceM, EARTH_RADIUS_M, nearest, whereClause, type Hit } from '../listings/nearest';
+import { arrayRows, readArrays, type Db } from '../db';
+import {
+  cellCol,
+  cellRow,
+  distanceM,
+  EARTH_RADIUS_M,
+  nearest,
+  whereClause,
+  type Hit,
+} from '../listings/nearest';
 import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 
 // Guess-you-like asks for the nearest listings of (nearly) every kind: the
@@ -47,19 +55,17 @@ function remember(key: string, radius: number): void {
 const MAX_CELLS = 100;
 
 /**
- * A window's read. Cell by cell, the grid index (cell, lat, lng) is sought
- * by the window's latitudes too, so only the rows in the window's band of
- * each cell are tested; a wide window goes by whole rows of cells.
+ * SQLite: a window's read. Cell by cell, the grid index (cell, lat, lng) is
+ * sought by the window's latitudes too, so only the rows in the window's
+ * band of each cell are tested; a wide window goes by whole rows of cells.
  */
 function windowRead(
-  db: Db,
   f: NearbyFilter,
   rows: [number, number][],
   box: { south: number; north: number; west: number; east: number },
 ): { text: string; params: unknown[] } {
-  const sqlite = db.dialect === 'sqlite';
-  // on SQLite a bound value as +? keeps the read from being planned again for each value
-  const v = sqlite ? '+?' : '?';
+  // a bound value as +? keeps the read from being planned again for each value
+  const v = '+?';
   const terms = ['state = 2', 'lat is not null'];
   const params: unknown[] = [];
   if (f.provinceCode) {
@@ -75,22 +81,8 @@ function windowRead(
   terms.push(`lat between ${v} and ${v} and lng between ${v} and ${v}`);
   params.push(box.south, box.north, box.west, box.east);
   const where = terms.join(' and ');
-  const cells = rows.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
+  const cells = cellsOf(rows);
   const byCell = cells.length <= MAX_CELLS;
-  if (!sqlite) {
-    if (byCell)
-      return {
-        text: `select id, lat, lng from listings where cell = any(?::int[]) and ${where}`,
-        params: [cells, ...params],
-      };
-    // a range of cells per grid row, the ranges as two arrays (one text for any window)
-    return {
-      text: `select x.id, x.lat, x.lng from unnest(?::int[], ?::int[]) as r(lo, hi)
-        cross join lateral (select id, lat, lng from listings
-          where cell between r.lo and r.hi and ${where} offset 0) as x`,
-      params: [rows.map((r) => r[0]), rows.map((r) => r[1]), ...params],
-    };
-  }
   const index = !kinds ? 'listings_cell' : f.provinceCode ? 'listings_province_cell' : 'listings_kind_cell';
   // the cells as one value: one statement text, prepared once, for any window
   if (byCell)
@@ -105,6 +97,26 @@ function windowRead(
     params: [...rows.flat(), ...params],
   };
 }
+
+/** PostgreSQL: the same read (id, lat, lng), cell by cell or by a range of cells per grid row. */
+function windowSourcePg(
+  db: Db,
+  f: NearbyFilter,
+  rows: [number, number][],
+  box: { south: number; north: number; west: number; east: number },
+): RawBuilder<unknown> {
+  const where = sql`${whereClause(db, f)} and lat between ${box.south} and ${box.north}
+    and lng between ${box.west} and ${box.east}`;
+  const cells = cellsOf(rows);
+  if (cells.length <= MAX_CELLS)
+    return sql`select id, lat, lng from listings where cell = any(${cells}::int[]) and ${where}`;
+  // the ranges as two arrays: one text for any window
+  return sql`select x.id, x.lat, x.lng from unnest(${rows.map((r) => r[0])}::int[], ${rows.map((r) => r[1])}::int[]) as r(lo, hi)
+    cross join lateral (select id, lat, lng from listings where cell between r.lo and r.hi and ${where} offset 0) as x`;
+}
+
+const cellsOf = (rows: [number, number][]) =>
+  rows.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
 
 /** A window of latitude and longitude: the cells' ranges (one per grid row) and its edges. */
 interface Window {
@@ -141,7 +153,8 @@ async function widening<T>(
     const east = at.lng + dLng;
     const r0 = cellRow(south);
     const r1 = cellRow(north);
-    if (south < -90 || north > 90 || west < -180 || east > 180 || r1 - r0 + 1 > MAX_WINDOW_ROWS) return walk();
+    if (south < -90 || north > 90 || west < -180 || east > 180 || r1 - r0 + 1 > MAX_WINDOW_ROWS)
+      return walk();
     const c0 = cellCol(west);
     const c1 = cellCol(east);
     const rows = Array.from({ length: r1 - r0 + 1 }, (_, i): [number, number] => [
@@ -176,8 +189,12 @@ export async function nearby(
     limit,
     f,
     async ({ rows, box, radius }) => {
-      const read = windowRead(db, f, rows, box);
-      const found = await readArrays(db, read.text, read.params);
+      let found: unknown[][];
+      if (db.dialect === 'postgres') found = await arrayRows(db, windowSourcePg(db, f, rows, box));
+      else {
+        const read = windowRead(f, rows, box);
+        found = await readArrays(db, read.text, read.params);
+      }
       const hits: Hit[] = [];
       for (const r of found) {
         const dist = distanceM(at.lat, at.lng, Number(r[1]), Number(r[2]));
@@ -212,23 +229,15 @@ export async function nearbyRecordsPg(
     limit,
     f,
     async ({ rows, box, radius }) => {
-      const inBox = sql`${whereClause(db, f)} and lat between ${box.south} and ${box.north}
-        and lng between ${box.west} and ${box.east}`;
-      const cells = rows.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
       // the circle's records, at most the limit, in (dist, id) order
-      const page =
-        cells.length <= MAX_CELLS
-          ? await amongRecordsPg(db, { ...q, maxDist: radius }, viewerId, sql`cell = any(${cells}::int[]) and ${inBox}`)
-          : await amongRecordsPg(
-              db,
-              { ...q, maxDist: radius },
-              viewerId,
-              sql`true`,
-              undefined,
-              sql`unnest(${rows.map((r) => r[0])}::int[], ${rows.map((r) => r[1])}::int[]) as r(lo, hi)
-                cross join lateral (select id, lat, lng from listings
-                  where cell between r.lo and r.hi and ${inBox} offset 0) as x`,
-            );
+      const page = await amongRecordsPg(
+        db,
+        { ...q, maxDist: radius },
+        viewerId,
+        sql`true`,
+        undefined,
+        sql`(${windowSourcePg(db, f, rows, box)}) as w`,
+      );
       return { result: page!, found: page!.length, last: page![limit - 1]?.dist };
     },
     () => nearestRecordsPg(db, q, viewerId),

@@ -249,7 +249,7 @@ export async function withinRadius(
  */
 const lastRings = new Map<string, number>();
 /** how much farther than the last page's limit-th the next page's box reaches */
-export const RINGS_ROOM = 1.5;
+const RINGS_ROOM = 1.5;
 const RINGS_KEPT = 2000;
 
 export function ringsKey(q: NearestQuery): string {
@@ -271,9 +271,16 @@ export function ringsKey(q: NearestQuery): string {
 
 export const rememberedRings = (key: string): number | undefined => lastRings.get(key);
 
-export function rememberRings(key: string, k: number): void {
+/**
+ * Keeps, for the page found in a box of k rings (MAX_RING + 1: the whole
+ * filtered set), the box that would have sufficed for it, with room: k when
+ * it holds fewer than the limit.
+ */
+export function rememberRings(key: string, q: NearestQuery, page: { dist?: number }[], k: number): void {
+  const last = page.length >= q.limit ? page[q.limit - 1].dist : undefined;
+  const enough = last === undefined ? k : Math.min(k, ringsWithin(q.lat, q.lng, last * RINGS_ROOM));
   if (!lastRings.has(key) && lastRings.size >= RINGS_KEPT) lastRings.delete(lastRings.keys().next().value!);
-  lastRings.set(key, k);
+  lastRings.set(key, enough);
 }
 
 /**
@@ -306,8 +313,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
   const key = `${ringsKey(q)} ${Math.floor(r0 / HINT_AREA)} ${Math.floor(c0 / HINT_AREA)}`;
   const hinted = rememberedRings(key) ?? 1;
   const done = (k: number) => {
-    const enough = hits.length >= q.limit ? ringsWithin(q.lat, q.lng, hits[q.limit - 1].dist * RINGS_ROOM) : k;
-    rememberRings(key, Math.min(k, enough));
+    rememberRings(key, q, hits, k);
     return hits.slice(0, q.limit);
   };
   let k = hinted >= HINTED_FROM ? Math.min(kMax, MAX_RING, hinted) : 1;
@@ -352,11 +358,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     ),
   );
   hits.sort(byDistThenId);
-  rememberRings(
-    key,
-    hits.length >= q.limit ? ringsWithin(q.lat, q.lng, hits[q.limit - 1].dist * RINGS_ROOM) : MAX_RING + 1,
-  );
-  return hits.slice(0, q.limit);
+  return done(MAX_RING + 1);
 }
 
 /** Listings of the filter ordered nearest first, read in full (for small keyword hit sets). */

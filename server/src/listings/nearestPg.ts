@@ -12,7 +12,6 @@ import {
   ringRanges,
   rememberedRings,
   rememberRings,
-  RINGS_ROOM,
   ringsKey,
   ringsWithin,
   whereClause,
@@ -161,9 +160,7 @@ export async function nearestRecordsPg(
       (found.length >= q.limit && found[q.limit - 1].dist <= bound) ||
       (q.maxDist !== undefined && bound >= q.maxDist)
     ) {
-      // the box that would have sufficed for this page, with room
-      const enough = found.length >= q.limit ? ringsWithin(q.lat, q.lng, found[q.limit - 1].dist * RINGS_ROOM) : k;
-      rememberRings(key, Math.min(k, enough));
+      rememberRings(key, q, found, k);
       return records(found, q.limit, viewerId);
     }
     if (k >= MAX_RING) break;
@@ -182,8 +179,7 @@ export async function nearestRecordsPg(
   }
   // Far from everything near: the whole filtered set.
   const page = (await amongRecordsPg(db, q, viewerId))!;
-  const last = page.length >= q.limit ? page[q.limit - 1].dist : undefined;
-  rememberRings(key, last === undefined ? MAX_RING + 1 : ringsWithin(q.lat, q.lng, last * RINGS_ROOM));
+  rememberRings(key, q, page, MAX_RING + 1);
   return page;
 }
 

@@ -3,6 +3,9 @@ import { arrayRows, type Db } from '../db';
 
 // PostgreSQL pieces of the grid search's statements.
 
+/** Without a cased letter: ILIKE finds what LIKE and strpos find. */
+export const uncased = (w: string) => w.toLowerCase() === w && w.toUpperCase() === w;
+
 /**
  * search_text holds the term. ILIKE lowers both sides, row by row; a term with
  * no cased letter (Chinese, digits) is found the same by strpos, at a fraction
@@ -10,8 +13,7 @@ import { arrayRows, type Db } from '../db';
  * a ring.
  */
 export function holdsPg(term: string, pattern: string): RawBuilder<unknown> {
-  if (term.toLowerCase() === term && term.toUpperCase() === term)
-    return sql`strpos(search_text, ${term}) > 0`;
+  if (uncased(term)) return sql`strpos(search_text, ${term}) > 0`;
   return sql`search_text ilike ${pattern} escape '\\'`;
 }
 

@@ -1,10 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../db';
-import { whereClause, type NearestFilter } from '../listings/nearest';
-
 // What the keyword search's plans share: the LIKE pattern of a term, how
 // many hits are read in full, the per-process hints about cost, and the
-// test of a small area.
+// choice of a word's rarest trigrams.
 
 /** Keyword hits read in full and sorted here; more than this walk the grid instead. */
 export const FEW_HITS = 5000;
@@ -55,39 +51,6 @@ export function hints<T>() {
       kept.set(key, { at: Date.now(), v });
     },
   };
-}
-
-/** Listings of an area and kind read whole rather than probing the text index. */
-export const SMALL_SCOPE = 6000;
-
-/**
- * Whether the search's area and kind (a province and an industry) hold at
- * most SMALL_SCOPE placed listings, counted from `source` (an index whose
- * first columns they name) and kept in `known`.
- */
-export async function smallScopeOf(
-  db: Db,
-  scope: NearestFilter,
-  known: ReturnType<typeof hints<boolean>>,
-  source: RawBuilder<unknown>,
-): Promise<boolean> {
-  if (!scope.provinceCode || !scope.classifyIds || !scope.subClassifyIds) return false;
-  const key = JSON.stringify([scope.provinceCode, scope.classifyIds, scope.subClassifyIds]);
-  const seen = known.get(key);
-  if (seen !== undefined) return seen;
-  const f = {
-    provinceCode: scope.provinceCode,
-    classifyIds: scope.classifyIds,
-    subClassifyIds: scope.subClassifyIds,
-  };
-  const { rows } = await sql<{
-    n: number;
-  }>`select count(*) as n from (select 1 from ${source} where ${whereClause(db, f)} limit ${SMALL_SCOPE + 1}) as s`.execute(
-    db.kysely,
-  );
-  const small = Number(rows[0]?.n ?? 0) <= SMALL_SCOPE;
-  known.set(key, small);
-  return small;
 }
 
 /**

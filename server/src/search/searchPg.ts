@@ -3,6 +3,7 @@ import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { whereClause, type NearestFilter } from '../listings/nearest';
 import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
+import { uncased } from '../listings/pgRings';
 import { cursorQuery, type ListParams } from '../listings/paging';
 import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
 import { pairBoundsPg } from './pgPairs';
@@ -10,8 +11,6 @@ import { pairBoundsPg } from './pgPairs';
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
 // by the ring walk testing the words in each ring.
-
-const uncased = (w: string) => w.toLowerCase() === w && w.toUpperCase() === w;
 
 const ESTIMATE_MS = 60_000;
 const ESTIMATES_KEPT = 2000;
@@ -70,13 +69,12 @@ export async function searchPagePg(
       ),
       sql` and `,
     );
-    // offset 0: the area and kind test the probe's rows, not join it in the index
-    const where = whereClause(ctx.db, q.filter);
+    // offset 0: the area and kind test the probe's rows rather than join the index's scan
     const page = await amongRecordsPg(
       ctx.db,
       q,
       viewerId,
-      where,
+      whereClause(ctx.db, q.filter),
       FEW_HITS,
       sql`(select * from listings where state = 2 and ${probe} offset 0) as listings`,
     );

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { readRows, type Db } from '../db';
-import { type NearestFilter } from '../listings/nearest';
-import { FEW_HITS, hints, rareTrigrams, smallScopeOf } from './hits';
+import { whereClause, type NearestFilter } from '../listings/nearest';
+import { FEW_HITS, hints, rareTrigrams } from './hits';
 
 // SQLite's keyword plans beside the trigram index, each chosen by what it
 // costs, none changing what is found:
@@ -127,9 +127,28 @@ export function pairsMigration() {
 
 const scopeSizes = hints<boolean>();
 
+/** Listings of an area and kind read whole rather than probing the text index. */
+const SMALL_SCOPE = 6000;
+
 /** Whether the area and kind hold at most SMALL_SCOPE placed listings (they name the search index's first columns). */
 async function smallScope(db: Db, scope: NearestFilter): Promise<boolean> {
-  return smallScopeOf(db, scope, scopeSizes, sql`listings indexed by listings_search_cell`);
+  if (!scope.provinceCode || !scope.classifyIds || !scope.subClassifyIds) return false;
+  const key = JSON.stringify([scope.provinceCode, scope.classifyIds, scope.subClassifyIds]);
+  const known = scopeSizes.get(key);
+  if (known !== undefined) return known;
+  const f = {
+    provinceCode: scope.provinceCode,
+    classifyIds: scope.classifyIds,
+    subClassifyIds: scope.subClassifyIds,
+  };
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from (select 1 from listings indexed by listings_search_cell where ${whereClause(db, f)} limit ${SMALL_SCOPE + 1})`.execute(
+    db.kysely,
+  );
+  const small = Number(rows[0]?.n ?? 0) <= SMALL_SCOPE;
+  scopeSizes.set(key, small);
+  return small;
 }
 
 /**
