@@ -241,13 +241,15 @@ export async function withinRadius(
 }
 
 /**
- * The box that would have sufficed for the last page of the same shape (which of the
- * filter's parts are set, the words, the page size, the cursor's distance):
+ * The box that would have sufficed for the last page of the same shape in the
+ * same area (which of the filter's parts are set, the words, the page size, the cursor's distance):
  * the next such page starts there rather than at one ring, most often
  * sparing a read (beyond MAX_RING: the whole filtered set). A hint about
  * cost only, per process: any box gives the same page.
  */
 const lastRings = new Map<string, number>();
+/** grid cells a side of the area a hint is kept for: a box that suits a city is too narrow for the plains */
+const HINT_AREA = 20;
 /** how much farther than the last page's limit-th the next page's box reaches */
 const RINGS_ROOM = 1.5;
 const RINGS_KEPT = 2000;
@@ -256,6 +258,8 @@ export function ringsKey(q: NearestQuery): string {
   const f = q.filter;
   const from = q.after ? q.after.dist : q.minDist;
   return JSON.stringify([
+    Math.floor(cellRow(q.lat) / HINT_AREA),
+    Math.floor(cellCol(q.lng) / HINT_AREA),
     f.classifyIds?.length,
     f.subClassifyIds?.length,
     !!f.provinceCode,
@@ -289,8 +293,6 @@ export function rememberRings(key: string, q: NearestQuery, page: { dist?: numbe
  * never beyond MAX_RING: past it the walk reads the rest of the set anyway.
  */
 const HINTED_FROM = 4;
-/** grid cells a side of the area the walk's hint is kept for */
-const HINT_AREA = 20;
 
 /** The nearest published listings past the cursor, in (dist, id) order. */
 export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
@@ -310,7 +312,7 @@ export async function nearest(db: Db, q: NearestQuery): Promise<Hit[]> {
     }
   };
   // per area too: what a far-off place needed says nothing of a town
-  const key = `${ringsKey(q)} ${Math.floor(r0 / HINT_AREA)} ${Math.floor(c0 / HINT_AREA)}`;
+  const key = ringsKey(q);
   const hinted = rememberedRings(key) ?? 1;
   const done = (k: number) => {
     rememberRings(key, q, hits, k);

@@ -18,7 +18,7 @@ import {
   type NearestQuery,
 } from './nearest';
 import { gridRows, inRanges } from './pgRings';
-import { RECORD_COLUMNS, RECORD_SELECT, rowOfArray, toInfoRecord, type ListingRow } from './records';
+import { RECORD_COLUMNS, RECORD_ITEMS, rowOfArray, toInfoRecord, type ListingRow } from './records';
 
 // PostgreSQL: a page of the nearest listings in one statement per ring step,
 // instead of a ring read, a row read and the viewer's purchases and bookmarks
@@ -65,13 +65,18 @@ function sure(q: NearestQuery): RawBuilder<unknown> {
   return sql.join(parts, sql` and `);
 }
 
-/** For rows of listings: the record's columns, a position, and the viewer's purchase and bookmark. */
+/**
+ * For rows of listings: the record's columns, a position, and the viewer's
+ * purchase and bookmark, as one JSON array. A page's 600 values decoded one
+ * by one cost the server more than the database's reading them; one text
+ * a row and JSON.parse cost a fraction.
+ */
 function marked(viewerId: number | null, lat: RawBuilder<unknown>, lng: RawBuilder<unknown>) {
-  return sql`${RECORD_SELECT}, ${lat}, ${lng},
+  return sql`json_build_array(${RECORD_ITEMS}, ${lat}, ${lng},
     exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
-      and p.source_id = listings.id) as bought,
+      and p.source_id = listings.id),
     exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
-      and m.record_id = listings.id) as collected`;
+      and m.record_id = listings.id)) as j`;
 }
 
 /** The `marked` columns of a row read as an array, from index `at`. */
@@ -110,7 +115,7 @@ async function candidates(
   const found: (Found & { dist: number })[] = [];
   for (const a of rows) {
     if (a[1] === null || a[1] === undefined) continue;
-    const m = markedOf(a, 1);
+    const m = markedOf(a[1] as unknown[], 0);
     const dist = distanceM(q.lat, q.lng, Number(m.lat), Number(m.lng));
     if (passes(q, { id: Number(m.row.id), dist })) found.push({ ...m, dist });
   }
@@ -225,7 +230,7 @@ export async function recordsOfIdsPg(
       from unnest(${ids}::bigint[]) with ordinality as i(id, n) join listings on listings.id = i.id order by i.n`,
   );
   const found = rows.map((a) => {
-    const m = markedOf(a, 0);
+    const m = markedOf(a[0] as unknown[], 0);
     const placed = at && m.lat !== null && m.lng !== null;
     return { ...m, dist: placed ? distanceM(at.lat, at.lng, Number(m.lat), Number(m.lng)) : undefined };
   });

@@ -65,6 +65,8 @@ const RECORD_SELECT_TEXT = [
   '(select w.super_end from wallets w where w.user_id = listings.user_id) as super_end',
 ].join(', ');
 export const RECORD_SELECT = sql.raw(RECORD_SELECT_TEXT);
+/** PostgreSQL: RECORD_SELECT's values as the items of a list, for json_build_array */
+export const RECORD_ITEMS = sql.raw(RECORD_SELECT_TEXT.replace(/ as super_end$/, ''));
 
 /** A row read as the array of RECORD_COLUMNS and super_end, in that order. */
 export function rowOfArray(a: unknown[]): ListingRow {
