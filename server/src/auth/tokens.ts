@@ -17,13 +17,20 @@ export async function issueToken(db: Db, userId: number, ttlMs: number, now = Da
   return token;
 }
 
+/** Longer than any token we issue: not looked up at all. */
+export const TOKEN_MAX = 200;
+
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<{ id: number } | null> {
-  if (token.length > 200) return null;
+  if (token.length > TOKEN_MAX) return null;
+  return userForTokenHash(db, hashToken(token), now);
+}
+
+export async function userForTokenHash(db: Db, tokenHash: string, now = Date.now()): Promise<{ id: number } | null> {
   // Read on every request: by its text, without the query builder.
   const rows = await readRows<{ user_id: number; expires_at: number }>(
     db,
     'select user_id, expires_at from sessions where token_hash = ?',
-    [hashToken(token)],
+    [tokenHash],
   );
   const row = rows[0];
   if (!row || row.expires_at <= now) return null;

@@ -8,7 +8,8 @@ import { nearby, nearbyRecordsPg } from './nearby';
 import { decorate, readRecordRowsBy } from '../listings/records';
 import { marks } from '../db';
 import { CLASSIFY_KEYS, DEMAND_SUB } from '../listings/validate';
-import { followedIndustries } from '../records/follows';
+import { viewerFollows } from '../records/follows';
+import type { ViewerId } from '../http/viewer';
 
 export async function banners(ctx: AppContext): Promise<Banner[]> {
   const rows = await ctx.db.kysely
@@ -28,15 +29,14 @@ export async function banners(ctx: AppContext): Promise<Banner[]> {
 export async function guessLike(
   ctx: AppContext,
   body: Record<string, unknown>,
-  viewerId: number | null,
+  viewer: ViewerId,
 ): Promise<Outcome<InfoRecord[]>> {
   const read = readListParams({ ...body, distance: 0, lastId: undefined, lastDist: undefined });
   if (!read.ok) return refuse(read.msg);
   const p = read.value;
-  const followed =
-    viewerId === null
-      ? []
-      : (await followedIndustries(ctx.db, viewerId)).filter((k) => CLASSIFY_KEYS.includes(k));
+  const mine = viewer === null ? null : await viewerFollows(ctx.db, viewer);
+  const viewerId = mine?.userId ?? null;
+  const followed = (mine?.followed ?? []).filter((k) => CLASSIFY_KEYS.includes(k));
   const others = CLASSIFY_KEYS.filter((k) => !followed.includes(k));
   const groups = followed.length ? [followed, others] : [null];
 

@@ -15,8 +15,8 @@ export const domain: DomainModule = {
       app,
       ctx,
       '/home/guesslike/list',
-      { auth: 'optional', body: { type: 'object' } },
-      async ({ body, user }) => guessLike(ctx, body, user?.id ?? null),
+      { auth: 'optional', session: 'in-read', body: { type: 'object' } },
+      async ({ body, viewer }) => guessLike(ctx, body, viewer),
     );
   },
   seed: (ctx) => seedBanners(ctx),

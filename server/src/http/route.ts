@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODES } from '../../../protocol/records';
 import type { OperationPath } from '../../../protocol/operations';
 import type { BodyAt, ResultAt } from '../../../protocol/contract';
-import { errorReply, okReply, type Outcome } from './reply';
+import { errorReply, okReply, refuse, type Outcome } from './reply';
 import type { AppContext } from './context';
-import { userForToken } from '../auth/tokens';
+import { hashToken, TOKEN_MAX, userForToken } from '../auth/tokens';
+import type { ViewerId } from './viewer';
 
 export interface AuthUser {
   id: number;
@@ -15,8 +16,10 @@ export type AuthMode = 'required' | 'optional' | 'none';
 
 export interface RouteInput<B> {
   body: B;
-  /** the signed-in user; always set when auth is "required" */
+  /** the signed-in user; always set when auth is "required", unless the session is left to the read */
   user: AuthUser | null;
+  /** the user's id, a guest's null, or (`session: 'in-read'` on PostgreSQL) the session to look up */
+  viewer: ViewerId;
   request: FastifyRequest;
 }
 
@@ -24,9 +27,19 @@ export interface RouteOptions {
   auth: AuthMode;
   /** JSON schema of the body (an object schema); absent: any object */
   body?: Record<string, unknown>;
+  /**
+   * "in-read": on PostgreSQL the handler's read looks the session up itself
+   * (`viewer` a SessionRef, `user` null); with auth "required" the handler
+   * answers notLoggedIn() when the read finds no session. Only a token's
+   * absence is judged before the body then.
+   */
+  session?: 'in-read';
 }
 
 export const NOT_LOGGED_IN_MSG = '请先登录';
+
+/** The refusal of a request whose session is gone or was never there. */
+export const notLoggedIn = () => refuse(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn, 401);
 
 /** The token as the app sends it: the bare token text, no scheme word. */
 export function tokenOf(request: FastifyRequest): string {
@@ -73,6 +86,8 @@ export function post(
 ): void {
   const schema = options.body ? { body: options.body } : undefined;
   const users = new WeakMap<FastifyRequest, AuthUser | null>();
+  const viewers = new WeakMap<FastifyRequest, ViewerId>();
+  const inRead = options.session === 'in-read' && ctx.db.dialect === 'postgres';
   app.post(
     path,
     {
@@ -81,6 +96,15 @@ export function post(
       // learns that first.
       preValidation: async (request, reply) => {
         if (options.auth === 'none') return;
+        if (inRead) {
+          const token = tokenOf(request);
+          const known = token !== '' && token.length <= TOKEN_MAX;
+          if (!known && options.auth === 'required') {
+            return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
+          }
+          if (known) viewers.set(request, { tokenHash: hashToken(token), at: Date.now() });
+          return;
+        }
         const user = await resolveUser(ctx, request);
         if (!user && options.auth === 'required') {
           return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
@@ -90,8 +114,9 @@ export function post(
     },
     async (request, reply) => {
       const user = users.get(request) ?? null;
+      const viewer = inRead ? (viewers.get(request) ?? null) : (user?.id ?? null);
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const outcome = await handler({ body, user, request });
+      const outcome = await handler({ body, user, viewer, request });
       if (outcome.ok) return reply.send(okReply(outcome.result));
       return reply.code(outcome.httpStatus ?? 200).send(errorReply(outcome.msg, outcome.errorCode));
     },

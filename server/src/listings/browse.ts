@@ -8,6 +8,7 @@ import { distanceM, whereClause, withinRadius, type NearestFilter } from './near
 import { MAX_OFFSET_ROWS, pageListings, type ListParams } from './paging';
 import { recordsOfIdsPg } from './nearestPg';
 import type { Checked } from './validate';
+import { viewerIdOf, type ViewerId } from '../http/viewer';
 
 // The industry, second-hand and qualification lists narrowed by the filter
 // bar: a district or a radius, one value of the kind's own name field, and
@@ -207,11 +208,11 @@ export async function browseListings(
   p: ListParams,
   b: BrowseParams,
   filter: NearestFilter,
-  viewerId: number | null,
+  viewer: ViewerId,
 ): Promise<InfoRecord[]> {
   const f = narrowed(p, b, filter);
   if (b.sort === 'distance' && p.position) {
-    return pageListings(ctx, p, f, viewerId, { maxDist: b.radius ?? undefined });
+    return pageListings(ctx, p, f, viewer, { maxDist: b.radius ?? undefined });
   }
   // Without a position a radius means nothing near, and nearest first means newest.
   if (b.radius !== null && !p.position) return [];
@@ -224,11 +225,11 @@ export async function browseListings(
       ? (await radiusIds(ctx, p.position, f, keyed, b.radius)).slice(offset, offset + p.ps)
       : await keysetIds(ctx, f, keyed, p.ps, offset);
   if (ids.length === 0) return [];
-  if (ctx.db.dialect === 'postgres') return recordsOfIdsPg(ctx.db, ids, viewerId, p.position);
+  if (ctx.db.dialect === 'postgres') return recordsOfIdsPg(ctx.db, ids, viewer, p.position);
   const rows = await readRecordRows(ctx.db, sql`where id in (${sql.join(ids)})`);
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   const ordered = ids.filter((id) => byId.has(id)).map((id) => byId.get(id)!);
-  const records = await decorate(ctx.db, ordered, viewerId);
+  const records = await decorate(ctx.db, ordered, await viewerIdOf(ctx.db, viewer));
   if (p.position) {
     const at = p.position;
     const places = await placesOf(

@@ -117,7 +117,8 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     },
   );
   recordPageReply(app, `${base}/list`);
-  post(app, ctx, `${base}/list` as const, { auth: 'optional', body: anyObject }, async ({ body, user }) => {
+  const listing = { auth: 'optional', session: 'in-read', body: anyObject } as const;
+  post(app, ctx, `${base}/list` as const, listing, async ({ body, viewer }) => {
     // newest and cheapest first carry their own cursor with lastId
     const keyed = body.sort === 'newest' || body.sort === 'price';
     const params = readListParams(keyed ? { ...body, lastId: undefined, lastDist: undefined } : body);
@@ -127,9 +128,9 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     if (usesBrowse(body)) {
       const browse = readBrowseParams(body);
       if (!browse.ok) return refuse(browse.msg);
-      return done(await browseListings(ctx, params.value, browse.value, filter, user?.id ?? null));
+      return done(await browseListings(ctx, params.value, browse.value, filter, viewer));
     }
-    return done(await pageListings(ctx, params.value, filter, user?.id ?? null));
+    return done(await pageListings(ctx, params.value, filter, viewer));
   });
 }
 

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
 import type { Db } from '../db';
+import { viewerSql, type ViewerId } from '../http/viewer';
 import {
   cellCol,
   cellRow,
@@ -43,7 +44,8 @@ interface Found {
   /** undefined: no position to measure from, or none of its own */
   dist?: number;
   row: ListingRow;
-  bought: boolean;
+  /** the viewer's own, or its contact bought */
+  showContact: boolean;
   collected: boolean;
 }
 
@@ -71,11 +73,12 @@ function sure(q: NearestQuery): RawBuilder<unknown> {
  * by one cost the server more than the database's reading them; one text
  * a row and JSON.parse cost a fraction.
  */
-function marked(viewerId: number | null, lat: RawBuilder<unknown>, lng: RawBuilder<unknown>) {
+function marked(viewer: ViewerId, lat: RawBuilder<unknown>, lng: RawBuilder<unknown>) {
+  const v = viewerSql(viewer);
   return sql`json_build_array(${RECORD_ITEMS}, ${lat}, ${lng},
-    exists(select 1 from purchases p where p.user_id = ${viewerId}::bigint and p.kind = 'contact'
-      and p.source_id = listings.id),
-    exists(select 1 from bookmarks m where m.user_id = ${viewerId}::bigint and m.type = 1
+    coalesce(listings.user_id = ${v}, false) or exists(select 1 from purchases p where p.user_id = ${v}
+      and p.kind = 'contact' and p.source_id = listings.id),
+    exists(select 1 from bookmarks m where m.user_id = ${v} and m.type = 1
       and m.record_id = listings.id)) as j`;
 }
 
@@ -86,7 +89,7 @@ function markedOf(a: unknown[], at: number) {
     row: rowOfArray(a.slice(at, end)),
     lat: a[end] as number | null,
     lng: a[end + 1] as number | null,
-    bought: a[end + 2] === true,
+    showContact: a[end + 2] === true,
     collected: a[end + 3] === true,
   };
 }
@@ -99,7 +102,7 @@ function markedOf(a: unknown[], at: number) {
 async function candidates(
   db: Db,
   q: NearestQuery,
-  viewerId: number | null,
+  viewer: ViewerId,
   source: RawBuilder<unknown>,
 ): Promise<{ n: number; found: (Found & { dist: number })[] }> {
   const rows = await gridRows(
@@ -108,7 +111,7 @@ async function candidates(
       edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),
         'infinity'::float8) + ${MARGIN_M}::float8 as t)
     select c.n, h.* from (select count(*) as n from box) as c left join lateral (
-      select ${marked(viewerId, sql`b.lat`, sql`b.lng`)}
+      select ${marked(viewer, sql`b.lat`, sql`b.lng`)}
       from box as b cross join edge join listings on listings.id = b.id
       where b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
   );
@@ -123,14 +126,14 @@ async function candidates(
   return { n: Number(rows[0]?.[0] ?? 0), found };
 }
 
-function records(found: Found[], limit: number, viewerId: number | null): InfoRecord[] {
+function records(found: Found[], limit: number): InfoRecord[] {
   const now = Date.now();
   return found.slice(0, limit).map((f) => {
     const r = f.row;
     const record = toInfoRecord(r, {
-      showContact: viewerId !== null && (Number(r.user_id) === viewerId || f.bought),
+      showContact: f.showContact,
       superVip: r.super_end !== null && Number(r.super_end) > now,
-      collected: viewerId !== null && f.collected,
+      collected: f.collected,
     });
     if (f.dist !== undefined) record.dist = f.dist;
     return record;
@@ -141,7 +144,7 @@ function records(found: Found[], limit: number, viewerId: number | null): InfoRe
 export async function nearestRecordsPg(
   db: Db,
   q: NearestQuery,
-  viewerId: number | null,
+  viewer: ViewerId,
 ): Promise<InfoRecord[]> {
   if (q.limit <= 0) return [];
   const r0 = cellRow(q.lat);
@@ -157,7 +160,7 @@ export async function nearestRecordsPg(
     const { n, found } = await candidates(
       db,
       q,
-      viewerId,
+      viewer,
       inRanges(ringRanges(r0, c0, k, null), where, sql`id, lat, lng`),
     );
     const bound = outsideBound(q.lat, q.lng, r0, c0, k);
@@ -166,7 +169,7 @@ export async function nearestRecordsPg(
       (q.maxDist !== undefined && bound >= q.maxDist)
     ) {
       rememberRings(key, q, found, k);
-      return records(found, q.limit, viewerId);
+      return records(found, q.limit);
     }
     if (k >= MAX_RING) break;
     let next: number;
@@ -183,7 +186,7 @@ export async function nearestRecordsPg(
     k = Math.min(kMax, Math.max(k + 1, next));
   }
   // Far from everything near: the whole filtered set.
-  const page = (await amongRecordsPg(db, q, viewerId))!;
+  const page = (await amongRecordsPg(db, q, viewer))!;
   rememberRings(key, q, page, MAX_RING + 1);
   return page;
 }
@@ -196,7 +199,7 @@ export async function nearestRecordsPg(
 export async function amongRecordsPg(
   db: Db,
   q: NearestQuery,
-  viewerId: number | null,
+  viewer: ViewerId,
   where: RawBuilder<unknown> = whereClause(db, q.filter),
   atMost?: number,
   from: RawBuilder<unknown> = sql`listings`,
@@ -206,11 +209,11 @@ export async function amongRecordsPg(
   const { n, found } = await candidates(
     db,
     q,
-    viewerId,
+    viewer,
     sql`select id, lat, lng from ${from} where ${where} ${capped}`,
   );
   if (atMost !== undefined && n > atMost) return null;
-  return records(found, q.limit, viewerId);
+  return records(found, q.limit);
 }
 
 /**
@@ -220,13 +223,13 @@ export async function amongRecordsPg(
 export async function recordsOfIdsPg(
   db: Db,
   ids: number[],
-  viewerId: number | null,
+  viewer: ViewerId,
   at: { lat: number; lng: number } | null,
 ): Promise<InfoRecord[]> {
   if (ids.length === 0) return [];
   const rows = await gridRows(
     db,
-    sql`select ${marked(viewerId, sql`listings.lat`, sql`listings.lng`)}
+    sql`select ${marked(viewer, sql`listings.lat`, sql`listings.lng`)}
       from unnest(${ids}::bigint[]) with ordinality as i(id, n) join listings on listings.id = i.id order by i.n`,
   );
   const found = rows.map((a) => {
@@ -234,5 +237,5 @@ export async function recordsOfIdsPg(
     const placed = at && m.lat !== null && m.lng !== null;
     return { ...m, dist: placed ? distanceM(at.lat, at.lng, Number(m.lat), Number(m.lng)) : undefined };
   });
-  return records(found, found.length, viewerId);
+  return records(found, found.length);
 }

@@ -13,6 +13,7 @@ import {
 } from './nearest';
 import { amongRecordsPg, nearestRecordsPg } from './nearestPg';
 import type { Checked } from './validate';
+import { viewerIdOf, type ViewerId } from '../http/viewer';
 
 export const MAX_PS = 50;
 /** guess-you-like pages by number; deeper than this it ends */
@@ -163,16 +164,18 @@ export async function pageListings(
   ctx: AppContext,
   p: ListParams,
   filter: NearestFilter,
-  viewerId: number | null,
+  viewer: ViewerId,
   opts: PageOptions = {},
 ): Promise<InfoRecord[]> {
-  if (!p.position) return decorate(ctx.db, await newestRows(ctx, p, filter), viewerId);
-  if (ctx.db.dialect !== 'postgres' || opts.byPageNumber)
-    return recordsForHits(ctx, await nearestHits(ctx, p, filter, opts), viewerId);
+  if (!p.position) return decorate(ctx.db, await newestRows(ctx, p, filter), await viewerIdOf(ctx.db, viewer));
+  if (ctx.db.dialect !== 'postgres' || opts.byPageNumber) {
+    const hits = await nearestHits(ctx, p, filter, opts);
+    return recordsForHits(ctx, hits, await viewerIdOf(ctx.db, viewer));
+  }
   // PostgreSQL: by the cursor, in one statement per ring step
   const q = cursorQuery({ ...p, position: p.position }, filter, opts);
-  if (opts.among) return (await amongRecordsPg(ctx.db, q, viewerId))!;
-  return nearestRecordsPg(ctx.db, q, viewerId);
+  if (opts.among) return (await amongRecordsPg(ctx.db, q, viewer))!;
+  return nearestRecordsPg(ctx.db, q, viewer);
 }
 
 export { recordsForHits };

@@ -1,11 +1,13 @@
 import type { DomainModule } from '../http/context';
-import { post } from '../http/route';
+import { notLoggedIn, post } from '../http/route';
 import { loadProfile, saveProfileField } from './profile';
 
 export const domain: DomainModule = {
   name: 'profile',
   register(app, ctx) {
-    post(app, ctx, '/profile', { auth: 'required' }, async ({ user }) => loadProfile(ctx.db, user!.id));
+    post(app, ctx, '/profile', { auth: 'required', session: 'in-read' }, async ({ viewer }) =>
+      viewer === null ? notLoggedIn() : loadProfile(ctx.db, viewer),
+    );
     // Values are checked field by field in saveProfileField, with a message for each rule.
     post(
       app,

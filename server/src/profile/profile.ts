@@ -6,6 +6,8 @@ import type { UsersTable } from '../auth/tables';
 import type { Config } from '../config';
 import { readRows, type Db } from '../db';
 import { done, refuse, type Outcome } from '../http/reply';
+import { notLoggedIn } from '../http/route';
+import { isSessionRef, viewerRow, type SessionRef } from '../http/viewer';
 
 export const NICK_MAX = 20;
 export const CITY_MAX = 32;
@@ -15,8 +17,9 @@ const URL_MAX = 512;
 export const PROFILE_FIELDS = ['headshotUrl', 'nick', 'phone', 'wechat', 'male', 'city'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserProfile>> {
+export async function loadProfile(db: Db, viewer: number | SessionRef): Promise<Outcome<UserProfile>> {
   // read on every screen: by its text, without the query builder
+  const { from, params } = viewerRow(viewer);
   const [row] = await readRows<
     Pick<
       UsersTable,
@@ -24,10 +27,12 @@ export async function loadProfile(db: Db, userId: number): Promise<Outcome<UserP
     >
   >(
     db,
-    'select nick, headshot_url, phone, wechat, male, city, real_name_verify, wechat_openid from users where id = ?',
-    [userId],
+    `select u.nick, u.headshot_url, u.phone, u.wechat, u.male, u.city, u.real_name_verify, u.wechat_openid
+      from ${from} join users u on u.id = s.user_id`,
+    params,
   );
-  if (!row) return refuse('用户不存在', ERROR_CODES.notFound);
+  // a session left to this read and gone: the caller is not signed in
+  if (!row) return isSessionRef(viewer) ? notLoggedIn() : refuse('用户不存在', ERROR_CODES.notFound);
   return done({
     nick: row.nick,
     headshotUrl: row.headshot_url,

@@ -13,8 +13,12 @@ export const domain: DomainModule = {
   migrations: searchMigrations(),
   register(app, ctx) {
     recordPageReply(app, '/search');
-    post(app, ctx, '/search', { auth: 'optional', body: { type: 'object' } }, async ({ body, user }) =>
-      search(ctx, body, user?.id ?? null),
+    post(
+      app,
+      ctx,
+      '/search',
+      { auth: 'optional', session: 'in-read', body: { type: 'object' } },
+      async ({ body, viewer }) => search(ctx, body, viewer),
     );
     post(app, ctx, '/search/classes', { auth: 'optional', body: { type: 'object' } }, async ({ body }) =>
       searchClasses(ctx, body),

@@ -9,6 +9,7 @@ import { DEMAND_SUB } from '../listings/validate';
 import { estimatedManyPg, searchPagePg } from './searchPg';
 import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
 import { sqliteKeywordPlan } from './sqliteText';
+import type { ViewerId } from '../http/viewer';
 
 const MAX_TERMS = 5;
 /** The tabs of the search results, in their order. */
@@ -113,7 +114,7 @@ export function readKeyword(body: Record<string, unknown>): string[] | string {
 export async function search(
   ctx: AppContext,
   body: Record<string, unknown>,
-  viewerId: number | null,
+  viewer: ViewerId,
 ): Promise<Outcome<InfoRecord[]>> {
   const words = readKeyword(body);
   if (typeof words === 'string') return refuse(words);
@@ -122,13 +123,13 @@ export async function search(
   const kinds = searchKinds(body);
   if (typeof kinds === 'string') return refuse(kinds);
 
-  if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewerId));
+  if (words.length === 0) return done(await pageListings(ctx, params.value, kinds, viewer));
   const at = params.value.position;
   if (ctx.db.dialect === 'postgres' && at)
-    return done(await searchPagePg(ctx, { ...params.value, position: at }, kinds, words, viewerId));
+    return done(await searchPagePg(ctx, { ...params.value, position: at }, kinds, words, viewer));
   const area = params.value.provinceCode ? { ...kinds, provinceCode: params.value.provinceCode } : undefined;
   const { filter, among } = await keywordFilter(ctx, words, area);
-  return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewerId, { among }));
+  return done(await pageListings(ctx, params.value, { ...kinds, ...filter }, viewer, { among }));
 }
 
 /** Whether any published listing of the filter exists with a position (the results are nearest first). */

@@ -7,6 +7,7 @@ import { uncased } from '../listings/pgRings';
 import { cursorQuery, type ListParams } from '../listings/paging';
 import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
 import { pairBoundsPg } from './pgPairs';
+import type { ViewerId } from '../http/viewer';
 
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
@@ -49,7 +50,7 @@ export async function searchPagePg(
   p: ListParams & { position: NonNullable<ListParams['position']> },
   kinds: NearestFilter,
   words: string[],
-  viewerId: number | null,
+  viewer: ViewerId,
 ): Promise<InfoRecord[]> {
   const q = cursorQuery(p, { ...kinds, likes: words.map(containsPattern) });
   const pairs = await pairBoundsPg(ctx.db, words, q.filter.provinceCode);
@@ -73,7 +74,7 @@ export async function searchPagePg(
     const page = await amongRecordsPg(
       ctx.db,
       q,
-      viewerId,
+      viewer,
       whereClause(ctx.db, q.filter),
       FEW_HITS,
       sql`(select * from listings where state = 2 and ${probe} offset 0) as listings`,
@@ -86,9 +87,9 @@ export async function searchPagePg(
   if (long.length && !rememberedMany(key) && (few || !(await estimatedManyPg(ctx, long)))) {
     const short = words.filter((w) => [...w].length < 3).map(containsPattern);
     const where = sql`${whereClause(ctx.db, { ...q.filter, likes: short })} and ${ilikes(long)}`;
-    const page = await amongRecordsPg(ctx.db, q, viewerId, where, FEW_HITS);
+    const page = await amongRecordsPg(ctx.db, q, viewer, where, FEW_HITS);
     if (page) return page;
     rememberMany(key);
   }
-  return nearestRecordsPg(ctx.db, q, viewerId);
+  return nearestRecordsPg(ctx.db, q, viewer);
 }

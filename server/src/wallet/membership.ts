@@ -1,5 +1,6 @@
 import type { PlanKey, UserFinance } from '../../../protocol/records';
 import { readRows, type Db } from '../db';
+import { viewerRow, type SessionRef } from '../http/viewer';
 import { fenToYuan, isoOrNull } from './money';
 import './tables';
 
@@ -62,13 +63,27 @@ export async function runningSuperVips(db: Db, userIds: number[], now = Date.now
   return new Set(rows.map((r) => Number(r.user_id)));
 }
 
-export async function userFinance(db: Db, userId: number, now = Date.now()): Promise<UserFinance> {
+/** The viewer's money and memberships; null when the session left to this read is gone. */
+export async function userFinance(
+  db: Db,
+  viewer: number | SessionRef,
+  now = Date.now(),
+): Promise<UserFinance | null> {
   // read on every screen: by its text, without the query builder
-  const [w] = await readRows<{ balance: number; vip_end: number | null; super_end: number | null }>(
+  const { from, params } = viewerRow(viewer);
+  const [row] = await readRows<{
+    user_id: number;
+    balance: number | null;
+    vip_end: number | null;
+    super_end: number | null;
+  }>(
     db,
-    'select balance, vip_end, super_end from wallets where user_id = ?',
-    [userId],
+    `select s.user_id, w.balance, w.vip_end, w.super_end from ${from} left join wallets w on w.user_id = s.user_id`,
+    params,
   );
+  if (!row) return null;
+  const userId = Number(row.user_id);
+  const w = row.balance === null ? undefined : row;
   const vipEnd = w?.vip_end ?? null;
   const superEnd = w?.super_end ?? null;
   const superRunning = superEnd !== null && Number(superEnd) > now;

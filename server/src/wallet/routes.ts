@@ -5,7 +5,7 @@ import type { AppContext } from '../http/context';
 import { ID_SCHEMA, idOf, PAGE_FIELDS, pageOf } from '../http/params';
 import { done, errorReply, refuse, type Outcome } from '../http/reply';
 import { clientOf } from '../limits/limits';
-import { post } from '../http/route';
+import { notLoggedIn, post } from '../http/route';
 import { SUPER_PLANS, userFinance, VIP_PLANS } from './membership';
 import { fenToYuan } from './money';
 import { orderContact, orderMembership, orderPaper, ownsPurchase, type OrderResult } from './orders';
@@ -67,8 +67,15 @@ function sourceOrder(
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: AppContext): void {
   // the app sends { login, fetching } here after a log-in; nothing in the body matters
-  post(app, ctx, '/finance', { auth: 'required', body: { type: 'object' } }, async ({ user }) =>
-    done(await userFinance(ctx.db, user!.id)),
+  post(
+    app,
+    ctx,
+    '/finance',
+    { auth: 'required', session: 'in-read', body: { type: 'object' } },
+    async ({ viewer }) => {
+      const finance = viewer === null ? null : await userFinance(ctx.db, viewer);
+      return finance ? done(finance) : notLoggedIn();
+    },
   );
 
   post(app, ctx, '/price/list', { auth: 'none' }, async () => done(await priceList(ctx.db)));

@@ -6,6 +6,7 @@ import { isoTime } from '../../src/listings/isoTime';
 import { makeUser, putListing } from './fixtures';
 import { alipay } from '../../src/wallet/pay/alipay';
 import { recordPaidTopup } from '../../src/wallet/topup';
+import { issueToken } from '../../src/auth/tokens';
 
 // Lists read their rows another way than the detail (arrays of chosen
 // columns, a compiled reply serializer); a record must come out the same.
@@ -96,6 +97,34 @@ describe('records in lists and in the detail', () => {
       }
     });
   }
+
+  // Hot reads look the session up in their own statement on PostgreSQL: a
+  // session gone must count as none there too.
+  it("sends the owner's gone sessions a guest's records, and asks them to log in where one is needed", async () => {
+    const loggedOut = await issueToken(t.db, owner.id, 3600_000);
+    assert.equal((await t.api('/auth/logout', {}, loggedOut)).body.msg, 'OK');
+    const gone = {
+      expired: await issueToken(t.db, owner.id, -1),
+      'logged out': loggedOut,
+      unknown: 'no-such-token',
+      'too long': 'x'.repeat(500),
+    };
+    const guest = (await t.api('/info/detail', { id })).body.result.data;
+    for (const [label, token] of Object.entries(gone)) {
+      for (const [path, body] of pages) {
+        const reply = (await t.api(path, body, token)).body;
+        const { dist: _, ...found } = reply.result.find((r: { id: number }) => r.id === id);
+        assert.deepEqual(found, guest, `${label}: ${path} ${JSON.stringify(body)}`);
+      }
+      for (const path of ['/profile', '/finance']) {
+        const r = await t.api(path, {}, token);
+        assert.deepEqual([r.status, r.body.msg], [401, '请先登录'], `${label}: ${path}`);
+      }
+    }
+    // and the owner's live session is still the owner's
+    assert.equal((await t.api('/finance', {}, owner.token)).body.result.id, owner.id);
+    assert.equal((await t.api('/profile', {}, owner.token)).body.result.nick, '超级商家');
+  });
 
   it('sends a refusal on a list route whole', async () => {
     const r = await t.api('/info/list', { ...near, distance: -1 });
