@@ -13,7 +13,6 @@ import { listingsMigrations } from './tables';
 import { CLASSIFY_KEYS, DEMAND_SUB, subKeysOf } from './validate';
 import { seedListings } from './seed';
 import { publisherListings } from './publisher';
-import { viewerKey } from './views';
 import { registerSharePage } from './sharePage';
 import { recordPageReply } from './replySchema';
 import { browseListings, filterChoices, readBrowseParams, usesBrowse } from './browse';
@@ -107,11 +106,12 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     app,
     ctx,
     `${base}/detail` as const,
-    { auth: 'optional', body: idBody },
-    async ({ body, user, request }) => {
+    { auth: 'optional', session: 'in-read', body: idBody },
+    async ({ body, viewer, request }) => {
       const at = readListParams({ lat: body.lat, lng: body.lng });
-      return detail(ctx, user?.id ?? null, body.id, family, {
-        key: viewerKey(user?.id ?? null, body.deviceId, clientOf(request)),
+      return detail(ctx, viewer, body.id, family, {
+        deviceId: body.deviceId,
+        client: clientOf(request),
         position: at.ok ? at.value.position : null,
       });
     },

@@ -10,7 +10,8 @@ import { geoCoder } from '../geo/coder';
 import { visibleTo } from './access';
 import { cellOf, distanceM } from './nearest';
 import { cardOf, publisherColumns } from './publisher';
-import { addView, viewDay } from './views';
+import { addView, viewDay, viewerKey } from './views';
+import { isSessionRef, type ViewerId } from '../http/viewer';
 import { decorate, readRecordRowsWith, recordOf, recordRows, toDemandRecord } from './records';
 import { LISTING_STATE, OFF_KIND, type ListingsTable } from './tables';
 import { DEMAND_SUB, readListing, type ListingInput } from './validate';
@@ -329,10 +330,10 @@ export async function ownList(
   return { data, pn: q.pn, ps: q.ps, total: Number(count.n) };
 }
 
-/** Who asks for a detail and from where: for the view count and the distance. */
+/** Who asks for a detail and from where: for the view count (see viewerKey) and the distance. */
 export interface DetailViewer {
-  /** see viewerKey */
-  key: string;
+  deviceId: unknown;
+  client: string;
   position: { lat: number; lng: number } | null;
 }
 
@@ -343,7 +344,7 @@ export interface DetailViewer {
  */
 export async function detail(
   ctx: AppContext,
-  viewerId: number | null,
+  who: ViewerId,
   id: unknown,
   family: Family,
   viewer?: DetailViewer,
@@ -351,33 +352,47 @@ export async function detail(
   const n = idOf(id);
   if (n === null) return refuse('缺少信息编号');
   const day = viewDay(ctx);
+  const guestKey = viewerKey(null, viewer?.deviceId, viewer?.client ?? '');
   // One read for the row, its count, its place, whether this viewer was
   // counted today, has bought its contact and bookmarked it, and its
-  // publisher's card: a detail is opened on every other tap.
-  const [found] = await readRecordRowsWith(ctx.db, DETAIL_MORE(ctx.db), 'where id = ?', [
-    viewer?.key ?? '',
-    day,
-    viewerId ?? 0,
-    viewerId ?? 0,
-    n,
-  ]);
+  // publisher's card: a detail is opened on every other tap. A session left
+  // to the read is looked up in it, and the viewer's key made there.
+  const [found] = isSessionRef(who)
+    ? await readRecordRowsWith(
+        ctx.db,
+        DETAIL_MORE(ctx.db, { viewer: 'vw.user_id', key: "coalesce('u' || vw.user_id, ?)" }),
+        'left join (select user_id from sessions where token_hash = ? and expires_at > ?) vw on true where listings.id = ?',
+        [guestKey, day, who.tokenHash, who.at, n],
+      )
+    : await readRecordRowsWith(ctx.db, DETAIL_MORE(ctx.db, { viewer: '?', key: '?' }), 'where id = ?', [
+        viewer ? viewerKey(who, viewer.deviceId, viewer.client) : '',
+        day,
+        who ?? 0,
+        who ?? 0,
+        who ?? 0,
+        n,
+      ]);
   if (!found || (family === 'demand') !== (Number(found.row.type) === 0))
     return refuse(NOT_FOUND, ERROR_CODES.notFound);
   const { row, more } = found;
-  // A listing that was public once and is no more (taken down, held, withdrawn) says so.
-  if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
-  const mine = viewerId !== null && Number(row.user_id) === viewerId;
-  const [views, lat, lng, seen, bought, marked, ...card] = more as [
+  const [views, lat, lng, seen, bought, marked, viewerCol, ...card] = more as [
     number,
     number | null,
     number | null,
     number | boolean,
     number | boolean,
     number | boolean,
+    number | null,
     ...unknown[],
   ];
+  // user ids start at 1: 0 stands for a guest
+  const viewerId = Number(viewerCol) || null;
+  // A listing that was public once and is no more (taken down, held, withdrawn) says so.
+  if (!visibleTo(row, viewerId)) return refuse(GONE, ERROR_CODES.notFound);
+  const mine = viewerId !== null && Number(row.user_id) === viewerId;
   const counting = viewer !== undefined && !mine && !Number(seen);
-  const counted = counting ? await addView(ctx, n, viewer.key, day) : false;
+  const key = viewerId === null ? guestKey : viewerKey(viewerId, null, '');
+  const counted = counting ? await addView(ctx, n, key, day) : false;
   const record = recordOf(row, viewerId, Boolean(Number(bought)), Boolean(Number(marked)));
   const data = mine ? { ...record, state: Number(row.state) } : record;
   // counted: the count read with the row and this view
@@ -392,15 +407,18 @@ export async function detail(
 }
 
 /**
- * The detail's columns after the record's; the two "?"s: the viewer's key and
- * today (on SQLite as +?, so their values never make it plan the read again).
+ * The detail's columns after the record's: `who` names the viewer's id and
+ * key ("?" where they are values); the day is a value. On SQLite the values
+ * go in as +?, so that they never make it plan the read again.
  */
-const DETAIL_MORE = (db: Db) => {
-  const p = db.dialect === 'sqlite' ? '+?' : '?';
+const DETAIL_MORE = (db: Db, who: { viewer: string; key: string }) => {
+  const p = (text: string) => (db.dialect === 'sqlite' ? text.replace(/\?/g, '+?') : text);
+  const viewer = p(who.viewer);
   return `coalesce((select c.views from listing_view_counts c where c.listing_id = listings.id), 0), listings.lat, listings.lng,
-  exists (select 1 from listing_views v where v.listing_id = listings.id and v.viewer = ${p} and v.day = ${p}) as seen,
-  exists (select 1 from purchases b where b.user_id = ${p} and b.kind = 'contact' and b.source_id = listings.id) as bought,
-  exists (select 1 from bookmarks m where m.user_id = ${p} and m.type = 1 and m.record_id = listings.id) as marked,
+  exists (select 1 from listing_views v where v.listing_id = listings.id and v.viewer = ${p(who.key)} and v.day = ${p('?')}) as seen,
+  exists (select 1 from purchases b where b.user_id = ${viewer} and b.kind = 'contact' and b.source_id = listings.id) as bought,
+  exists (select 1 from bookmarks m where m.user_id = ${viewer} and m.type = 1 and m.record_id = listings.id) as marked,
+  cast(${viewer} as bigint) as viewer_id,
   ${publisherColumns('listings.user_id')}`;
 };
 

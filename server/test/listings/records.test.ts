@@ -111,6 +111,7 @@ describe('records in lists and in the detail', () => {
     };
     const guest = (await t.api('/info/detail', { id })).body.result.data;
     for (const [label, token] of Object.entries(gone)) {
+      assert.deepEqual((await t.api('/info/detail', { id }, token)).body.result.data, guest, label);
       for (const [path, body] of pages) {
         const reply = (await t.api(path, body, token)).body;
         const { dist: _, ...found } = reply.result.find((r: { id: number }) => r.id === id);
