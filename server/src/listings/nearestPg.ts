@@ -95,25 +95,28 @@ function markedOf(a: unknown[], at: number) {
 }
 
 /**
- * The page's candidates among `source`'s rows (id, lat, lng): every row no
- * farther than the limit-th that surely passes, plus the margin; so the page
- * is among them. Also how many rows the source holds.
+ * The page's candidates among `source`'s rows (id, lat, lng, and with
+ * `passing` a flag `pass`: only those rows count): every row no farther than
+ * the limit-th that surely passes, plus the margin; so the page is among
+ * them. Also how many rows the source holds.
  */
 async function candidates(
   db: Db,
   q: NearestQuery,
   viewer: ViewerId,
   source: RawBuilder<unknown>,
+  passing = false,
 ): Promise<{ n: number; found: (Found & { dist: number })[] }> {
+  const pass = passing ? sql`pass` : sql`true`;
   const rows = await gridRows(
     db,
-    sql`with box as materialized (select id, lat, lng, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
-      edge as (select coalesce((select d from box where ${sure(q)} order by d offset ${q.limit - 1} limit 1),
+    sql`with box as materialized (select id, lat, lng, ${pass} as pass, ${distanceSql(q.lat, q.lng)} as d from (${source}) as s),
+      edge as (select coalesce((select d from box where pass and ${sure(q)} order by d offset ${q.limit - 1} limit 1),
         'infinity'::float8) + ${MARGIN_M}::float8 as t)
     select c.n, h.* from (select count(*) as n from box) as c left join lateral (
       select ${marked(viewer, sql`b.lat`, sql`b.lng`)}
       from box as b cross join edge join listings on listings.id = b.id
-      where b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
+      where b.pass and b.d <= edge.t and ${loose(q, sql`b.d`)}) as h on true`,
   );
   const found: (Found & { dist: number })[] = [];
   for (const a of rows) {
@@ -141,11 +144,7 @@ function records(found: Found[], limit: number): InfoRecord[] {
 }
 
 /** The nearest published listings past the cursor as the viewer's records, in (dist, id) order. */
-export async function nearestRecordsPg(
-  db: Db,
-  q: NearestQuery,
-  viewer: ViewerId,
-): Promise<InfoRecord[]> {
+export async function nearestRecordsPg(db: Db, q: NearestQuery, viewer: ViewerId): Promise<InfoRecord[]> {
   if (q.limit <= 0) return [];
   const r0 = cellRow(q.lat);
   const c0 = cellCol(q.lng);
@@ -214,6 +213,33 @@ export async function amongRecordsPg(
   );
   if (atMost !== undefined && n > atMost) return null;
   return records(found, q.limit);
+}
+
+/**
+ * The page among at most `atMost` rows of `read` (a select of listings'
+ * rows), `where` tested on them; null when `read` holds more, which are then
+ * left unread: the bound is on the rows read rather than on those that pass.
+ */
+export async function amongReadPg(
+  db: Db,
+  q: NearestQuery,
+  viewer: ViewerId,
+  read: RawBuilder<unknown>,
+  where: RawBuilder<unknown>,
+  atMost: number,
+): Promise<InfoRecord[] | null> {
+  if (q.limit <= 0) return [];
+  const { n, found } = await candidates(
+    db,
+    q,
+    viewer,
+    // planned for all its rows, so that a limit does not tempt the planner
+    // onto a scan of the table, and read no further than the limit
+    sql`select id, lat, lng, coalesce(${where}, false) as pass
+      from (with r as materialized (${read}) select * from r limit ${atMost + 1}) as listings`,
+    true,
+  );
+  return n > atMost ? null : records(found, q.limit);
 }
 
 /**

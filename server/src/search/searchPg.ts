@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { InfoRecord } from '../../../protocol/records';
 import type { AppContext } from '../http/context';
 import { whereClause, type NearestFilter } from '../listings/nearest';
-import { amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
+import { amongReadPg, amongRecordsPg, nearestRecordsPg } from '../listings/nearestPg';
 import { uncased } from '../listings/pgRings';
 import { cursorQuery, type ListParams } from '../listings/paging';
 import { containsPattern, FEW_HITS, rememberedMany, rememberMany } from './hits';
@@ -12,6 +12,13 @@ import type { ViewerId } from '../http/viewer';
 // PostgreSQL's keyword search: a few hits are found through the trigram index
 // with the rest of the filter and ranked in the same statement; many are found
 // by the ring walk testing the words in each ring.
+
+/**
+ * Rows the ILIKE read takes before it gives way to the walk: each costs a
+ * heap visit and a recheck (about 3 µs), and a word that thousands of a dense
+ * city's listings hold is found sooner ring by ring.
+ */
+const FEW_ILIKE = 1000;
 
 const ESTIMATE_MS = 60_000;
 const ESTIMATES_KEPT = 2000;
@@ -25,7 +32,7 @@ const ilikes = (long: string[]) =>
 
 /**
  * Whether the planner's estimate from the trigram statistics puts the hits
- * of the long words above FEW_HITS (then the index probe would be a long
+ * of the long words above FEW_ILIKE (then the index probe would be a long
  * scan). Kept a minute per process: the statistics change slowly, and it is
  * a hint about cost only.
  */
@@ -38,7 +45,7 @@ export async function estimatedManyPg(ctx: AppContext, long: string[]): Promise<
   }>`explain (format json) select id from listings where state = 2 and ${ilikes(long)}`.execute(
     ctx.db.kysely,
   );
-  const many = Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_HITS;
+  const many = Number(rows[0]?.['QUERY PLAN']?.[0]?.Plan?.['Plan Rows'] ?? 0) > FEW_ILIKE;
   if (estimates.size >= ESTIMATES_KEPT) estimates.delete(estimates.keys().next().value!);
   estimates.set(key, { at: Date.now(), many });
   return many;
@@ -86,8 +93,9 @@ export async function searchPagePg(
   const key = `${ctx.db.dialect} ${long.map((t) => t.toLowerCase()).join(' ')}`;
   if (long.length && !rememberedMany(key) && (few || !(await estimatedManyPg(ctx, long)))) {
     const short = words.filter((w) => [...w].length < 3).map(containsPattern);
-    const where = sql`${whereClause(ctx.db, { ...q.filter, likes: short })} and ${ilikes(long)}`;
-    const page = await amongRecordsPg(ctx.db, q, viewer, where, FEW_HITS);
+    const read = sql`select * from listings where state = 2 and ${ilikes(long)}`;
+    const where = whereClause(ctx.db, { ...q.filter, likes: short });
+    const page = await amongReadPg(ctx.db, q, viewer, read, where, FEW_ILIKE);
     if (page) return page;
     rememberMany(key);
   }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { dialectName, startTestServer, type TestServer } from '../harness';
 import { makeUser, northOf, putListing } from '../listings/fixtures';
 import { pairsOf } from '../../src/search/sqliteText';
+import { amongReadPg } from '../../src/listings/nearestPg';
 
 // The keyword plans that skip the text index's probe (words with a pair no
 // listing of the area holds, two-character words told by the pair table, a
@@ -61,10 +62,28 @@ describe('keyword plans', () => {
       assert.deepEqual(await search('市钢管 出租'), [ids.beihai]);
       assert.deepEqual(await search('号abc'), [ids.letters], 'letters folded');
       assert.deepEqual(await search('北海市钢管 出'), [ids.beihai], 'with a two-character word');
-      assert.deepEqual(await search('"q"_x'), [ids.letters], 'LIKE\'s wildcards as themselves');
+      assert.deepEqual(await search('"q"_x'), [ids.letters], "LIKE's wildcards as themselves");
       assert.deepEqual(await search('"q"%x'), [], 'a wildcard matches nothing else');
     }
   });
+
+  it(
+    'bounds a capped read by the rows it reads, not by those that pass',
+    { skip: dialectName !== 'postgres' },
+    async () => {
+      // five listings hold 钢, one of them 出租
+      const read = sql`select * from listings where state = 2 and search_text ilike '%钢%'`;
+      const q = { ...ORIGIN, limit: 20, minDist: 0, filter: {} };
+      const where = sql`listings.search_text like '%出租%'`;
+      assert.equal(await amongReadPg(t.db, q, null, read, where, 4), null, 'five read, one passing');
+      const page = await amongReadPg(t.db, q, null, read, where, 5);
+      assert.deepEqual(
+        page?.map((r) => r.id),
+        [ids.beihai],
+      );
+      assert.ok(Math.abs((page?.[0].dist ?? 0) - 900) < 1);
+    },
+  );
 
   it('finds two-character words held by no, one far, or few listings, at a text’s end too', async () => {
     const cases: [string, string[]][] = [
