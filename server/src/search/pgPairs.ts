@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Db } from '../db';
-import { rareTrigrams } from './hits';
+import { hints, rareTrigrams } from './hits';
 
 // PostgreSQL's table of the character pairs each province's listings hold
 // (as SQLite's, sqliteText.ts): a word with a pair that no listing of the
@@ -95,10 +95,26 @@ export interface PairBounds {
   rare: string[];
 }
 
+/**
+ * Bounds of words found held, kept a minute per process: past that they only
+ * choose among plans that find the same. "Absent" is never kept, so that a
+ * new listing's words are found at once.
+ */
+const heldBounds = hints<PairBounds>();
+
 /** What the pair table (pairs of each word's lower()) tells of the words. */
 export async function pairBoundsPg(db: Db, words: string[], provinceCode?: number): Promise<PairBounds> {
   const paired = words.filter((w) => [...w].length >= 2);
   if (paired.length === 0) return { absent: false, longBound: null, rare: [] };
+  const key = JSON.stringify([provinceCode ?? ALL, words]);
+  const kept = heldBounds.get(key);
+  if (kept) return kept;
+  const found = await readPairBounds(db, paired, provinceCode);
+  if (!found.absent) heldBounds.set(key, found);
+  return found;
+}
+
+async function readPairBounds(db: Db, paired: string[], provinceCode?: number): Promise<PairBounds> {
   const rows = (await planOnce(db, PAIR_DOCS, [paired, provinceCode ?? ALL])) as {
     n: number | string;
     lw: string;
