@@ -139,6 +139,14 @@ describe('keyword plans', () => {
     await t.db.kysely.deleteFrom('listings').where('id', '=', ids.second).execute();
     assert.deepEqual(await find('鳞板'), []);
     assert.deepEqual(await inArea('钢模'), [ids.fresh]);
+    // what a long word's search learnt of it must not hide what changes after
+    assert.deepEqual(await find('鳞板桩'), []);
+    await put('pile', 450, '鳞板桩出售');
+    assert.deepEqual(await find('鳞板桩'), [ids.pile]);
+    await put('nearerPile', 50, '另有鳞板桩');
+    assert.deepEqual(await find('鳞板桩'), [ids.nearerPile, ids.pile]);
+    await t.db.kysely.deleteFrom('listings').where('id', '=', ids.pile).execute();
+    assert.deepEqual(await find('鳞板桩'), [ids.nearerPile]);
   });
 
   it('keeps the pair table equal to a count of the listings per province', async () => {
