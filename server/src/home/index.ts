@@ -1,6 +1,6 @@
 import type { DomainModule } from '../http/context';
 import { done } from '../http/reply';
-import { post } from '../http/route';
+import { post, SCREEN_READ } from '../http/route';
 import { banners, guessLike } from './home';
 import { homeMigrations } from './tables';
 import { seedBanners } from './seed';
@@ -11,12 +11,8 @@ export const domain: DomainModule = {
   register(app, ctx) {
     post(app, ctx, '/home/banner/list', { auth: 'optional' }, async () => done(await banners(ctx)));
     // written by JSON.stringify: on this Node quicker than a serializer compiled from the records' schema
-    post(
-      app,
-      ctx,
-      '/home/guesslike/list',
-      { auth: 'optional', session: 'in-read', body: { type: 'object' } },
-      async ({ body, viewer }) => guessLike(ctx, body, viewer),
+    post(app, ctx, '/home/guesslike/list', SCREEN_READ, async ({ body, viewer }) =>
+      guessLike(ctx, body, viewer),
     );
   },
   seed: (ctx) => seedBanners(ctx),

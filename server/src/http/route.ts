@@ -36,6 +36,9 @@ export interface RouteOptions {
   session?: 'in-read';
 }
 
+/** A read on every screen, a guest's too, with any object for a body: the session looked up in the read. */
+export const SCREEN_READ: RouteOptions = { auth: 'optional', session: 'in-read', body: { type: 'object' } };
+
 export const NOT_LOGGED_IN_MSG = '请先登录';
 
 /** The refusal of a request whose session is gone or was never there. */
@@ -96,20 +99,19 @@ export function post(
       // learns that first.
       preValidation: async (request, reply) => {
         if (options.auth === 'none') return;
+        let signedIn: boolean;
         if (inRead) {
           const token = tokenOf(request);
-          const known = token !== '' && token.length <= TOKEN_MAX;
-          if (!known && options.auth === 'required') {
-            return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
-          }
-          if (known) viewers.set(request, { tokenHash: hashToken(token), at: Date.now() });
-          return;
+          signedIn = token !== '' && token.length <= TOKEN_MAX;
+          if (signedIn) viewers.set(request, { tokenHash: hashToken(token), at: Date.now() });
+        } else {
+          const user = await resolveUser(ctx, request);
+          users.set(request, user);
+          signedIn = user !== null;
         }
-        const user = await resolveUser(ctx, request);
-        if (!user && options.auth === 'required') {
+        if (!signedIn && options.auth === 'required') {
           return reply.code(401).send(errorReply(NOT_LOGGED_IN_MSG, ERROR_CODES.notLoggedIn));
         }
-        users.set(request, user);
       },
     },
     async (request, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, DomainModule } from '../http/context';
 import { readPage } from '../http/params';
 import { done, refuse } from '../http/reply';
-import { post } from '../http/route';
+import { post, SCREEN_READ } from '../http/route';
 import { clientOf, limited, userSubject } from '../limits/limits';
 import { keepPrivate } from '../uploads/privateFiles';
 import { INDUSTRY_CATEGORIES, MARKET_CATEGORIES } from '../../../protocol/records';
@@ -117,8 +117,7 @@ function registerFamily(app: FastifyInstance, ctx: AppContext, family: Family): 
     },
   );
   recordPageReply(app, `${base}/list`);
-  const listing = { auth: 'optional', session: 'in-read', body: anyObject } as const;
-  post(app, ctx, `${base}/list` as const, listing, async ({ body, viewer }) => {
+  post(app, ctx, `${base}/list` as const, SCREEN_READ, async ({ body, viewer }) => {
     // newest and cheapest first carry their own cursor with lastId
     const keyed = body.sort === 'newest' || body.sort === 'price';
     const params = readListParams(keyed ? { ...body, lastId: undefined, lastDist: undefined } : body);

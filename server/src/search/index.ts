@@ -1,6 +1,6 @@
 import type { DomainModule } from '../http/context';
 import { done } from '../http/reply';
-import { post } from '../http/route';
+import { post, SCREEN_READ } from '../http/route';
 import { hotWords, search, searchClasses } from './search';
 import { searchMigrations } from './tables';
 import { seedHotWords } from './seed';
@@ -13,13 +13,7 @@ export const domain: DomainModule = {
   migrations: searchMigrations(),
   register(app, ctx) {
     recordPageReply(app, '/search');
-    post(
-      app,
-      ctx,
-      '/search',
-      { auth: 'optional', session: 'in-read', body: { type: 'object' } },
-      async ({ body, viewer }) => search(ctx, body, viewer),
-    );
+    post(app, ctx, '/search', SCREEN_READ, async ({ body, viewer }) => search(ctx, body, viewer));
     post(app, ctx, '/search/classes', { auth: 'optional', body: { type: 'object' } }, async ({ body }) =>
       searchClasses(ctx, body),
     );
